@@ -1,0 +1,239 @@
+import { describe, it, expect } from 'vitest';
+import enJson from './ext-lang-en.json';
+import deJson from './ext-lang-de.json';
+import frJson from './ext-lang-fr.json';
+import esJson from './ext-lang-es.json';
+import itJson from './ext-lang-it.json';
+import nlJson from './ext-lang-nl.json';
+import zhJson from './ext-lang-zh.json';
+import hrJson from './ext-lang-hr.json';
+import slJson from './ext-lang-sl.json';
+
+interface Entry {
+  value: string;
+  maxwidth: number;
+  maxheight: number;
+  fontsize: number;
+}
+
+interface Catalogue {
+  locale: string;
+  name: string;
+  keys: Record<string, Entry>;
+}
+
+const en: Catalogue = enJson;
+
+const translations: [code: string, locale: string, name: string, catalogue: Catalogue][] = [
+  ['de', 'De', 'Deutsch', deJson],
+  ['fr', 'Fr', 'Français', frJson],
+  ['es', 'Es', 'Español', esJson],
+  ['it', 'It', 'Italiano', itJson],
+  ['nl', 'Nl', 'Nederlands', nlJson],
+  ['zh', 'Zh', '中文', zhJson],
+  ['hr', 'Hr', 'Hrvatski', hrJson],
+  ['sl', 'Sl', 'Slovenščina', slJson],
+];
+
+// The language screen lists every language under the same caption whichever catalogue is active.
+const languageRows: [key: string, value: string][] = [
+  ['language.german', 'Deutsch'],
+  ['language.english', 'English'],
+  ['language.spanish', 'Español'],
+  ['language.french', 'Français'],
+  ['language.dutch', 'Nederlands'],
+  ['language.italian', 'Italiano'],
+  ['language.chinese', '中文'],
+  ['language.croatian', 'Croatian'],
+  ['language.slovenian', 'Slovenian'],
+];
+
+const placeholderKeys = [
+  'connecting.explanation',
+  'connectionFailed.message',
+  'warning.openQLX.msg',
+  'warning.ipInvalid.msg',
+];
+
+// Texts with a placeholder are fixed wording in every language, not left to the translator.
+const fixedTexts: [code: string, connecting: string, failed: string, ipInvalid: string][] = [
+  [
+    'de',
+    'Verbindung zu %1 wird hergestellt.',
+    'Verbindung zu %1 konnte nicht hergestellt werden.<br/><br/>Prüfen Sie Ihre Netzwerk- und WLAN-Einstellungen.',
+    'IP-Adresse %1 ist ungültig.',
+  ],
+  [
+    'fr',
+    'Connexion à %1 établie.',
+    "La connexion à %1 n'a pas pu être établie.<br/><br/>Vérifiez vos paramètres réseau et WLAN.",
+    "L'adresse IP %1 n'est pas valide.",
+  ],
+  [
+    'es',
+    'Conectando con %1.',
+    'No se ha podido establecer conexión con %1.<br/><br/>Compruebe su configuración de red y WLAN.',
+    'La dirección IP %1 no es válida.',
+  ],
+  [
+    'it',
+    'Verrà stabilito il collegamento a %1.',
+    'Impossibile stabilire il collegamento a %1.<br/><br/>Controllare le impostazioni di rete e WLAN.',
+    "L'indirizzo IP %1 non è valido.",
+  ],
+  [
+    'nl',
+    'Verbinding met %1 wordt gemaakt.',
+    'Kan geen verbinding met %1 maken.<br/><br/>Controleer uw netwerk- en WLAN-instellingen.',
+    'IP-adres %1 is ongeldig.',
+  ],
+  [
+    'zh',
+    '建立与 %1 的连接。',
+    '无法建立与 %1 的连接。<br/><br/>请检查您的网络和 WLAN 设置。',
+    'IP 地址 %1 无效。',
+  ],
+  [
+    'hr',
+    'Povezivanje na %1 se priprema.',
+    'Povezivanje na %1 nije moglo da se uspostavi.<br/><br/>Provjerite svoje mrežne i WLAN postavke.',
+    'IP adresa %1 je nevažeća.',
+  ],
+  [
+    'sl',
+    'Povezava z %1 je vzpostavljena.',
+    'Povezave z %1 ni bilo mogoče vzpostaviti.<br/><br/>Preverite nastavitve omrežja in WLAN-a.',
+    'IP naslov %1 ni veljaven.',
+  ],
+];
+
+const catalogueOf = (code: string): Catalogue => {
+  const row = translations.find(([c]) => c === code);
+  if (!row) throw new Error(`no catalogue for ${code}`);
+  return row[3];
+};
+
+const count = (text: string, mark: string): number => text.split(mark).length - 1;
+
+const layoutOf = (catalogue: Catalogue) =>
+  Object.fromEntries(
+    Object.entries(catalogue.keys).map(([key, { maxwidth, maxheight, fontsize }]) => [
+      key,
+      { maxwidth, maxheight, fontsize },
+    ]),
+  );
+
+const englishKeys = Object.keys(en.keys);
+
+describe('English catalogue', () => {
+  it('is the English record with 46 keys', () => {
+    expect(en.locale).toBe('En');
+    expect(en.name).toBe('English');
+    expect(englishKeys).toHaveLength(46);
+    expect(englishKeys[0]).toBe('overview.title');
+    expect(englishKeys[45]).toBe('warning.ipInvalid.okText');
+  });
+
+  it.each([
+    ['overview.title', 'History list'],
+    ['overview.noqlx.explanation', 'Tap the plus symbol to find PELLORA.'],
+    ['add.manually.content', 'Manually search via IP address..<br/> Please enter the IP Address.'],
+    ['search.noDevicesFound', 'No connection found.<br/><br/>Check your network and WLAN settings.'],
+    ['search.helpLink1', 'Go to Quorvane website'],
+    ['connecting.title', 'Connect...'],
+    ['connecting.explanation', 'Connecting to %1...'],
+    [
+      'connectionFailed.message',
+      'Connection to %1 could not be established.<br/><br/>Check your network and WLAN settings.',
+    ],
+    ['warning.openQLX.msg', '%1'],
+    ['warning.ipInvalid.msg', 'IP address %1 is invalid.'],
+    ...languageRows,
+  ])('%s reads %j', (key, value) => {
+    expect(en.keys[key]?.value).toBe(value);
+  });
+
+  it.each([
+    ['overview.title', 246, 43, 61],
+    ['add.manually.content', 264, 80, 60],
+    ['searchResults.deviceName', 264, 22, 60],
+    ['skins.orange', 209, 43, 60],
+    ['connectionFailed.message', 264, 240, 60],
+    ['warning.openQLX.title', 264, 19, 60],
+    ['warning.openQLX.okText', 94, 22, 60],
+    ['warning.ipInvalid.okText', 238, 22, 60],
+  ])('%s is laid out in %i x %i, font %i', (key, maxwidth, maxheight, fontsize) => {
+    expect(en.keys[key]).toMatchObject({ maxwidth, maxheight, fontsize });
+  });
+
+  it('has the placeholder in exactly four texts', () => {
+    const withPlaceholder = englishKeys.filter((key) => en.keys[key].value.includes('%1'));
+    expect(withPlaceholder.sort()).toEqual([...placeholderKeys].sort());
+  });
+});
+
+describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
+  const keys = Object.keys(catalogue.keys);
+
+  it(`is named ${locale} / ${name}`, () => {
+    expect(catalogue.locale).toBe(locale);
+    expect(catalogue.name).toBe(name);
+    // The language screen marks the active row by comparing the code case-insensitively.
+    expect(catalogue.locale.toLowerCase()).toBe(code);
+  });
+
+  it('has exactly the English keys, in the English order', () => {
+    expect(keys).toHaveLength(46);
+    expect(keys).toEqual(englishKeys);
+  });
+
+  it('keeps the English layout numbers for every key', () => {
+    expect(layoutOf(catalogue)).toEqual(layoutOf(en));
+  });
+
+  it.each(englishKeys)('%s carries a usable translation', (key) => {
+    const entry = catalogue.keys[key];
+    const english = en.keys[key].value;
+    expect(entry).toBeDefined();
+    expect(Object.keys(entry).sort()).toEqual(['fontsize', 'maxheight', 'maxwidth', 'value']);
+    expect(typeof entry.value).toBe('string');
+    expect(entry.value.trim()).not.toBe('');
+    expect(count(entry.value, '%1')).toBe(count(english, '%1'));
+    expect(entry.value).not.toMatch(/%[02-9]/);
+    expect(count(entry.value, '<br/>')).toBe(count(english, '<br/>'));
+    // Only the line-break mark is markup; anything else would be shown literally or break rendering.
+    expect(entry.value.replaceAll('<br/>', '')).not.toMatch(/[<>]|&[#a-z0-9]+;/i);
+    for (const brand of ['PELLORA', 'Quorvane']) {
+      if (english.includes(brand)) expect(entry.value).toContain(brand);
+    }
+  });
+
+  it.each(languageRows)('%s is %j as in English', (key, value) => {
+    expect(catalogue.keys[key]?.value).toBe(value);
+  });
+
+  it('shows just the device name in the confirm dialog', () => {
+    expect(catalogue.keys['warning.openQLX.msg']?.value).toBe('%1');
+  });
+
+  it('translates the texts rather than copying English', () => {
+    const copied = englishKeys.filter(
+      (key) =>
+        !languageRows.some(([row]) => row === key) &&
+        key !== 'warning.openQLX.msg' &&
+        catalogue.keys[key]?.value === en.keys[key].value,
+    );
+    // Short words such as "OK", "Error" or "Orange" may legitimately stay the same.
+    expect(copied.length).toBeLessThanOrEqual(6);
+  });
+});
+
+describe.each(fixedTexts)('%s texts with a placeholder', (code, connecting, failed, ipInvalid) => {
+  it.each([
+    ['connecting.explanation', connecting],
+    ['connectionFailed.message', failed],
+    ['warning.ipInvalid.msg', ipInvalid],
+  ])('%s reads %j', (key, value) => {
+    expect(catalogueOf(code).keys[key]?.value).toBe(value);
+  });
+});
