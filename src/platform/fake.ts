@@ -1,0 +1,219 @@
+import type {
+  BrowsedService,
+  DnsSdBrowser,
+  DownloadListener,
+  HttpResponse,
+  InAppBrowserEvent,
+  InAppBrowserRef,
+  ListenerHandle,
+  MdnsWatcher,
+  OrientationReading,
+  Platform,
+  PlatformName,
+  ResolvedService,
+  WatchEvent,
+} from './definitions';
+
+/** An in-app browser window whose events a test raises. */
+export class FakeInAppBrowserRef implements InAppBrowserRef {
+  readonly listeners = new Map<string, Array<(event: InAppBrowserEvent) => void>>();
+  readonly scripts: string[] = [];
+  shown = 0;
+  closed = false;
+  /** What `executeScript` does; replace it to make a script fail. */
+  runScript: (code: string) => Promise<unknown> = async () => [];
+
+  constructor(
+    readonly url: string,
+    readonly options: string,
+  ) {}
+
+  addEventListener(type: string, listener: (event: InAppBrowserEvent) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  show(): void {
+    this.shown += 1;
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit({ type: 'exit' });
+  }
+  executeScript(code: string): Promise<unknown> {
+    this.scripts.push(code);
+    return this.runScript(code);
+  }
+  /** Delivers `event` to the listeners of its type. */
+  emit(event: InAppBrowserEvent): void {
+    for (const listener of this.listeners.get(event.type) ?? []) listener(event);
+  }
+}
+
+/** Android mDNS watcher whose reports a test raises. */
+export class FakeMdnsWatcher implements MdnsWatcher {
+  readonly calls: string[] = [];
+  private handlers = new Map<string, (event: WatchEvent) => void>();
+  watch(type: string, handler: (event: WatchEvent) => void): void {
+    this.calls.push(`watch ${type}`);
+    this.handlers.set(type, handler);
+  }
+  unwatch(type: string): void {
+    this.calls.push(`unwatch ${type}`);
+    this.handlers.delete(type);
+  }
+  close(): void {
+    this.calls.push('close');
+  }
+  report(type: string, event: WatchEvent): void {
+    this.handlers.get(type)?.(event);
+  }
+}
+
+/** iOS DNS-SD whose browse reports and resolutions a test raises. */
+export class FakeDnsSd implements DnsSdBrowser {
+  readonly browses: Array<[string | null, string | null]> = [];
+  readonly resolveRequests: Array<{ serviceName: string; answer: (service: ResolvedService) => void }> = [];
+  onFound: ((service: BrowsedService) => void) | null = null;
+  onLost: ((service: BrowsedService) => void) | null = null;
+  browse(
+    regType: string | null,
+    domain: string | null,
+    onFound: ((service: BrowsedService) => void) | null,
+    onLost: ((service: BrowsedService) => void) | null,
+  ): void {
+    this.browses.push([regType, domain]);
+    this.onFound = onFound;
+    this.onLost = onLost;
+  }
+  resolve(
+    serviceName: string,
+    _regType: string,
+    _domain: string,
+    onResolved: (service: ResolvedService) => void,
+  ): void {
+    this.resolveRequests.push({ serviceName, answer: onResolved });
+  }
+}
+
+export interface FakePlatformOptions {
+  platformName?: PlatformName | null;
+  connectionType?: string | null;
+  orientation?: OrientationReading;
+  tablet?: boolean;
+  splashScreen?: boolean;
+  statusBar?: boolean;
+  languageTag?: string;
+  storage?: Record<string, string>;
+  resources?: Record<string, string>;
+  /** Answers GET requests; by default every request gets no answer (status 0). */
+  http?: (url: string, timeoutMs: number) => Promise<HttpResponse> | HttpResponse;
+  inAppBrowser?: boolean;
+  downloadListener?: boolean;
+  /** Random numbers handed out in turn; `Math.random` once they run out. */
+  random?: number[];
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** A platform whose every facility a test sets up, drives and inspects. */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const store = new Map(Object.entries(options.storage ?? {}));
+  const logs: string[] = [];
+  const backKeyListeners = new Set<() => void>();
+  const resumeListeners = new Set<() => void>();
+  const browsers: FakeInAppBrowserRef[] = [];
+  const openedWindows: string[] = [];
+  const systemOpened: string[] = [];
+  const httpRequests: string[] = [];
+  const randoms = [...(options.random ?? [])];
+  let resolveReady: () => void = () => {};
+  const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
+  const state = {
+    orientation: options.orientation ?? ({ type: 'portrait-primary' } as OrientationReading),
+    locked: [] as string[],
+    splashHidden: 0,
+    fullScreen: 0,
+    exits: 0,
+    platformName: options.platformName ?? null,
+    connectionType: options.connectionType ?? null,
+  };
+  const downloadCalls: string[] = [];
+  const downloadListener: DownloadListener | null = options.downloadListener
+    ? { watch: (dir) => void downloadCalls.push(`watch ${dir}`), stop: () => void downloadCalls.push('stop') }
+    : null;
+  const handle = (set: Set<() => void>, listener: () => void): ListenerHandle => {
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  };
+
+  const platform: Platform = {
+    storage: {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => void store.set(key, value),
+    },
+    http: {
+      async get(url, { timeoutMs }) {
+        httpRequests.push(url);
+        return options.http ? options.http(url, timeoutMs) : { status: 0, data: undefined };
+      },
+    },
+    resources: {
+      async readText(path) {
+        const text = options.resources?.[path];
+        if (text === undefined) throw new Error(`no resource ${path}`);
+        return text;
+      },
+    },
+    device: { platformName: async () => state.platformName },
+    network: { connectionType: async () => state.connectionType },
+    orientation: {
+      lock: async (orientation) => void state.locked.push(orientation),
+      current: () => state.orientation,
+    },
+    tablet: { isTablet: () => options.tablet ?? false },
+    splashScreen: { exists: options.splashScreen ?? false, hide: async () => void (state.splashHidden += 1) },
+    statusBar: {
+      exists: options.statusBar ?? false,
+      enterFullScreen: async () => void (state.fullScreen += 1),
+    },
+    language: { tag: () => options.languageTag ?? 'en-gb' },
+    inAppBrowser: {
+      open(url, browserOptions) {
+        if (!options.inAppBrowser) return null;
+        const ref = new FakeInAppBrowserRef(url, browserOptions);
+        browsers.push(ref);
+        return ref;
+      },
+      openWindow: (url) => void openedWindows.push(url),
+    },
+    systemBrowser: { open: (url) => void systemOpened.push(url) },
+    mdnsWatcher: state.platformName === 'Android' ? new FakeMdnsWatcher() : null,
+    dnsSd: state.platformName === 'iOS' ? new FakeDnsSd() : null,
+    downloadListener,
+    backKey: { addListener: (listener) => handle(backKeyListeners, listener) },
+    app: {
+      exit: () => void (state.exits += 1),
+      onResume: (listener) => handle(resumeListeners, listener),
+    },
+    readiness: { ready: () => readyPromise },
+    console: { log: (line) => void logs.push(line) },
+    random: { next: () => randoms.shift() ?? Math.random() },
+  };
+
+  return {
+    platform,
+    state,
+    store,
+    logs,
+    browsers,
+    openedWindows,
+    systemOpened,
+    httpRequests,
+    downloadCalls,
+    /** Raises the platform's ready event. */
+    becomeReady: () => resolveReady(),
+    /** Presses the hardware back key. */
+    pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
+    resume: () => resumeListeners.forEach((listener) => listener()),
+  };
+}

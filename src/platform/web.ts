@@ -1,0 +1,51 @@
+import type { ListenerHandle, Platform } from './definitions';
+import { browserConsole } from './console';
+import { createFetchHttpClient } from './fetch-http';
+import { lockOrientation, readOrientation, webResources, webStorage } from './shared-web';
+
+const noListener: ListenerHandle = { remove() {} };
+
+/** The app in an ordinary browser tab: no device information, no plugins, no hardware keys. */
+export function createWebPlatform(): Platform {
+  return {
+    storage: webStorage,
+    http: createFetchHttpClient(),
+    resources: webResources,
+    device: { platformName: async () => null },
+    network: { connectionType: async () => null },
+    orientation: { lock: lockOrientation, current: readOrientation },
+    tablet: { isTablet: () => false },
+    splashScreen: { exists: false, hide: async () => {} },
+    statusBar: { exists: false, enterFullScreen: async () => {} },
+    language: { tag: () => navigator.language || 'en-gb' },
+    inAppBrowser: {
+      open: () => null,
+      openWindow: (url) => void window.open(url, '_blank'),
+    },
+    systemBrowser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    mdnsWatcher: null,
+    dnsSd: null,
+    downloadListener: null,
+    backKey: { addListener: () => noListener },
+    app: {
+      exit() {},
+      onResume(listener) {
+        const onVisibility = (): void => {
+          if (document.visibilityState === 'visible') listener();
+        };
+        document.addEventListener('visibilitychange', onVisibility);
+        return { remove: () => document.removeEventListener('visibilitychange', onVisibility) };
+      },
+    },
+    readiness: {
+      ready: () =>
+        document.readyState === 'loading'
+          ? new Promise((resolve) =>
+              document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+            )
+          : Promise.resolve(),
+    },
+    console: browserConsole,
+    random: { next: () => Math.random() },
+  };
+}

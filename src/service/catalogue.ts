@@ -1,0 +1,35 @@
+import type english from '../lang/ext-lang-en.json';
+
+/** The languages the app speaks, in the order in which a preferred language is matched; "en" is the fallback. */
+export const SUPPORTED_CODES = ['en', 'de', 'fr', 'es', 'it', 'nl', 'zh', 'hr', 'sl'] as const;
+export type LanguageCode = (typeof SUPPORTED_CODES)[number];
+
+/** Every text key, taken from the English catalogue so that a missing key is a type error. */
+export type CatalogueKey = keyof (typeof english)['keys'];
+
+export interface CatalogueEntry {
+  value: string;
+  maxwidth: number;
+  maxheight: number;
+  fontsize: number;
+}
+
+/** One language's texts. */
+export interface Catalogue {
+  /** The language code with a capital initial, such as "De". */
+  locale: string;
+  /** The language's own name. */
+  name: string;
+  keys: Partial<Record<string, CatalogueEntry>>;
+}
+
+/** Reads the catalogue file of one language; rejects when it cannot be read. */
+export type CatalogueLoader = (code: LanguageCode) => Promise<Catalogue>;
+
+const files = import.meta.glob<Catalogue>('../lang/ext-lang-*.json', { import: 'default' });
+
+/** Catalogues ship as separate files so that only the one in use is ever fetched. */
+export const loadBundledCatalogue: CatalogueLoader = (code) => {
+  const load = files[`../lang/ext-lang-${code}.json`];
+  return load ? load() : Promise.reject(new Error(`no catalogue for ${code}`));
+};

@@ -1,0 +1,53 @@
+import type { Platform } from '../platform/definitions';
+import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
+import { defaults, type Defaults } from './defaults';
+import { createI18n, type I18n } from './i18n';
+import { createLanguageService, type LanguageService } from './language-service';
+import {
+  createPersistedListService,
+  QLX_LIST_KEY,
+  QLX_LIST_MAX,
+  type PersistedList,
+  type PersistedListService,
+} from './persisted-list';
+import type { QlxRecord } from './qlx-record';
+import { createRegistry, type Factories, type Registry } from './registry';
+import { createSettings, type Settings } from './settings';
+
+/** The app's services, by the names under which screens and other services reach them. */
+export interface Services {
+  settings: Settings;
+  defaults: Defaults;
+  persistedList: PersistedListService;
+  /** The history: the QLXs the user chose to open, most recently added new one first. */
+  qlxList: PersistedList<QlxRecord>;
+  languageService: LanguageService;
+  i18n: I18n;
+}
+
+export type AppRegistry = Registry<Services>;
+
+export interface ServiceOptions {
+  /** Where catalogues come from; the bundled files unless a test hands in its own. */
+  loadCatalogue?: CatalogueLoader;
+}
+
+function serviceFactories(options: ServiceOptions): Factories<Services> {
+  return {
+    settings: ({ platform }) => createSettings(platform),
+    defaults: () => defaults,
+    persistedList: ({ platform }) => createPersistedListService(platform),
+    qlxList: (registry) => registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX),
+    languageService: ({ platform }) =>
+      createLanguageService({
+        loadCatalogue: options.loadCatalogue ?? loadBundledCatalogue,
+        console: platform.console,
+      }),
+    i18n: (registry) => createI18n(registry.get('languageService')),
+  };
+}
+
+/** A fresh set of services over `platform`; the app makes one, every test may make its own. */
+export function createServices(platform: Platform, options: ServiceOptions = {}): AppRegistry {
+  return createRegistry(platform, serviceFactories(options));
+}

@@ -1,0 +1,21 @@
+import { h, type FunctionalComponent, type VNode } from 'vue';
+import type { TextSegment } from '../service/i18n';
+
+/** Text nodes and `<br>` elements only: nothing in a segment is ever parsed as markup. */
+export function segmentNodes(segments: readonly TextSegment[]): Array<VNode | string> {
+  return segments.map((segment) => ('lineBreak' in segment ? h('br') : segment.text));
+}
+
+/** Replaces `element`'s children with the segments, built as DOM nodes. */
+export function renderSegmentsInto(element: Element, segments: readonly TextSegment[]): void {
+  element.replaceChildren(
+    ...segments.map((segment) =>
+      'lineBreak' in segment ? document.createElement('br') : document.createTextNode(segment.text),
+    ),
+  );
+}
+
+/** Shows a translated text with its catalogue line breaks, e.g. `<SegmentedText :segments="..." />`. */
+export const SegmentedText: FunctionalComponent<{ segments: readonly TextSegment[] }> = (props) =>
+  segmentNodes(props.segments);
+SegmentedText.props = ['segments'];
