@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { QlxRecord } from './qlx-record';
+import { createTestRegistry } from './testing';
+
+const qlx = (n: number, name = `QLX ${n}`): QlxRecord => ({
+  id: `192.0.2.${n}`,
+  ip: `192.0.2.${n}`,
+  port: 80,
+  name,
+  description: '',
+});
+
+function historyWith(stored?: string) {
+  const { registry, fake } = createTestRegistry({ storage: stored === undefined ? {} : { qlxs: stored } });
+  return { history: registry.get('qlxList'), registry, fake };
+}
+
+describe('history list', () => {
+  it('is the list "qlxs" bounded to 16', () => {
+    const { history, registry } = historyWith();
+    expect(history.key).toBe('qlxs');
+    expect(history.maxItems).toBe(16);
+    expect(registry.get('persistedList').get('qlxs')).toBe(history);
+  });
+
+  it('puts new records at the front and drops from the back beyond 16', () => {
+    const { history, fake } = historyWith();
+    for (let n = 1; n <= 17; n++) history.add(qlx(n));
+    const ids = history.list().map((record) => record.id);
+    expect(ids).toHaveLength(16);
+    expect(ids[0]).toBe('192.0.2.17');
+    expect(ids[15]).toBe('192.0.2.2');
+    expect(JSON.parse(fake.store.get('qlxs')!)).toHaveLength(16);
+  });
+
+  it('replaces a known record where it stands, keeping order and length', () => {
+    const { history, fake } = historyWith();
+    [1, 2, 3].forEach((n) => history.add(qlx(n)));
+    history.add({ ...qlx(2, 'Renamed'), port: 8080 });
+    expect(history.list().map((record) => [record.id, record.name, record.port])).toEqual([
+      ['192.0.2.3', 'QLX 3', 80],
+      ['192.0.2.2', 'Renamed', 8080],
+      ['192.0.2.1', 'QLX 1', 80],
+    ]);
+    expect(JSON.parse(fake.store.get('qlxs')!)[1].name).toBe('Renamed');
+  });
+
+  it('replaces the later of two stored entries with the same id', () => {
+    const stored = JSON.stringify([qlx(1, 'first'), qlx(2), qlx(1, 'second')]);
+    const { history } = historyWith(stored);
+    expect(history.contains(qlx(1))).toBe(2);
+    history.add(qlx(1, 'new'));
+    expect(history.list().map((record) => record.name)).toEqual(['first', 'QLX 2', 'new']);
+  });
+
+  it('keeps the live array that screens bind to', () => {
+    const { history } = historyWith(JSON.stringify([qlx(1)]));
+    const bound = history.list();
+    history.add(qlx(2));
+    expect(history.list()).toBe(bound);
+    expect(bound.map((record) => record.id)).toEqual(['192.0.2.2', '192.0.2.1']);
+  });
+
+  it('reads stored records and knows none for "undefined"', () => {
+    expect(historyWith(JSON.stringify([qlx(5)])).history.list()).toEqual([qlx(5)]);
+    expect(historyWith('undefined').history.list()).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id":'],
+    ['an object', '{"id":"192.0.2.1"}'],
+    ['entries that are not objects', '["192.0.2.1", 7]'],
+    ['a null entry', '[null]'],
+  ])('starts empty over %s, logs once and keeps the value until the next add', (_case, stored) => {
+    const { history, fake } = historyWith(stored);
+    expect(history.list()).toEqual([]);
+    expect(fake.logs).toEqual(['Ignoring unreadable stored value of qlxs']);
+    expect(fake.store.get('qlxs')).toBe(stored);
+    history.add(qlx(1));
+    expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(1)]);
+  });
+
+  it('keeps the bound of its first creation, and 0 means unbounded', () => {
+    const { registry } = createTestRegistry();
+    const lists = registry.get('persistedList');
+    const first = lists.get<QlxRecord>('recent', 2);
+    expect(lists.get<QlxRecord>('recent', 5)).toBe(first);
+    [1, 2, 3].forEach((n) => first.add(qlx(n)));
+    expect(first.list()).toHaveLength(2);
+    const unbounded = lists.get<QlxRecord>('all');
+    for (let n = 1; n <= 20; n++) unbounded.add(qlx(n));
+    expect(unbounded.list()).toHaveLength(20);
+  });
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { createTestRegistry } from './testing';
+import { SETTINGS_KEY } from './settings';
+
+function settingsWith(stored: string | undefined, languageTag = 'de-DE') {
+  const { registry, fake } = createTestRegistry({
+    languageTag,
+    storage: stored === undefined ? {} : { [SETTINGS_KEY]: stored },
+  });
+  return { settings: registry.get('settings'), fake };
+}
+
+describe('settings', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['the text "undefined"', 'undefined'],
+  ])('starts from the defaults when %s, and writes nothing before save', (_case, stored) => {
+    const { settings, fake } = settingsWith(stored);
+    expect(settings.get()).toEqual({ layout: 'layout_orange', language: 'de-DE' });
+    expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+    settings.save();
+    expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_orange","language":"de-DE"}');
+  });
+
+  it.each([
+    ['no language', '{"layout":"layout_red"}', { layout: 'layout_red', language: 'en-gb' }],
+    [
+      'an empty language',
+      '{"layout":"layout_red","language":""}',
+      { layout: 'layout_red', language: 'en-gb' },
+    ],
+    ['a language that is not text', '{"language":5}', { language: 'en-gb' }],
+    ['no layout', '{"language":"fr"}', { language: 'fr' }],
+    [
+      'a last QLX',
+      '{"layout":"layout_orange","language":"sl","lastQLX":{"id":"a","ip":"a","port":80,"name":"A"}}',
+      { layout: 'layout_orange', language: 'sl', lastQLX: { id: 'a', ip: 'a', port: 80, name: 'A' } },
+    ],
+  ])('takes a stored record with %s as the whole record', (_case, stored, expected) => {
+    const { settings, fake } = settingsWith(stored);
+    expect(settings.get()).toEqual(expected);
+    // The fallback language is only written by the next save.
+    expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+    settings.save();
+    expect(JSON.parse(fake.store.get(SETTINGS_KEY)!)).toEqual(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"layout":'],
+    ['a number', '42'],
+    ['a string', '"layout_red"'],
+    ['an array', '[{"language":"de"}]'],
+    ['null', 'null'],
+  ])('starts from the defaults over %s, logs once and keeps the value until save', (_case, stored) => {
+    const { settings, fake } = settingsWith(stored, 'it-IT');
+    expect(settings.get()).toEqual({ layout: 'layout_orange', language: 'it-IT' });
+    expect(fake.logs).toEqual([`Ignoring unreadable stored value of ${SETTINGS_KEY}`]);
+    expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+    settings.save();
+    expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_orange","language":"it-IT"}');
+  });
+
+  it('hands out one live record that callers change and save', () => {
+    const { settings, fake } = settingsWith(undefined, 'en-US');
+    const record = settings.get();
+    record.lastQLX = { id: '192.0.2.1', ip: '192.0.2.1', port: 80, name: 'Hall' };
+    record.layout = 'layout_red';
+    expect(settings.get()).toBe(record);
+    settings.save();
+    expect(fake.store.get(SETTINGS_KEY)).toBe(
+      '{"layout":"layout_red","language":"en-US","lastQLX":{"id":"192.0.2.1","ip":"192.0.2.1","port":80,"name":"Hall"}}',
+    );
+    delete record.lastQLX;
+    settings.save();
+    expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_red","language":"en-US"}');
+  });
+});
