@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/definitions';
+import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { defaults, type Defaults } from './defaults';
 import { createI18n, type I18n } from './i18n';
@@ -23,6 +24,8 @@ export interface Services {
   qlxList: PersistedList<QlxRecord>;
   languageService: LanguageService;
   i18n: I18n;
+  /** QLX addresses, the reachability probe and the in-app browser visit. */
+  browser: Browser;
 }
 
 export type AppRegistry = Registry<Services>;
@@ -44,6 +47,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         console: platform.console,
       }),
     i18n: (registry) => createI18n(registry.get('languageService')),
+    browser: (registry) => createBrowser({ ...registry.platform, settings: registry.get('settings') }),
   };
 }
 

@@ -1,0 +1,57 @@
+import type { ConsoleLog, HttpClient, ScreenOrientation } from '../platform/definitions';
+import { layout } from './defaults';
+import type { QlxRecord } from './qlx-record';
+import type { Settings } from './settings';
+
+/** How long a QLX has to answer its status address before it counts as unreachable. */
+export const PROBE_TIMEOUT = 3000;
+
+export const LANDSCAPE_PAGE = '/app/pellora/index.html';
+export const PORTRAIT_PAGE = '/mobile/index.html';
+
+type Addressable = Pick<QlxRecord, 'ip' | 'port'>;
+
+function hasMessage(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('message' in body)) return false;
+  const message = (body as { message: unknown }).message;
+  return message !== undefined && message !== null && message !== false && message !== 0 && message !== '';
+}
+
+export interface Browser {
+  /** "http://" + ip + ":" + port, neither checked nor encoded. */
+  getQLXRootUrl(record: Addressable): string;
+  /** The QLX page for the current orientation, asked for the app's language and colour scheme. */
+  getQLXUrl(record: Addressable): string;
+  /** Resolves when the QLX answers its status address as a QLX does; rejects otherwise. Never hangs. */
+  canOpen(record: Addressable): Promise<void>;
+}
+
+export function createBrowser(deps: {
+  http: HttpClient;
+  orientation: ScreenOrientation;
+  settings: Settings;
+  console: ConsoleLog;
+}): Browser {
+  const getQLXRootUrl = (record: Addressable): string => `http://${record.ip}:${record.port}`;
+  return {
+    getQLXRootUrl,
+    getQLXUrl(record) {
+      const reading = deps.orientation.current();
+      const orientation = typeof reading === 'object' && reading !== null ? reading.type : String(reading);
+      const page = orientation.includes('landscape') ? LANDSCAPE_PAGE : PORTRAIT_PAGE;
+      const { layout: code, language } = deps.settings.get();
+      const colour = code === layout.RED ? 'darkred' : 'orange';
+      const lang = language.length > 2 ? language.slice(0, 2) : language;
+      return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
+    },
+    async canOpen(record) {
+      const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, {
+        timeoutMs: PROBE_TIMEOUT,
+      });
+      // A QLX that is busy answers 400 but still says so in its message.
+      if ((status === 200 || status === 400) && hasMessage(data)) return;
+      deps.console.log(`Browser is not reachable. Status: ${status}`);
+      throw new Error(`QLX not reachable (status ${status})`);
+    },
+  };
+}
