@@ -1,4 +1,4 @@
-import type english from '../lang/ext-lang-en.json';
+import english from '../lang/ext-lang-en.json';
 
 /** The languages the app speaks, in the order in which a preferred language is matched; "en" is the fallback. */
 export const SUPPORTED_CODES = ['en', 'de', 'fr', 'es', 'it', 'nl', 'zh', 'hr', 'sl'] as const;
@@ -26,10 +26,14 @@ export interface Catalogue {
 /** Reads the catalogue file of one language; rejects when it cannot be read. */
 export type CatalogueLoader = (code: LanguageCode) => Promise<Catalogue>;
 
-const files = import.meta.glob<Catalogue>('../lang/ext-lang-*.json', { import: 'default' });
+// The fallback catalogue ships inside the entry, so a start in English shows its first screen without
+// waiting for another file; the others are separate files fetched only when chosen.
+const files = import.meta.glob<Catalogue>(['../lang/ext-lang-*.json', '!../lang/ext-lang-en.json'], {
+  import: 'default',
+});
 
-/** Catalogues ship as separate files so that only the one in use is ever fetched. */
 export const loadBundledCatalogue: CatalogueLoader = (code) => {
+  if (code === 'en') return Promise.resolve(english);
   const load = files[`../lang/ext-lang-${code}.json`];
   return load ? load() : Promise.reject(new Error(`no catalogue for ${code}`));
 };
