@@ -1,34 +1,76 @@
 import { createApp, type App } from 'vue';
+import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
+import { lookKey, type PlatformLook } from './controller/base';
+import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
+import { createAppRouter } from './navigation/router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
+import { choosePlatformLook, whenPlatformReady } from './startup';
 import Root from './App.vue';
+
+export interface QlxAppOptions extends Omit<ServiceOptions, 'router'> {
+  /** Where the route lives; the address after "#" unless a test keeps it in memory. */
+  history?: RouterHistory;
+  /** The start's reconnect step, run when the splash screen is hidden. */
+  reconnect?: (registry: AppRegistry) => void;
+}
 
 export interface QlxApp {
   app: App;
   registry: AppRegistry;
-  /** Mounts the app once the stored language's catalogue is loaded; resolves false when it cannot be. */
+  /**
+   * Mounts the app once the stored language's catalogue is loaded; resolves false when it cannot be.
+   * The steps for the platform's ready event run independently of that.
+   */
   start(target: string | Element): Promise<boolean>;
+  /** Settles when the ready steps have run. */
+  readonly ready: Promise<void>;
 }
 
 /** Builds the whole app over one platform: the browser's, the native shells', or an emulated phone. */
-export function createQlxApp(platform: Platform, options: ServiceOptions = {}): QlxApp {
-  const registry = createServices(platform, options);
+export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): QlxApp {
+  const router = createAppRouter(options.history);
+  const registry = createServices(platform, { ...options, router });
+  const navigation = registry.get('navigation');
   const app = createApp(Root);
   app.provide(registryKey, registry);
   app.directive('translate', createTranslateDirective(registry.get('i18n')));
+  app.directive('external-links', createExternalLinksDirective(platform.systemBrowser));
+  app.use(router);
+  // Coming back to the foreground changes nothing: a QLX left open is reopened only by a fresh start.
+  platform.app.onResume(() => {});
+
+  let readyDone: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (readyDone = resolve));
+  const reconnect = options.reconnect ?? (() => {});
+
   return {
     app,
     registry,
+    ready,
     async start(target) {
+      void whenPlatformReady({
+        platform,
+        navigation,
+        defaults: registry.get('defaults'),
+        reconnect: () => reconnect(registry),
+      }).then(readyDone);
       const language = registry.get('settings').get().language;
+      let look: PlatformLook;
       try {
-        await registry.get('languageService').loadLanguage(language);
+        const [, name] = await Promise.all([
+          registry.get('languageService').loadLanguage(language),
+          platform.device.platformName(),
+        ]);
+        look = choosePlatformLook(name, navigator.userAgent);
       } catch {
         // Without a catalogue there is nothing to show; the failure has been logged.
         return false;
       }
+      document.body.classList.add(`platform-${look}`);
+      app.provide(lookKey, look);
       app.mount(target);
       return true;
     },

@@ -1,9 +1,14 @@
+import type { Router } from 'vue-router';
 import type { Platform } from '../platform/definitions';
+import { createBackButton, type BackButton } from './back-button';
 import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { defaults, type Defaults } from './defaults';
+import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
 import { createLanguageService, type LanguageService } from './language-service';
+import { createLoading, type Loading } from './loading';
+import { createNavigation, type Navigation } from './navigation';
 import {
   createPersistedListService,
   QLX_LIST_KEY,
@@ -26,6 +31,12 @@ export interface Services {
   i18n: I18n;
   /** QLX addresses, the reachability probe and the in-app browser visit. */
   browser: Browser;
+  /** The hardware back key's actions by priority. */
+  backButton: BackButton;
+  /** Screen changes, the history and the screen cache. */
+  navigation: Navigation;
+  dialogs: Dialogs;
+  loading: Loading;
 }
 
 export type AppRegistry = Registry<Services>;
@@ -33,6 +44,8 @@ export type AppRegistry = Registry<Services>;
 export interface ServiceOptions {
   /** Where catalogues come from; the bundled files unless a test hands in its own. */
   loadCatalogue?: CatalogueLoader;
+  /** The router over the state table; the app hands in its own. */
+  router?: Router;
 }
 
 function serviceFactories(options: ServiceOptions): Factories<Services> {
@@ -48,6 +61,13 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
       }),
     i18n: (registry) => createI18n(registry.get('languageService')),
     browser: (registry) => createBrowser({ ...registry.platform, settings: registry.get('settings') }),
+    backButton: ({ platform }) => createBackButton(platform.backKey),
+    navigation(registry) {
+      if (!options.router) throw new Error('The app was built without its router');
+      return createNavigation({ router: options.router, backButton: registry.get('backButton') });
+    },
+    dialogs: (registry) => createDialogs(registry.get('backButton')),
+    loading: () => createLoading(),
   };
 }
 

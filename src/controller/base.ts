@@ -1,0 +1,181 @@
+import { inject, reactive, type InjectionKey } from 'vue';
+import type { ConsoleLog, ListenerHandle, SystemBrowser } from '../platform/definitions';
+import { BACK_PRIORITY, type BackButton } from '../service/back-button';
+import type { Catalogue } from '../service/catalogue';
+import { layout, type Defaults } from '../service/defaults';
+import type { Dialogs } from '../service/dialogs';
+import type { I18n } from '../service/i18n';
+import type { Loading } from '../service/loading';
+import type { Navigation, StateName } from '../service/navigation';
+import type { QlxRecord } from '../service/qlx-record';
+import type { Settings, SettingsRecord } from '../service/settings';
+
+/** The screen model: one object that every screen below the frame sees and changes. */
+export interface ScreenModel {
+  /** The active catalogue. */
+  locale: Catalogue;
+  /** The QLX of the latest open request. */
+  qlx?: QlxRecord;
+  /** The QLXs found by the running search. */
+  pelloraQLXs: QlxRecord[];
+  /** True once the running search has delivered its first result. */
+  finishedSearch: boolean;
+}
+
+export interface OpenQlxOptions {
+  /** Element id of the tapped control, which carries the mark while the dialog shows. */
+  markedClickedId?: string;
+  /** The failure screen follows only while this is still the current state. */
+  openState?: StateName;
+  /** No probe, and `lastQLX` stays as it is. */
+  skipCheck?: boolean;
+  /** Cancelling leads to the home screen. */
+  returnHome?: boolean;
+}
+
+/** The look of the platform the app is drawn for. */
+export type PlatformLook = 'ios' | 'android';
+
+/** What the frame offers every screen. */
+export interface BaseCtrl {
+  inMemoryFormModel: ScreenModel;
+  defaults: Defaults;
+  i18n: I18n;
+  /** The live settings record; changes made through it show at once where screens read it. */
+  settings: SettingsRecord;
+  home(): void;
+  openExternal(address: string): void;
+  /** The title bar's back control. */
+  goBackOverride(): void;
+  openQLX(record: QlxRecord, options?: OpenQlxOptions): void;
+  changeLayout(code: string | undefined): void;
+}
+
+export interface BaseDeps {
+  locale: Catalogue;
+  defaults: Defaults;
+  i18n: I18n;
+  settings: Settings;
+  navigation: Navigation;
+  dialogs: Dialogs;
+  loading: Loading;
+  backButton: BackButton;
+  systemBrowser: SystemBrowser;
+  exitApp(): void;
+  console: ConsoleLog;
+  look: PlatformLook;
+  /** The page body, which carries the layout's style class. */
+  body: HTMLElement;
+  /** Finds the element to mark for an open request. */
+  findElement(id: string): Element | null;
+}
+
+/** Screens from which going back means going home, whatever the history holds. */
+const BACK_TO_HOME: readonly StateName[] = [
+  'app.searchResults',
+  'app.searchFailed',
+  'app.connectionFailed',
+  'app.connecting',
+];
+
+export const IOS_TRANSITION_GUARD = 250;
+
+export function isHomeState(name: StateName | undefined): boolean {
+  return name === 'app.overview' || name === 'app.overviewEmpty';
+}
+
+export interface BaseCtrlHandle extends BaseCtrl {
+  /** Ends the frame's listeners; the app's frame lives for the whole run, tests end theirs. */
+  dispose(): void;
+}
+
+export function createBaseCtrl(deps: BaseDeps): BaseCtrlHandle {
+  const { navigation, i18n } = deps;
+  const settingsRecord = reactive(deps.settings.get());
+  const inMemoryFormModel = reactive<ScreenModel>({
+    locale: deps.locale,
+    pelloraQLXs: [],
+    finishedSearch: false,
+  }) as ScreenModel;
+  const handles: ListenerHandle[] = [];
+
+  const goBack = (): void => {
+    const current = navigation.currentName();
+    if (current && BACK_TO_HOME.includes(current)) {
+      deps.console.log('Back on connection failed.');
+      void navigation.go('app.overview');
+    } else {
+      void navigation.back();
+    }
+  };
+
+  const changeLayout = (code: string | undefined): void => {
+    if (code === layout.ORANGE) {
+      settingsRecord.layout = code;
+      deps.body.classList.remove(layout.RED);
+      deps.body.classList.add(layout.ORANGE);
+    } else if (code === layout.RED) {
+      settingsRecord.layout = code;
+      deps.body.classList.remove(layout.ORANGE);
+      deps.body.classList.add(layout.RED);
+    } else {
+      deps.console.log("Layoutcode isn't defined");
+    }
+    deps.settings.save();
+  };
+
+  const base: BaseCtrlHandle = {
+    inMemoryFormModel,
+    defaults: deps.defaults,
+    i18n,
+    settings: settingsRecord,
+    home: () => void navigation.go('app.overview'),
+    openExternal: (address) => deps.systemBrowser.open(address),
+    goBackOverride: goBack,
+    openQLX(record, options = {}) {
+      const answered = deps.dialogs.confirm({
+        title: i18n.translate('warning.openQLX.title'),
+        body: i18n.translateSegments('warning.openQLX.msg', record.name),
+        cancelText: i18n.translate('warning.openQLX.cancelText'),
+        okText: i18n.translate('warning.openQLX.okText'),
+      });
+      const marked = options.markedClickedId ? deps.findElement(options.markedClickedId) : null;
+      marked?.classList.add('clicked');
+      inMemoryFormModel.qlx = record;
+      void answered.then(() => {
+        marked?.classList.remove('clicked');
+        // The answer is where the connection flow takes over: probe, history and the in-app browser.
+      });
+    },
+    changeLayout,
+    dispose: () => handles.splice(0).forEach((handle) => handle.remove()),
+  };
+
+  if (deps.look === 'ios') {
+    // A tap during a screen transition would reach a button of the screen sliding in.
+    handles.push(
+      navigation.onScreenLoading(() =>
+        deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD }),
+      ),
+    );
+  }
+  changeLayout(settingsRecord.layout);
+  handles.push(
+    deps.backButton.register(BACK_PRIORITY.VIEW, () => {
+      if (isHomeState(navigation.currentName())) deps.exitApp();
+      else goBack();
+    }),
+  );
+  return base;
+}
+
+export const baseKey: InjectionKey<BaseCtrl> = Symbol('baseCtrl');
+
+/** The frame's controller, from a screen's setup. */
+export function useBase(): BaseCtrl {
+  const base = inject(baseKey);
+  if (!base) throw new Error('A screen was built outside the frame');
+  return base;
+}
+
+export const lookKey: InjectionKey<PlatformLook> = Symbol('platformLook');

@@ -1,0 +1,228 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type { ListenerHandle } from '../platform/definitions';
+import { BACK_PRIORITY, type BackButton } from './back-button';
+import type { CatalogueKey } from './catalogue';
+
+/** Every screen of the app by its state name; all but `app` are children of the frame `app`. */
+export type StateName =
+  | 'app'
+  | 'app.overview'
+  | 'app.overviewEmpty'
+  | 'app.add'
+  | 'app.addManually'
+  | 'app.search'
+  | 'app.searchResults'
+  | 'app.searchFailed'
+  | 'app.settings'
+  | 'app.skins'
+  | 'app.language'
+  | 'app.connecting'
+  | 'app.connectionFailed'
+  | 'app.autoConnect';
+
+/**
+ * How a screen is built: afresh on every entry, once and reused, or once for each value of its `name`
+ * parameter.
+ */
+export type Building = 'rebuilt' | 'kept' | 'keptPerName';
+
+/** What the state table says of each child screen, carried on its route. */
+export interface StateMeta {
+  building: Building;
+  titleKey: CatalogueKey;
+  /** The two home screens: no back control, settings and add buttons instead, back key exits. */
+  home?: boolean;
+}
+
+declare module 'vue-router' {
+  // The state table's columns travel with each route.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends Partial<StateMeta> {}
+}
+
+/** The events a screen controller may react to, in the order in which they come for one change. */
+export interface ScreenLifecycle {
+  /** The screen is about to be shown; its controller exists. */
+  beforeEnter?(): void;
+  /** The previous screen has been left. */
+  beforeLeave?(): void;
+  leave?(): void;
+  /** The screen is showing. */
+  enter?(): void;
+  afterLeave?(): void;
+}
+
+export type Direction = 'forward' | 'back' | 'none';
+
+interface HistoryEntry {
+  name: StateName;
+  fullPath: string;
+}
+
+interface Visit {
+  key: string;
+  controller?: ScreenLifecycle;
+}
+
+export interface Navigation {
+  /** Name of the state on screen (or being entered); undefined before the first navigation. */
+  currentName(): StateName | undefined;
+  /** Goes to a state; resolves once the navigation has been decided, whatever its outcome. */
+  go(name: StateName, params?: Record<string, string>): Promise<void>;
+  /** One step back in the history; does nothing when the current screen is the first entry. */
+  back(): Promise<void>;
+  canGoBack(): boolean;
+  /** The current screen becomes the only entry of the history. */
+  clearHistory(): void;
+  /** The next navigation's screen becomes the first entry of a new history. */
+  startNewHistory(): void;
+  /** Drops every kept screen, so each is built again on its next entry. */
+  clearCache(): void;
+  /** Changes whenever the kept screens are dropped; the frame's screen cache is keyed by it. */
+  readonly cacheGeneration: Readonly<ShallowRef<number>>;
+  /** The identity of the screen for the current entry: kept screens keep theirs, rebuilt ones get new. */
+  readonly screenKey: Readonly<ShallowRef<string>>;
+  /** How the last change of screen went, for its animation. */
+  readonly direction: Readonly<ShallowRef<Direction>>;
+  isKept(route: RouteLocationNormalizedLoaded): boolean;
+  /** Calls `listener` each time another screen's content starts loading. */
+  onScreenLoading(listener: () => void): ListenerHandle;
+  /** A screen being built hands in its controller to receive the lifecycle events. */
+  bindController(controller: ScreenLifecycle): void;
+  /** A screen that is destroyed hands its controller back. */
+  releaseController(controller: ScreenLifecycle): void;
+  /** The frame reports that the current entry's screen is now in the page. */
+  screenShown(): void;
+}
+
+export function createNavigation(deps: { router: Router; backButton: BackButton }): Navigation {
+  const { router } = deps;
+  const history: HistoryEntry[] = [];
+  const kept = new Map<string, ScreenLifecycle>();
+  const loadingListeners = new Set<() => void>();
+  const cacheGeneration = shallowRef(0);
+  const screenKey = shallowRef('');
+  const direction = shallowRef<Direction>('none');
+  let serial = 0;
+  let pending: 'back' | 'forward' | 'redirect' | null = null;
+  let newHistory = false;
+  let shown: Visit | null = null;
+  let entering: Visit | null = null;
+  let leaving: Visit[] = [];
+
+  const building = (route: RouteLocationNormalized): Building => route.meta.building ?? 'rebuilt';
+  const keyOf = (route: RouteLocationNormalized): string => {
+    const name = String(route.name);
+    switch (building(route)) {
+      case 'kept':
+        return name;
+      case 'keptPerName':
+        return `${name}:${String(route.params.name ?? '')}`;
+      default:
+        serial += 1;
+        return `${name}#${serial}`;
+    }
+  };
+
+  const record = (to: RouteLocationNormalized, how: typeof pending): void => {
+    const entry: HistoryEntry = { name: to.name as StateName, fullPath: to.fullPath };
+    if (newHistory) {
+      newHistory = false;
+      history.splice(0, history.length, entry);
+    } else if (how === 'back') {
+      history.pop();
+      history[history.length - 1] = entry;
+    } else if (how === 'redirect' && history.length > 0) {
+      history[history.length - 1] = entry;
+    } else {
+      history.push(entry);
+    }
+  };
+
+  router.afterEach((to, _from, failure) => {
+    const how = pending;
+    pending = null;
+    if (failure) return;
+    record(to, how);
+    direction.value = how === 'back' ? 'back' : how === 'redirect' || !shown ? 'none' : 'forward';
+
+    const outgoing = entering ?? shown;
+    if (outgoing) {
+      outgoing.controller?.beforeLeave?.();
+      leaving.push(outgoing);
+    }
+    const key = keyOf(to);
+    entering = { key, controller: kept.get(key) };
+    screenKey.value = key;
+    entering.controller?.beforeEnter?.();
+    loadingListeners.forEach((listener) => listener());
+  });
+
+  const navigate = async (
+    target: string | { name: StateName; params?: Record<string, string> },
+    how: 'back' | 'forward',
+  ) => {
+    // A screen that sends the user on while it is still being entered is replaced, not stacked.
+    pending = how === 'forward' && entering ? 'redirect' : how;
+    try {
+      await router.replace(target);
+    } finally {
+      pending = null;
+    }
+  };
+
+  const navigation: Navigation = {
+    currentName: () => (router.currentRoute.value.name as StateName | undefined) ?? undefined,
+    go: (name, params) => navigate({ name, params }, 'forward'),
+    async back() {
+      const previous = history[history.length - 2];
+      if (previous) await navigate(previous.fullPath, 'back');
+    },
+    canGoBack: () => history.length > 1,
+    clearHistory() {
+      history.splice(0, history.length - 1);
+    },
+    startNewHistory() {
+      newHistory = true;
+    },
+    clearCache() {
+      kept.clear();
+      cacheGeneration.value += 1;
+    },
+    cacheGeneration,
+    screenKey,
+    direction,
+    isKept: (route) => building(route) !== 'rebuilt',
+    onScreenLoading(listener) {
+      loadingListeners.add(listener);
+      return { remove: () => void loadingListeners.delete(listener) };
+    },
+    bindController(controller) {
+      const visit = entering ?? shown;
+      if (!visit) return;
+      visit.controller = controller;
+      if (building(router.currentRoute.value) !== 'rebuilt') kept.set(visit.key, controller);
+      controller.beforeEnter?.();
+      // Built again while already showing (its cache was dropped): it is entered at once.
+      if (visit === shown) queueMicrotask(() => controller.enter?.());
+    },
+    releaseController(controller) {
+      for (const [key, value] of kept) if (value === controller) kept.delete(key);
+    },
+    screenShown() {
+      if (!entering) return;
+      const left = leaving;
+      const arrived = entering;
+      leaving = [];
+      entering = null;
+      shown = arrived;
+      left.forEach((visit) => visit.controller?.leave?.());
+      arrived.controller?.enter?.();
+      left.forEach((visit) => visit.controller?.afterLeave?.());
+    },
+  };
+
+  deps.backButton.register(BACK_PRIORITY.VIEW, () => void navigation.back());
+  return navigation;
+}

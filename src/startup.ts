@@ -1,0 +1,55 @@
+import type { Platform, PlatformName } from './platform/definitions';
+import { isHomeState, type PlatformLook } from './controller/base';
+import type { Defaults } from './service/defaults';
+import type { Navigation } from './service/navigation';
+
+/**
+ * The look the screens are drawn in. A browser tab has no device information: an Apple device's browser
+ * gets the iOS look, every other one the Android look.
+ */
+export function choosePlatformLook(name: PlatformName | null, userAgent: string): PlatformLook {
+  if (name === 'iOS') return 'ios';
+  if (name === 'Android') return 'android';
+  return /iPhone|iPad|iPod|Macintosh/.test(userAgent) ? 'ios' : 'android';
+}
+
+export interface ReadyDeps {
+  platform: Platform;
+  navigation: Navigation;
+  defaults: Defaults;
+  /** Goes back to the QLX that was still open when the app last ended. */
+  reconnect(): void;
+}
+
+/** What the app does once the platform's plugins can be used, independently of the first screen. */
+export async function whenPlatformReady({
+  platform,
+  navigation,
+  defaults,
+  reconnect,
+}: ReadyDeps): Promise<void> {
+  await platform.readiness.ready();
+  const log = (line: string): void => platform.console.log(line);
+
+  if (platform.statusBar.exists) {
+    void platform.statusBar.enterFullScreen();
+    log('StatusBar handling ...');
+  }
+  // On a home screen the back key ends the app even while a dialog takes the key for itself.
+  platform.backKey.addListener(() => {
+    if (isHomeState(navigation.currentName())) platform.app.exit();
+  });
+  if (platform.splashScreen.exists) {
+    setTimeout(() => {
+      void platform.splashScreen.hide();
+      reconnect();
+    }, defaults.STATUS_BAR_TIMEOUT);
+  }
+  if (platform.tablet.isTablet()) {
+    void platform.orientation.lock('landscape');
+    log('locked to landscape mode');
+  } else {
+    void platform.orientation.lock('portrait');
+  }
+  log('Platform Ready');
+}
