@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { describeQlx, parseCli, parseQlxSpec, typedAddresses } from './cli-options';
+
+const defaults = { host: '127.0.0.1', port: undefined, mode: 'ok', delayMs: 4000 } as const;
+
+describe('--qlx name[:mode][@host[:port]]', () => {
+  it.each([
+    ['Hall', { name: 'Hall', mode: 'ok', host: '127.0.0.1', port: undefined }],
+    ['Hall 2:slow', { name: 'Hall 2', mode: 'slow', host: '127.0.0.1', port: undefined }],
+    ['Hall@127.0.0.2', { name: 'Hall', mode: 'ok', host: '127.0.0.2', port: undefined }],
+    ['Hall:silent@0.0.0.0:8080', { name: 'Hall', mode: 'silent', host: '0.0.0.0', port: 8080 }],
+    // A colon that is not followed by a mode belongs to the name.
+    ['Lab:3', { name: 'Lab:3', mode: 'ok', host: '127.0.0.1', port: undefined }],
+    ['Lab:3:huge', { name: 'Lab:3', mode: 'huge', host: '127.0.0.1', port: undefined }],
+    ['me@home@127.0.0.3:81', { name: 'me@home', mode: 'ok', host: '127.0.0.3', port: 81 }],
+  ])('%s', (spec, expected) => {
+    expect(parseQlxSpec(spec, defaults)).toEqual({ ...expected, delayMs: 4000 });
+  });
+
+  it.each([
+    [':ok', /name is empty/],
+    ['Hall@', /host is empty/],
+    ['Hall@127.0.0.1:99999', /not a port/],
+    ['Hall@127.0.0.1:8o', /not a port/],
+  ])('rejects %s', (spec, message) => {
+    expect(() => parseQlxSpec(spec, defaults)).toThrow(message);
+  });
+});
+
+describe('command line', () => {
+  it('without options plans one default QLX on 127.0.0.1 that tries port 80', () => {
+    expect(parseCli([])).toEqual({
+      help: false,
+      mdns: false,
+      qlxs: [{ name: 'Simulated QLX', mode: 'ok', host: '127.0.0.1', port: undefined, delayMs: 4000 }],
+    });
+  });
+
+  it('passes host, port, name, mode, delay and mdns to the single QLX', () => {
+    const plan = parseCli([
+      '--host',
+      '0.0.0.0',
+      '--port',
+      '8080',
+      '--name',
+      'Hall',
+      '--mode',
+      'slow',
+      '--delay',
+      '50',
+      '--mdns',
+    ]);
+    expect(plan).toEqual({
+      help: false,
+      mdns: true,
+      qlxs: [{ name: 'Hall', mode: 'slow', host: '0.0.0.0', port: 8080, delayMs: 50 }],
+    });
+  });
+
+  it('uses the general options as defaults for every --qlx', () => {
+    const plan = parseCli(['--host', '0.0.0.0', '--mode', 'silent', '--qlx', 'A', '--qlx', 'B:ok@127.0.0.2']);
+    expect(plan.qlxs).toEqual([
+      { name: 'A', mode: 'silent', host: '0.0.0.0', port: undefined, delayMs: 4000 },
+      { name: 'B', mode: 'ok', host: '127.0.0.2', port: undefined, delayMs: 4000 },
+    ]);
+  });
+
+  it.each([
+    [['--mode', 'fast'], /unknown mode "fast"/],
+    [['--port', 'eighty'], /not a port/],
+    [['--delay=-1'], /not a number/],
+    [['--delay', '2s'], /not a number/],
+    [['--name', 'A', '--qlx', 'B'], /--name names the single QLX/],
+    [['--colour', 'red'], /Unknown option/],
+  ])('rejects %j', (argv, message) => {
+    expect(() => parseCli(argv)).toThrow(message);
+  });
+});
+
+describe('what a user types to reach a QLX', () => {
+  const entry = (address: string, internal: boolean): NetworkInterfaceInfo => ({
+    address,
+    internal,
+    family: 'IPv4',
+    netmask: '255.255.255.0',
+    mac: '00:00:00:00:00:00',
+    cidr: null,
+  });
+  const interfaces = {
+    lo: [entry('127.0.0.1', true)],
+    eth0: [entry('192.168.1.20', false), { ...entry('fe80::1', false), family: 'IPv6' as const, scopeid: 1 }],
+  };
+
+  it.each([
+    ['127.0.0.2', ['127.0.0.2']],
+    ['localhost', ['127.0.0.1']],
+    ['0.0.0.0', ['192.168.1.20', '127.0.0.1']],
+    ['::', ['192.168.1.20', '127.0.0.1']],
+    ['qlx.example', []],
+    ['::1', []],
+  ])('listening on %s: %j', (host, expected) => {
+    expect(typedAddresses(host, interfaces)).toEqual(expected);
+  });
+
+  it('on port 80 tells the address to type', () => {
+    const text = describeQlx({
+      name: 'Hall',
+      mode: 'ok',
+      host: '127.0.0.2',
+      port: 80,
+      url: 'http://127.0.0.2:80',
+    });
+    expect(text).toContain('Manual entry in the app: 127.0.0.2');
+    expect(text).not.toMatch(/NOT reach/);
+  });
+
+  it('on another port says plainly that the manual entry cannot reach it and how to fix that', () => {
+    const text = describeQlx({
+      name: 'Hall',
+      mode: 'ok',
+      host: '127.0.0.2',
+      port: 40123,
+      url: 'http://127.0.0.2:40123',
+      portNote: 'Port 80 on 127.0.0.2 needs root or a port-80 capable user; this QLX took port 40123.',
+    });
+    expect(text).toContain('needs root');
+    expect(text).toContain('typing 127.0.0.2 will NOT reach this QLX on port 40123');
+    expect(text).toContain('--port 80');
+    expect(text).not.toContain('Manual entry in the app:');
+  });
+});
