@@ -7,6 +7,5 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    globalSetup: ['e2e/support/global-setup.ts'],
   },
 });
