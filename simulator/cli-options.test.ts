@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { describeQlx, parseCli, parseQlxSpec, typedAddresses } from './cli-options';
+import { describeQlx, parseCli, parseQlxArgument, typedAddresses } from './cli-options';
 
 const defaults = { host: '127.0.0.1', port: undefined, mode: 'ok', delayMs: 4000 } as const;
 
@@ -15,8 +15,8 @@ describe('--qlx name[:mode][@host[:port]]', () => {
     ['Lab:3', { name: 'Lab:3', mode: 'ok', host: '127.0.0.1', port: undefined }],
     ['Lab:3:huge', { name: 'Lab:3', mode: 'huge', host: '127.0.0.1', port: undefined }],
     ['me@home@127.0.0.3:81', { name: 'me@home', mode: 'ok', host: '127.0.0.3', port: 81 }],
-  ])('%s', (spec, expected) => {
-    expect(parseQlxSpec(spec, defaults)).toEqual({ ...expected, delayMs: 4000 });
+  ])('%s', (entry, expected) => {
+    expect(parseQlxArgument(entry, defaults)).toEqual({ ...expected, delayMs: 4000 });
   });
 
   it.each([
@@ -24,8 +24,8 @@ describe('--qlx name[:mode][@host[:port]]', () => {
     ['Hall@', /host is empty/],
     ['Hall@127.0.0.1:99999', /not a port/],
     ['Hall@127.0.0.1:8o', /not a port/],
-  ])('rejects %s', (spec, message) => {
-    expect(() => parseQlxSpec(spec, defaults)).toThrow(message);
+  ])('rejects %s', (entry, message) => {
+    expect(() => parseQlxArgument(entry, defaults)).toThrow(message);
   });
 });
 

@@ -29,8 +29,8 @@ Options:
   --name <text>      QLX name (default "${DEFAULT_QLX_NAME}")
   --mode <mode>      how GET /json answers (default ok)
   --delay <ms>       delay of the slow mode (default ${DEFAULT_SLOW_DELAY_MS})
-  --qlx <spec>       a QLX given as name[:mode][@host[:port]]; repeat for several QLXs.
-                     --host, --port, --mode and --delay are the defaults for what a spec leaves out.
+  --qlx <qlx>        a QLX given as name[:mode][@host[:port]]; repeat for several QLXs.
+                     --host, --port, --mode and --delay are the defaults for what a --qlx leaves out.
   --mdns             advertise every QLX by mDNS as "PELLORA <name>" (_http._tcp)
   --help             this text
 
@@ -50,11 +50,11 @@ function parsePort(text: string, where: string): number {
 }
 
 /** `name[:mode][@host[:port]]`. A name may hold ":" as long as what follows its last ":" is not a mode. */
-export function parseQlxSpec(spec: string, defaults: Omit<QlxPlan, 'name'>): QlxPlan {
-  const where = `--qlx ${spec}`;
-  const at = spec.lastIndexOf('@');
-  const head = at >= 0 ? spec.slice(0, at) : spec;
-  const address = at >= 0 ? spec.slice(at + 1) : undefined;
+export function parseQlxArgument(entry: string, defaults: Omit<QlxPlan, 'name'>): QlxPlan {
+  const where = `--qlx ${entry}`;
+  const at = entry.lastIndexOf('@');
+  const head = at >= 0 ? entry.slice(0, at) : entry;
+  const address = at >= 0 ? entry.slice(at + 1) : undefined;
 
   let name = head;
   let mode = defaults.mode;
@@ -106,13 +106,13 @@ export function parseCli(argv: readonly string[]): CliPlan {
     mode: values.mode === undefined ? 'ok' : parseMode(values.mode, '--mode'),
     delayMs: delayText === undefined ? DEFAULT_SLOW_DELAY_MS : Number(delayText),
   };
-  const specs = values.qlx ?? [];
-  if (specs.length > 0 && values.name !== undefined) {
-    throw new Error('--name names the single QLX; with --qlx give each name in its spec');
+  const entries = values.qlx ?? [];
+  if (entries.length > 0 && values.name !== undefined) {
+    throw new Error('--name names the single QLX; with --qlx give each name in its --qlx');
   }
   const qlxs =
-    specs.length > 0
-      ? specs.map((spec) => parseQlxSpec(spec, defaults))
+    entries.length > 0
+      ? entries.map((entry) => parseQlxArgument(entry, defaults))
       : [{ ...defaults, name: values.name ?? DEFAULT_QLX_NAME }];
   return { help: values.help ?? false, mdns: values.mdns ?? false, qlxs };
 }
