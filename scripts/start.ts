@@ -17,7 +17,7 @@ async function serveApp() {
 }
 
 const app = await serveApp();
-console.log(`The app: open ${app.url} in Chromium or Chrome (a phone-sized window shows it best).`);
+console.log(`The app: open ${app.url}/ in Chromium or Chrome (a phone-sized window shows it best).`);
 console.log('To reach the simulated QLX below: tap +, then "Manual search using IP address", type its');
 console.log('address into the four fields, tap "Connect" and confirm with "OK".\n');
 
