@@ -63,6 +63,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         const [, name] = await Promise.all([
           registry.get('languageService').loadLanguage(language),
           platform.device.platformName(),
+          // The first screen's own code, when it is not part of the entry, loads meanwhile.
+          router.isReady(),
         ]);
         look = choosePlatformLook(name, navigator.userAgent);
       } catch {

@@ -55,6 +55,8 @@ export interface ScreenLifecycle {
 
 export type Direction = 'forward' | 'back' | 'none';
 
+type Intent = 'back' | 'forward' | 'redirect';
+
 interface HistoryEntry {
   name: StateName;
   fullPath: string;
@@ -105,7 +107,8 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
   const screenKey = shallowRef('');
   const direction = shallowRef<Direction>('none');
   let serial = 0;
-  let pending: 'back' | 'forward' | 'redirect' | null = null;
+  // How each navigation under way was asked for, by its target: several may overlap.
+  const intents = new Map<string, Intent>();
   let newHistory = false;
   let shown: Visit | null = null;
   let entering: Visit | null = null;
@@ -125,7 +128,7 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
     }
   };
 
-  const record = (to: RouteLocationNormalized, how: typeof pending): void => {
+  const record = (to: RouteLocationNormalized, how: Intent | undefined): void => {
     const entry: HistoryEntry = { name: to.name as StateName, fullPath: to.fullPath };
     if (newHistory) {
       newHistory = false;
@@ -141,9 +144,9 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
   };
 
   router.afterEach((to, _from, failure) => {
-    const how = pending;
-    pending = null;
     if (failure) return;
+    const how = intents.get(to.fullPath);
+    intents.delete(to.fullPath);
     record(to, how);
     direction.value = how === 'back' ? 'back' : how === 'redirect' || !shown ? 'none' : 'forward';
 
@@ -163,12 +166,14 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
     target: string | { name: StateName; params?: Record<string, string> },
     how: 'back' | 'forward',
   ) => {
+    const { fullPath } = router.resolve(target);
     // A screen that sends the user on while it is still being entered is replaced, not stacked.
-    pending = how === 'forward' && entering ? 'redirect' : how;
+    const intent: Intent = how === 'forward' && entering ? 'redirect' : how;
+    intents.set(fullPath, intent);
     try {
-      await router.replace(target);
+      await router.replace(fullPath);
     } finally {
-      pending = null;
+      if (intents.get(fullPath) === intent) intents.delete(fullPath);
     }
   };
 

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_KEY } from './service/settings';
+import { createTestApp } from './testing-app';
+
+let app: ReturnType<typeof createTestApp> | undefined;
+afterEach(() => {
+  app?.stop();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+describe('start-up on the platform ready event', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    [
+      'a phone with splash screen and status bar',
+      { splashScreen: true, statusBar: true, tablet: false },
+      ['StatusBar handling ...', 'Platform Ready'],
+      'portrait',
+    ],
+    [
+      'a tablet',
+      { splashScreen: true, statusBar: false, tablet: true },
+      ['locked to landscape mode', 'Platform Ready'],
+      'landscape',
+    ],
+  ])('on %s runs the steps in order', async (_case, options, lines, orientation) => {
+    const reconnect = vi.fn();
+    app = createTestApp({ ...options, reconnect });
+    await app.start();
+    expect(app.fake.logs).toEqual([]);
+    expect(app.fake.state.locked).toEqual([]);
+
+    app.fake.becomeReady();
+    await app.qlx.ready;
+    expect(app.fake.logs).toEqual(lines);
+    expect(app.fake.state.fullScreen).toBe(options.statusBar ? 1 : 0);
+    expect(app.fake.state.locked).toEqual([orientation]);
+    expect(app.fake.state.splashHidden).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(app.fake.state.splashHidden).toBe(0);
+    expect(reconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.fake.state.splashHidden).toBe(1);
+    expect(reconnect).toHaveBeenCalledExactlyOnceWith(app.qlx.registry);
+  });
+
+  it('without splash screen or status bar still locks the orientation but never reconnects', async () => {
+    const reconnect = vi.fn();
+    app = createTestApp({ splashScreen: false, statusBar: false, reconnect });
+    await app.start();
+    app.fake.becomeReady();
+    await app.qlx.ready;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.fake.logs).toEqual(['Platform Ready']);
+    expect(app.fake.state.locked).toEqual(['portrait']);
+    expect(app.fake.state.splashHidden).toBe(0);
+    expect(reconnect).not.toHaveBeenCalled();
+  });
+
+  it('runs independently of the first screen, even when the catalogue cannot be read', async () => {
+    app = createTestApp({ splashScreen: true, loadCatalogue: () => Promise.reject(new Error('gone')) });
+    expect(await app.start()).toBe(false);
+    expect(app.target.innerHTML).toBe('');
+    app.fake.becomeReady();
+    await app.qlx.ready;
+    expect(app.fake.logs).toEqual(['Initializing Locale failed', 'Platform Ready']);
+    expect(app.fake.state.locked).toEqual(['portrait']);
+  });
+
+  it('adds a back-key listener that ends the app on the home screens only, even under a dialog', async () => {
+    app = createTestApp();
+    await app.start();
+    await app.settle();
+    app.fake.becomeReady();
+    await app.qlx.ready;
+    void app.qlx.registry
+      .get('dialogs')
+      .confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
+    app.fake.pressBackKey();
+    // The dialog took the key for itself, and the ready listener still ended the app.
+    expect(app.qlx.registry.get('dialogs').current.value).toBeNull();
+    expect(app.fake.state.exits).toBe(1);
+
+    await app.go('app.settings');
+    app.fake.pressBackKey();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.fake.state.exits).toBe(1);
+    expect(app.navigation.currentName()).toBe('app.overviewEmpty');
+  });
+});
+
+describe('the first screen', () => {
+  it('shows only after the stored language has been loaded', async () => {
+    let release: () => void = () => {};
+    app = createTestApp({
+      storage: { [SETTINGS_KEY]: '{"layout":"layout_red","language":"de-AT"}' },
+    });
+    const languages = app.qlx.registry.get('languageService');
+    const load = languages.loadLanguage.bind(languages);
+    vi.spyOn(languages, 'loadLanguage').mockImplementation(async (code) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return load(code);
+    });
+    const started = app.start();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(app.target.innerHTML).toBe('');
+    expect(document.body.className).toBe('');
+    release();
+    expect(await started).toBe(true);
+    await app.settle();
+    expect(languages.loadLanguage).toHaveBeenCalledWith('de-AT');
+    expect(app.title()).toBe('Verlaufsliste');
+    expect(document.body.classList.contains('layout_red')).toBe(true);
+  });
+
+  it.each([
+    ['iOS', 'platform-ios'],
+    ['Android', 'platform-android'],
+  ])('on %s carries the platform class on the body', async (platformName, className) => {
+    app = createTestApp({ platformName });
+    await app.start();
+    expect(document.body.classList.contains(className)).toBe(true);
+  });
+
+  it('on first start shows the empty home and stores the default record', async () => {
+    app = createTestApp({ languageTag: 'fr-CA' });
+    await app.start();
+    await app.settle();
+    expect(app.navigation.currentName()).toBe('app.overviewEmpty');
+    expect(app.target.textContent).toContain('Appuyez');
+    expect(app.fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_orange","language":"fr-CA"}');
+    expect(document.body.className).toBe('platform-android layout_orange');
+  });
+});

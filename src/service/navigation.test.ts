@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createFakePlatform } from '../platform/fake';
+import { stateRoutes, STATES } from '../navigation/states';
+import { createBackButton } from './back-button';
+import { createNavigation, type ScreenLifecycle, type StateName } from './navigation';
+
+const Stub = { render: () => null };
+
+/** The real state table over stub screens; the test stands in for the frame and says when a screen shows. */
+async function setup() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: stateRoutes(STATES.map((state) => ({ ...state, component: Stub }))),
+  });
+  const fake = createFakePlatform();
+  const navigation = createNavigation({ router, backButton: createBackButton(fake.platform.backKey) });
+  await router.push('/');
+  navigation.screenShown();
+  const visit = async (go: () => Promise<void>) => {
+    await go();
+    navigation.screenShown();
+  };
+  return { router, navigation, fake, visit };
+}
+
+function recorder(name: string, events: string[]): ScreenLifecycle {
+  const note = (event: string) => () => void events.push(`${name} ${event}`);
+  return {
+    beforeEnter: note('beforeEnter'),
+    enter: note('enter'),
+    beforeLeave: note('beforeLeave'),
+    leave: note('leave'),
+    afterLeave: note('afterLeave'),
+  };
+}
+
+describe('navigation', () => {
+  it.each([
+    ['/', '/qlx/overview'],
+    ['/qlx', '/qlx/overview'],
+    ['/qlx/nowhere', '/qlx/overview'],
+    ['/elsewhere/entirely', '/qlx/overview'],
+    ['/qlx/connecting/Hall%203', '/qlx/connecting/Hall%203'],
+  ])('leads %s to %s', async (from, to) => {
+    const { router } = await setup();
+    await router.push(from);
+    expect(router.currentRoute.value.fullPath).toBe(to);
+  });
+
+  it('declares all fourteen states with their routes', () => {
+    const routes = stateRoutes();
+    const names = [routes[0].name, ...(routes[0].children ?? []).map((child) => child.name)];
+    expect(names).toHaveLength(14);
+    expect(new Set(names).size).toBe(14);
+    expect(routes[0].path).toBe('/qlx');
+  });
+
+  it('goes back one step at a time and not past the first entry', async () => {
+    const { navigation, visit } = await setup();
+    await visit(() => navigation.go('app.settings'));
+    await visit(() => navigation.go('app.language'));
+    expect(navigation.canGoBack()).toBe(true);
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.settings');
+    expect(navigation.direction.value).toBe('back');
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.overview');
+    expect(navigation.canGoBack()).toBe(false);
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.overview');
+  });
+
+  it('returns to the parameters of the entry it goes back to', async () => {
+    const { navigation, router, visit } = await setup();
+    await visit(() => navigation.go('app.connectionFailed', { name: 'Hall 3' }));
+    await visit(() => navigation.go('app.settings'));
+    await visit(() => navigation.back());
+    expect(router.currentRoute.value.params).toEqual({ name: 'Hall 3' });
+  });
+
+  it('after clearing the history offers no way back', async () => {
+    const { navigation, visit } = await setup();
+    await visit(() => navigation.go('app.settings'));
+    await visit(() => navigation.go('app.language'));
+    navigation.clearHistory();
+    expect(navigation.canGoBack()).toBe(false);
+    await visit(() => navigation.go('app.add'));
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.language');
+  });
+
+  it('starts a new history with the next navigation, not before', async () => {
+    const { navigation, visit } = await setup();
+    await visit(() => navigation.go('app.settings'));
+    navigation.startNewHistory();
+    expect(navigation.canGoBack()).toBe(true);
+    await visit(() => navigation.go('app.language'));
+    expect(navigation.canGoBack()).toBe(false);
+    await visit(() => navigation.go('app.add'));
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.language');
+  });
+
+  it('replaces the entry of a screen that sends the user on before it has shown', async () => {
+    const { navigation, visit } = await setup();
+    await visit(() => navigation.go('app.settings'));
+    await navigation.go('app.overview');
+    await visit(() => navigation.go('app.overviewEmpty'));
+    expect(navigation.direction.value).toBe('none');
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.settings');
+  });
+
+  it('delivers the lifecycle events of a change in order, to kept screens on every entry', async () => {
+    const { navigation, visit } = await setup();
+    const events: string[] = [];
+    await navigation.go('app.settings');
+    navigation.bindController(recorder('settings', events));
+    navigation.screenShown();
+    await navigation.go('app.language');
+    navigation.bindController(recorder('language', events));
+    expect(events).toEqual([
+      'settings beforeEnter',
+      'settings enter',
+      'settings beforeLeave',
+      'language beforeEnter',
+    ]);
+    navigation.screenShown();
+    expect(events.slice(4)).toEqual(['settings leave', 'language enter', 'settings afterLeave']);
+
+    events.length = 0;
+    await visit(() => navigation.back());
+    expect(events).toEqual([
+      'language beforeLeave',
+      'settings beforeEnter',
+      'language leave',
+      'settings enter',
+      'language afterLeave',
+    ]);
+  });
+
+  it.each<[StateName, Record<string, string>, Record<string, string>, boolean]>([
+    ['app.settings', {}, {}, true],
+    ['app.language', {}, {}, false],
+    ['app.connectionFailed', { name: 'A' }, { name: 'A' }, true],
+    ['app.connectionFailed', { name: 'A' }, { name: 'B' }, false],
+    ['app.connecting', { name: 'A' }, { name: 'A' }, false],
+  ])('gives %s %j and then %j the same screen: %s', async (name, first, second, same) => {
+    const { navigation, visit } = await setup();
+    await visit(() => navigation.go(name, first));
+    const key = navigation.screenKey.value;
+    await visit(() => navigation.go('app.add'));
+    await visit(() => navigation.go(name, second));
+    expect(navigation.screenKey.value === key).toBe(same);
+  });
+
+  it('forgets kept controllers when the cache is cleared', async () => {
+    const { navigation, visit } = await setup();
+    const events: string[] = [];
+    await navigation.go('app.settings');
+    navigation.bindController(recorder('settings', events));
+    navigation.screenShown();
+    const generation = navigation.cacheGeneration.value;
+    navigation.clearCache();
+    expect(navigation.cacheGeneration.value).toBe(generation + 1);
+    await visit(() => navigation.go('app.add'));
+    events.length = 0;
+    await visit(() => navigation.go('app.settings'));
+    expect(events).toEqual([]);
+  });
+
+  it('takes one step back on the back key while nothing above it acts', async () => {
+    const { navigation, fake, visit } = await setup();
+    await visit(() => navigation.go('app.settings'));
+    fake.pressBackKey();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navigation.currentName()).toBe('app.overview');
+  });
+});

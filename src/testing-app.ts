@@ -1,0 +1,63 @@
+import { nextTick } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
+import { createQlxApp, type QlxAppOptions } from './app';
+import { STATES } from './navigation/states';
+
+/** Screens load their code on first entry; loaded up front, a test's screen changes take no real time. */
+const screensLoaded = Promise.all(
+  STATES.map(({ component }) =>
+    typeof component === 'function' ? (component as () => Promise<unknown>)() : null,
+  ),
+);
+
+/**
+ * The whole app over a fake platform, mounted into the test document with its route kept in memory.
+ * `started` settles once the first screen has been mounted (or the start has failed).
+ */
+export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {}) {
+  const fake = createFakePlatform({ platformName: 'Android', ...options });
+  const qlx = createQlxApp(fake.platform, { history: createMemoryHistory(), ...options });
+  const target = document.createElement('div');
+  document.body.append(target);
+  const navigation = qlx.registry.get('navigation');
+  return {
+    fake,
+    qlx,
+    target,
+    navigation,
+    router: qlx.app.config.globalProperties.$router,
+    start: async () => {
+      await screensLoaded;
+      return qlx.start(target);
+    },
+    /** Lets every screen change that is under way come to its end, a screen sending on to another included. */
+    async settle() {
+      const router = qlx.app.config.globalProperties.$router;
+      let calm = 0;
+      let last = router.currentRoute.value;
+      while (calm < 3) {
+        for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+        await nextTick();
+        calm = router.currentRoute.value === last ? calm + 1 : 0;
+        last = router.currentRoute.value;
+      }
+    },
+    /** Goes to a state and waits until its screen is in the document. */
+    async go(...args: Parameters<typeof navigation.go>) {
+      await navigation.go(...args);
+      await this.settle();
+    },
+    async back() {
+      await navigation.back();
+      await this.settle();
+    },
+    title: () => target.querySelector('h1')?.textContent?.trim(),
+    /** Ends the app and leaves the document as it was. */
+    stop() {
+      qlx.app.unmount();
+      target.remove();
+      document.body.className = '';
+    },
+  };
+}
