@@ -1,0 +1,67 @@
+/**
+ * The real app on an emulated phone or tablet. The query string sets the device up:
+ *   platform=iOS|Android  tablet=1  splash=1  statusbar=1
+ * and `window.emulator` lets the test press the back key and read what the app asked of the device.
+ */
+import { createQlxApp } from '../../src/app';
+import type { Platform } from '../../src/platform/definitions';
+import { createWebPlatform } from '../../src/platform/web';
+
+export interface Emulator {
+  logs: string[];
+  locked: string[];
+  exits: number;
+  fullScreen: number;
+  splashHidden: number;
+  reconnects: number;
+  pressBackKey(): void;
+}
+
+declare global {
+  interface Window {
+    emulator: Emulator;
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const flag = (name: string): boolean => query.get(name) === '1';
+const backKeyListeners = new Set<() => void>();
+
+const emulator: Emulator = {
+  logs: [],
+  locked: [],
+  exits: 0,
+  fullScreen: 0,
+  splashHidden: 0,
+  reconnects: 0,
+  pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
+};
+window.emulator = emulator;
+
+const web = createWebPlatform();
+const platform: Platform = {
+  ...web,
+  device: { platformName: async () => query.get('platform') },
+  tablet: { isTablet: () => flag('tablet') },
+  orientation: {
+    ...web.orientation,
+    lock: async (orientation) => void emulator.locked.push(orientation),
+  },
+  splashScreen: { exists: flag('splash'), hide: async () => void (emulator.splashHidden += 1) },
+  statusBar: { exists: flag('statusbar'), enterFullScreen: async () => void (emulator.fullScreen += 1) },
+  backKey: {
+    addListener(listener) {
+      backKeyListeners.add(listener);
+      return { remove: () => void backKeyListeners.delete(listener) };
+    },
+  },
+  app: { ...web.app, exit: () => void (emulator.exits += 1) },
+  console: {
+    log(line) {
+      emulator.logs.push(line);
+      web.console.log(line);
+    },
+  },
+};
+
+void createQlxApp(platform, { reconnect: () => void (emulator.reconnects += 1) }).start('#app');

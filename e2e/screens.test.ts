@@ -1,0 +1,317 @@
+/**
+ * The production build and the emulated-device build in real Chromium, in the iOS and the Android look:
+ * first start, language switch, appearance, unknown routes, the back key, orientation and the splash step.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+
+const SETTINGS_KEY = 'quorvane_pellora_settings';
+const SHOTS = 'test-results/screens';
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+
+const LOOKS = [
+  {
+    look: 'ios',
+    platform: 'iOS',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  },
+  {
+    look: 'android',
+    platform: 'Android',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  },
+] as const;
+
+let browser: Browser;
+let web: ServedDir;
+let emulated: ServedDir;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [browser, web, emulated] = await Promise.all([launchChromium(), serveDir('dist'), serveDir('dist-e2e')]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([web?.close(), emulated?.close()]);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  /**
+   * Taps the control named `name`, waits for the screen titled `title` and lets the iOS transition guard run
+   * out, as a user's next tap would come after it.
+   */
+  tap(name: string, title: string): Promise<void>;
+  /** Goes to a route by the address, as a link would, and waits for the screen titled `title`. */
+  visit(hash: string, title: string): Promise<void>;
+  settle(): Promise<void>;
+  title(): Promise<string>;
+  stored(): Promise<Record<string, unknown>>;
+  /** What the app has asked of the emulated device so far. */
+  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey'>>;
+  pressBackKey(): Promise<void>;
+}
+
+describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
+  /**
+   * Opens the app with its timers under the test's control: the clock stands still unless the test moves it.
+   * `device` opens the emulated-device build with the query given; otherwise the production build.
+   */
+  async function open(
+    options: {
+      hash?: string;
+      device?: Record<string, string>;
+      viewport?: { width: number; height: number };
+      storage?: Record<string, string>;
+      reducedMotion?: 'reduce' | 'no-preference';
+    } = {},
+  ): Promise<Opened> {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? PHONE,
+      userAgent,
+      locale: 'en-GB',
+      reducedMotion: options.reducedMotion ?? 'reduce',
+      hasTouch: true,
+    });
+    contexts.push(context);
+    await guardNetwork(context);
+    if (options.storage) {
+      await context.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, options.storage);
+    }
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(START + 10);
+    const base = options.device
+      ? `${emulated.url}/?${new URLSearchParams({ platform, ...options.device })}`
+      : `${web.url}/`;
+    await page.goto(`${base}${options.hash ?? ''}`);
+    await page.locator('h1').waitFor();
+    const settle = async () => {
+      // The guard on iOS holds taps off for 250 ms after each change of screen.
+      await page.clock.runFor(260);
+    };
+    const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+    const arrive = async (expected: string) => {
+      await expect.poll(title).toBe(expected);
+      await settle();
+    };
+    await settle();
+    return {
+      page,
+      errors,
+      settle,
+      title,
+      async tap(name, expected) {
+        // The clock stands still, so Playwright's wait for a steady element would never end: the test
+        // itself lets the guard run out before every tap.
+        await page.getByRole('button', { name, exact: true }).click({ force: true });
+        await arrive(expected);
+      },
+      async visit(hash, expected) {
+        await page.evaluate((target) => (location.hash = target), hash);
+        await arrive(expected);
+      },
+      stored: async () =>
+        JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)) ?? 'null'),
+      emulator: () =>
+        page.evaluate(() => {
+          const { logs, locked, exits, fullScreen, splashHidden, reconnects } = window.emulator;
+          return { logs, locked, exits, fullScreen, splashHidden, reconnects };
+        }),
+      async pressBackKey() {
+        await page.evaluate(() => window.emulator.pressBackKey());
+      },
+    };
+  }
+
+  describe('on the web platform', () => {
+    it('first start shows the empty home with settings and add, and stores the default record', async () => {
+      const app = await open();
+      const { page } = app;
+      expect(await app.title()).toBe('History list');
+      await expect
+        .poll(() => page.locator('main').textContent())
+        .toContain('Tap the plus symbol to find PELLORA.');
+      expect(await page.getByRole('button', { name: 'Basic settings' }).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Search for PELLORA' }).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(
+        '{"layout":"layout_orange","language":"en-GB"}',
+      );
+      expect(await page.evaluate(() => document.body.className)).toBe(`platform-${look} layout_orange`);
+      expect(new URL(page.url()).hash).toBe('#/qlx/overview0');
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-home-empty.png` });
+      expect(app.errors).toEqual([]);
+    });
+
+    it('switches to German at once, stores "de", marks the row, and rebuilds kept screens', async () => {
+      const app = await open();
+      const { page } = app;
+      // Kept screens built in English; the appearance screen's captions are fixed when it is built.
+      await app.visit('#/qlx/skins', 'Select colour scheme');
+      expect(await page.locator('main').textContent()).toContain('Dark red');
+      await app.visit('#/qlx/add', 'Search for PELLORA');
+      await app.visit('#/qlx/overview', 'History list');
+
+      await app.tap('Basic settings', 'Basic settings');
+      await app.tap('Language', 'Select language');
+      expect(await page.locator('[aria-current="true"]').textContent()).toContain('English');
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-language.png` });
+      await app.tap('Deutsch', 'Verlaufsliste');
+      expect((await app.stored()).language).toBe('de');
+      expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+
+      await app.tap('Grundeinstellungen', 'Grundeinstellungen');
+      await app.tap('Sprache', 'Sprache wählen');
+      expect(await page.locator('[aria-current="true"]').textContent()).toContain('Deutsch');
+      await app.visit('#/qlx/skins', 'Farbschema wählen');
+      expect(await page.locator('main').textContent()).toContain('Dunkelrot');
+      await app.visit('#/qlx/add', 'PELLORA suchen');
+      expect(await page.locator('main').textContent()).toContain('Automatische Suche');
+      expect(app.errors).toEqual([]);
+    });
+
+    it('"#/qlx/skins" switches to dark red and returns to the settings', async () => {
+      const app = await open({ hash: '#/qlx/skins' });
+      const { page } = app;
+      expect(await app.title()).toBe('Select colour scheme');
+      expect(await page.getByRole('button', { name: 'Orange' }).getAttribute('aria-pressed')).toBe('true');
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-skins.png` });
+      await app.tap('Dark red', 'Basic settings');
+      expect(await page.evaluate(() => document.body.className)).toBe(`platform-${look} layout_red`);
+      expect((await app.stored()).layout).toBe('layout_red');
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-settings-red.png` });
+    });
+
+    it.each(['#/qlx/nowhere', '#/somewhere/else', '#/qlx'])(
+      'leads the unknown route %s home',
+      async (hash) => {
+        const app = await open({ hash });
+        expect(await app.title()).toBe('History list');
+        expect(new URL(app.page.url()).hash).toBe('#/qlx/overview0');
+      },
+    );
+
+    it(`${look === 'ios' ? 'holds' : 'does not hold'} taps off for 250 ms while a screen comes in`, async () => {
+      const app = await open();
+      const { page } = app;
+      await page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
+      await expect.poll(app.title).toBe('Basic settings');
+      const overlay = page.locator('[data-loading-overlay]');
+      expect(await overlay.count()).toBe(look === 'ios' ? 1 : 0);
+      if (look === 'ios') {
+        // A tap on the row lands on the overlay and changes nothing until the guard ends.
+        await page.getByRole('button', { name: 'Language' }).click({ force: true });
+        await page.clock.runFor(249);
+        expect(await overlay.count()).toBe(1);
+        expect(await app.title()).toBe('Basic settings');
+        await page.clock.runFor(1);
+        expect(await overlay.count()).toBe(0);
+      }
+      await app.tap('Language', 'Select language');
+    });
+
+    it.each([
+      ['no-preference', true],
+      ['reduce', false],
+    ] as const)('with the motion preference %s slides screens in: %s', async (reducedMotion, moves) => {
+      const app = await open({ reducedMotion });
+      await app.page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
+      await expect.poll(app.title).toBe('Basic settings');
+      expect((await app.page.evaluate(() => document.getAnimations().length)) > 0).toBe(moves);
+    });
+  });
+
+  describe('on an emulated device', () => {
+    const history = JSON.stringify([{ id: 'hall-7', ip: '192.0.2.7', port: 80, name: 'Hall 7' }]);
+
+    it('the back key goes back one step, and exits the app on home', async () => {
+      const app = await open({ device: {} });
+      await app.tap('Basic settings', 'Basic settings');
+      await app.tap('Language', 'Select language');
+      await app.pressBackKey();
+      await expect.poll(app.title).toBe('Basic settings');
+      await app.settle();
+      await app.pressBackKey();
+      await expect.poll(app.title).toBe('History list');
+      expect((await app.emulator()).exits).toBe(0);
+      await app.pressBackKey();
+      expect((await app.emulator()).exits).toBeGreaterThan(0);
+      expect(await app.title()).toBe('History list');
+      expect(app.errors).toEqual([]);
+    });
+
+    it('the back key cancels a showing confirm dialog and gives the focus back', async () => {
+      const app = await open({ device: {}, storage: { qlxs: history } });
+      const { page } = app;
+      const row = page.getByRole('button', { name: 'Hall 7' });
+      await row.click({ force: true });
+      const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+      await dialog.waitFor();
+      expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK', 'Cancel']);
+      expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 7');
+      expect(await row.getAttribute('class')).toContain('clicked');
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-confirm.png` });
+      await app.pressBackKey();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await row.getAttribute('class')).not.toContain('clicked');
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Hall 7');
+      expect(await app.title()).toBe('History list');
+    });
+
+    it.each([
+      ['a tablet', TABLET, { tablet: '1' }, ['landscape'], true],
+      ['a phone', PHONE, {}, ['portrait'], false],
+    ])('locks %s to its orientation', async (kind, viewport, device, locked, logged) => {
+      const app = await open({ device, viewport, storage: { qlxs: history } });
+      await expect.poll(async () => (await app.emulator()).logs).toContain('Platform Ready');
+      const { logs } = await app.emulator();
+      expect((await app.emulator()).locked).toEqual(locked);
+      expect(logs.includes('locked to landscape mode')).toBe(logged);
+      await app.page.screenshot({ path: `${SHOTS}/${look}-${kind.split(' ')[1]}-home-list.png` });
+    });
+
+    it('with a splash screen hides it after 2000 ms and then reconnects; full screen when there is a status bar', async () => {
+      const app = await open({ device: { splash: '1', statusbar: '1' } });
+      await expect.poll(async () => (await app.emulator()).logs).toContain('Platform Ready');
+      expect((await app.emulator()).logs).toEqual(['StatusBar handling ...', 'Platform Ready']);
+      expect((await app.emulator()).fullScreen).toBe(1);
+      // The clock stood still at the ready event, and open() has let 260 ms pass since.
+      await app.page.clock.runFor(1739);
+      expect(await app.emulator()).toMatchObject({ splashHidden: 0, reconnects: 0 });
+      await app.page.clock.runFor(1);
+      expect(await app.emulator()).toMatchObject({ splashHidden: 1, reconnects: 1 });
+    });
+
+    it('without a splash screen never reconnects', async () => {
+      const app = await open({ device: {} });
+      await expect.poll(async () => (await app.emulator()).logs).toContain('Platform Ready');
+      await app.page.clock.runFor(10_000);
+      expect(await app.emulator()).toMatchObject({
+        splashHidden: 0,
+        reconnects: 0,
+        logs: ['Platform Ready'],
+      });
+    });
+  });
+});
