@@ -32,6 +32,8 @@ let browser: Browser;
 let web: ServedDir;
 let emulated: ServedDir;
 const contexts: BrowserContext[] = [];
+/** Console errors and uncaught exceptions of the pages a test opened: none are expected, ever. */
+let errors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -45,11 +47,13 @@ afterAll(async () => {
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
+  const seen = errors;
+  errors = [];
+  expect(seen).toEqual([]);
 });
 
 interface Opened {
   page: Page;
-  errors: string[];
   /**
    * Taps the control named `name`, waits for the screen titled `title` and lets the iOS transition guard run
    * out, as a user's next tap would come after it.
@@ -94,7 +98,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       }, options.storage);
     }
     const page = await context.newPage();
-    const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
@@ -118,7 +121,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     await settle();
     return {
       page,
-      errors,
       settle,
       title,
       async tap(name, expected) {
@@ -161,7 +163,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       expect(await page.evaluate(() => document.body.className)).toBe(`platform-${look} layout_orange`);
       expect(new URL(page.url()).hash).toBe('#/qlx/overview0');
       await page.screenshot({ path: `${SHOTS}/${look}-phone-home-empty.png` });
-      expect(app.errors).toEqual([]);
     });
 
     it('switches to German at once, stores "de", marks the row, and rebuilds kept screens', async () => {
@@ -177,6 +178,13 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await app.tap('Language', 'Select language');
       expect(await page.locator('[aria-current="true"]').textContent()).toContain('English');
       await page.screenshot({ path: `${SHOTS}/${look}-phone-language.png` });
+      // Every control is big enough for a finger, the title bar's included.
+      const smallest = await page.evaluate(() =>
+        Math.min(
+          ...[...document.querySelectorAll('button')].map((b) => Math.min(b.offsetWidth, b.offsetHeight)),
+        ),
+      );
+      expect(smallest).toBeGreaterThanOrEqual(44);
       await app.tap('Deutsch', 'Verlaufsliste');
       expect((await app.stored()).language).toBe('de');
       expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
@@ -188,7 +196,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       expect(await page.locator('main').textContent()).toContain('Dunkelrot');
       await app.visit('#/qlx/add', 'PELLORA suchen');
       expect(await page.locator('main').textContent()).toContain('Automatische Suche');
-      expect(app.errors).toEqual([]);
     });
 
     it('"#/qlx/skins" switches to dark red and returns to the settings', async () => {
@@ -217,7 +224,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       const { page } = app;
       await page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
       await expect.poll(app.title).toBe('Basic settings');
-      const overlay = page.locator('[data-loading-overlay]');
+      const overlay = page.locator('.loading-overlay');
       expect(await overlay.count()).toBe(look === 'ios' ? 1 : 0);
       if (look === 'ios') {
         // A tap on the row lands on the overlay and changes nothing until the guard ends.
@@ -258,7 +265,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await app.pressBackKey();
       expect((await app.emulator()).exits).toBeGreaterThan(0);
       expect(await app.title()).toBe('History list');
-      expect(app.errors).toEqual([]);
     });
 
     it('the back key cancels a showing confirm dialog and gives the focus back', async () => {
