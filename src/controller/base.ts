@@ -1,5 +1,5 @@
 import { inject, reactive, type InjectionKey } from 'vue';
-import type { ConsoleLog, ListenerHandle, SystemBrowser } from '../platform/definitions';
+import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
 import { BACK_PRIORITY, type BackButton } from '../service/back-button';
 import type { Catalogue } from '../service/catalogue';
 import { layout, type Defaults } from '../service/defaults';
@@ -84,12 +84,8 @@ export function isHomeState(name: StateName | undefined): boolean {
   return name === 'app.overview' || name === 'app.overviewEmpty';
 }
 
-export interface BaseCtrlHandle extends BaseCtrl {
-  /** Ends the frame's listeners; the app's frame lives for the whole run, tests end theirs. */
-  dispose(): void;
-}
-
-export function createBaseCtrl(deps: BaseDeps): BaseCtrlHandle {
+/** The frame's controller: it lives for the whole run, and so do the listeners it adds. */
+export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
   const { navigation, i18n } = deps;
   const settingsRecord = reactive(deps.settings.get());
   const inMemoryFormModel = reactive<ScreenModel>({
@@ -97,7 +93,6 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrlHandle {
     pelloraQLXs: [],
     finishedSearch: false,
   }) as ScreenModel;
-  const handles: ListenerHandle[] = [];
 
   const goBack = (): void => {
     const current = navigation.currentName();
@@ -124,7 +119,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrlHandle {
     deps.settings.save();
   };
 
-  const base: BaseCtrlHandle = {
+  const base: BaseCtrl = {
     inMemoryFormModel,
     defaults: deps.defaults,
     i18n,
@@ -148,24 +143,19 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrlHandle {
       });
     },
     changeLayout,
-    dispose: () => handles.splice(0).forEach((handle) => handle.remove()),
   };
 
   if (deps.look === 'ios') {
     // A tap during a screen transition would reach a button of the screen sliding in.
-    handles.push(
-      navigation.onScreenLoading(() =>
-        deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD }),
-      ),
+    navigation.onScreenLoading(() =>
+      deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD }),
     );
   }
   changeLayout(settingsRecord.layout);
-  handles.push(
-    deps.backButton.register(BACK_PRIORITY.VIEW, () => {
-      if (isHomeState(navigation.currentName())) deps.exitApp();
-      else goBack();
-    }),
-  );
+  deps.backButton.register(BACK_PRIORITY.VIEW, () => {
+    if (isHomeState(navigation.currentName())) deps.exitApp();
+    else goBack();
+  });
   return base;
 }
 
