@@ -43,10 +43,17 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, ${LOOPBACK_HOSTS.map((h) => `EXCLUDE ${h}`).join(', ')}`,
+  // Addresses typed as numbers skip the resolver: they go to a proxy that is not there. Chromium never
+  // proxies loopback, so the pages under test load directly, and no request is held up by interception
+  // (a route would pause every request, the render-blocking style sheet included, and skew the timing).
+  '--proxy-server=http://127.0.0.1:9',
 ];
 
 /** Where the page keeps the time (performance.now()) of the frame in which the title first showed. */
 const VISIBLE_AT = '__benchTitleVisibleAt';
+/** And of the frame in which the app itself had mounted its home screen (its add button shows). */
+const READY_AT = '__benchAppReadyAt';
+const READY_SELECTOR = '#addButton';
 
 // Runs in the page before any of its own script. Written as source text: the functions tsx compiles
 // carry helper calls that do not exist inside the page. Each animation frame, before paint, it looks for
@@ -70,8 +77,12 @@ const watchTitleScript = `(() => {
     return !deeper && shows(el);
   };
   const check = () => {
-    if (document.body && holds(document.body) && visibleIn(document.body)) window.${VISIBLE_AT} = performance.now();
-    else requestAnimationFrame(check);
+    if (window.${VISIBLE_AT} === undefined && document.body && holds(document.body) && visibleIn(document.body)) {
+      window.${VISIBLE_AT} = performance.now();
+    }
+    const button = document.querySelector(${JSON.stringify(READY_SELECTOR)});
+    if (window.${READY_AT} === undefined && button && shows(button)) window.${READY_AT} = performance.now();
+    if (window.${VISIBLE_AT} === undefined || window.${READY_AT} === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -81,12 +92,15 @@ type PageName = 'app' | 'plain';
 interface FetchRecord {
   /** Path below the served folder, e.g. "assets/index-abc.js". */
   file: string;
-  beforeTitle: boolean;
+  /** Started before the app had mounted its home screen: part of what the first screen needs. */
+  beforeReady: boolean;
   status: number | null;
 }
 
 interface RoundResult {
   visibleMs: number;
+  /** When the app had mounted its home screen; the title's time for the plain page. */
+  readyMs: number;
   fetched: FetchRecord[];
   blocked: string[];
 }
@@ -203,18 +217,8 @@ function originOf(server: http.Server): string {
   return `http://${address}:${port}`;
 }
 
-function isLoopback(url: URL): boolean {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 async function freshContext(browser: Browser): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: VIEWPORT, locale: LOCALE });
-  // Only http(s) and web sockets can leave the machine; data: and blob: stay inside the page.
-  await ctx.route(
-    (url) => /^(https?|wss?):$/.test(url.protocol) && !isLoopback(url),
-    (route) => route.abort('blockedbyclient'),
-  );
   return ctx;
 }
 
@@ -246,13 +250,22 @@ async function measureRound(browser: Browser, origin: string, withRequests: bool
     try {
       await page.waitForFunction(`window.${VISIBLE_AT} !== undefined`, undefined, {
         timeout: ROUND_TIMEOUT_MS,
-        polling: 100,
+        polling: 'raf',
       });
     } catch {
       throw new HarnessError(`"${TITLE}" did not become visible at ${origin}/ within ${ROUND_TIMEOUT_MS} ms`);
     }
     const visibleMs = (await page.evaluate(`window.${VISIBLE_AT}`)) as number;
-    if (!withRequests) return { visibleMs, fetched: [], blocked };
+    if (!withRequests) return { visibleMs, readyMs: visibleMs, fetched: [], blocked };
+    try {
+      await page.waitForFunction(`window.${READY_AT} !== undefined`, undefined, {
+        timeout: ROUND_TIMEOUT_MS,
+        polling: 'raf',
+      });
+    } catch {
+      throw new HarnessError(`${READY_SELECTOR} did not show at ${origin}/ within ${ROUND_TIMEOUT_MS} ms`);
+    }
+    const readyMs = (await page.evaluate(`window.${READY_AT}`)) as number;
 
     await waitForQuietNetwork(() => lastRequestAt);
     // Resource Timing runs on the same clock as the visibility mark, so it tells which of the requests
@@ -272,11 +285,11 @@ async function measureRound(browser: Browser, origin: string, withRequests: bool
       fetched.push({
         file: url.pathname.replace(/^\//, '') || 'index.html',
         // A request still open when the network settled is counted against the start, not excused.
-        beforeTitle: request.isNavigationRequest() || startedAt === undefined || startedAt <= visibleMs,
+        beforeReady: request.isNavigationRequest() || startedAt === undefined || startedAt <= readyMs,
         status: response ? response.status() : null,
       });
     }
-    return { visibleMs, fetched, blocked };
+    return { visibleMs, readyMs, fetched, blocked };
   } finally {
     await ctx.close();
   }
@@ -320,7 +333,12 @@ function attributes(tag: string): Map<string, string> {
 }
 
 /** The scripts, module preloads and style sheets dist/index.html asks for, as paths inside dist. */
-function declaredInIndex(html: string): { js: string[]; css: string[]; external: string[] } {
+function declaredInIndex(html: string): {
+  js: string[];
+  css: string[];
+  external: string[];
+  inlineCss: string;
+} {
   const js: string[] = [];
   const css: string[] = [];
   const external: string[] = [];
@@ -332,6 +350,11 @@ function declaredInIndex(html: string): { js: string[]; css: string[]; external:
     else if (!list.includes(url.pathname.slice(1))) list.push(url.pathname.slice(1));
   };
   const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '');
+  // The entry may be started by an inline loader after the first paint rather than by a script tag.
+  for (const [, src] of withoutComments.matchAll(/\.src\s*=\s*"([^"]+\.m?js)"/g)) add(js, src);
+  const inlineCss = [...withoutComments.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)]
+    .map((m) => m[1])
+    .join('\n');
   for (const [tag] of withoutComments.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag.replace(/^<\w+/, ''));
     if (/^<script/i.test(tag)) {
@@ -342,7 +365,7 @@ function declaredInIndex(html: string): { js: string[]; css: string[]; external:
     if (rel.includes('modulepreload')) add(js, attrs.get('href'));
     else if (rel.includes('stylesheet')) add(css, attrs.get('href'));
   }
-  return { js, css, external };
+  return { js, css, external, inlineCss };
 }
 
 const isJs = (file: string) => /\.m?js$/i.test(file);
@@ -373,8 +396,9 @@ async function main(): Promise<void> {
 
   const servers: Record<PageName, http.Server> = { app: await serve(distDir), plain: await serve(plainDir) };
   const times: Record<PageName, number[]> = { app: [], plain: [] };
-  const fetchedBeforeTitle = new Map<string, number | null>();
-  const fetchedAfterTitle = new Set<string>();
+  const readyTimes: number[] = [];
+  const fetchedBeforeReady = new Map<string, number | null>();
+  const fetchedAfterReady = new Set<string>();
   const blocked = new Set<string>();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
@@ -386,10 +410,11 @@ async function main(): Promise<void> {
         const result = await measureRound(browser, originOf(servers[name]), name === 'app');
         if (round === 0) continue;
         times[name].push(result.visibleMs);
+        if (name === 'app') readyTimes.push(result.readyMs);
         for (const url of result.blocked) blocked.add(url);
-        for (const { file, beforeTitle, status } of result.fetched) {
-          if (beforeTitle) fetchedBeforeTitle.set(file, status);
-          else fetchedAfterTitle.add(file);
+        for (const { file, beforeReady, status } of result.fetched) {
+          if (beforeReady) fetchedBeforeReady.set(file, status);
+          else fetchedAfterReady.add(file);
         }
       }
       process.stderr.write(round === 0 ? 'warm-up done\n' : `round ${round}/${rounds} done\n`);
@@ -402,10 +427,11 @@ async function main(): Promise<void> {
     }
   }
 
-  const startFiles = [...fetchedBeforeTitle.keys()];
+  const startFiles = [...fetchedBeforeReady.keys()];
   const initialJs = sumGz(distDir, startFiles.filter(isJs));
-  const initialCss = sumGz(distDir, startFiles.filter(isCss));
   const declared = declaredInIndex(fs.readFileSync(indexFile, 'utf8'));
+  const inlineCssGz = declared.inlineCss ? gzipSync(declared.inlineCss, { level: 9 }).length : 0;
+  const initialCss = sumGz(distDir, startFiles.filter(isCss)) + inlineCssGz;
   const allFiles = listFiles(distDir);
   const ratio = median(times.app) / median(times.plain);
 
@@ -422,13 +448,27 @@ async function main(): Promise<void> {
     row(name, `${ms(median(v))} ms`, `${ms(Math.min(...v))} ms`, `${ms(Math.max(...v))} ms`);
   }
   row('ratio app/plain (medians)', ratio.toFixed(2));
+  row(
+    `app ready: home screen mounted (${READY_SELECTOR} shows)`,
+    `${ms(median(readyTimes))} ms`,
+    `${ms(Math.min(...readyTimes))} ms`,
+    `${ms(Math.max(...readyTimes))} ms`,
+  );
+  row(
+    'ratio app ready/plain (medians), for reference',
+    (median(readyTimes) / median(times.plain)).toFixed(2),
+  );
   console.log();
   console.log('Sizes, gzip -9 (kB = 1000 bytes)');
   const count = (files: string[]) => `(${files.length} file${files.length === 1 ? '' : 's'})`;
   const jsFetched = startFiles.filter(isJs);
   const cssFetched = startFiles.filter(isCss);
-  row(`initial JS gz, fetched before the title ${count(jsFetched)}`, `${kb(initialJs)} kB`);
-  row(`initial CSS gz, fetched before the title ${count(cssFetched)}`, `${kb(initialCss)} kB`);
+  row(`initial JS gz, fetched until the home screen was ready ${count(jsFetched)}`, `${kb(initialJs)} kB`);
+  row(
+    `initial CSS gz, fetched until then ${count(cssFetched)} + inline in index.html`,
+    `${kb(initialCss)} kB`,
+  );
+  row('index.html gz', `${kb(gzSize(indexFile))} kB`);
   row(
     `index.html entry + modulepreload JS gz ${count(declared.js)}`,
     `${kb(sumGz(distDir, declared.js))} kB`,
@@ -442,18 +482,20 @@ async function main(): Promise<void> {
     for (const file of startFiles.filter((f) => isJs(f) || isCss(f)).sort()) {
       row(`  start: ${file}`, `${kb(sumGz(distDir, [file]))} kB`);
     }
-    for (const file of [...fetchedAfterTitle].filter((f) => !fetchedBeforeTitle.has(f)).sort()) {
+    for (const file of [...fetchedAfterReady].filter((f) => !fetchedBeforeReady.has(f)).sort()) {
       row(`  later: ${file}`, `${kb(sumGz(distDir, [file]))} kB`);
     }
   }
 
-  const missing = [...fetchedBeforeTitle].filter(([, status]) => status !== null && status >= 400);
+  const missing = [...fetchedBeforeReady].filter(([, status]) => status !== null && status >= 400);
   const notes = [
     ...missing.map(([file, status]) => `the start asked for ${file} and got ${status}`),
     ...declared.js
       .concat(declared.css)
       .flatMap((f) =>
-        startFiles.includes(f) ? [] : [`${f} is in index.html but was not fetched before the title`],
+        startFiles.includes(f)
+          ? []
+          : [`${f} is in index.html but was not fetched before the home screen was ready`],
       ),
     ...declared.external.map((ref) => `index.html refers to ${ref} outside the build`),
     ...[...blocked].map((url) => `blocked a request off this machine: ${url}`),
