@@ -7,11 +7,12 @@
 export function showAppShell(homeTitles: Record<string, string>, supportedCodes: string[]): void {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
-  let stored: unknown = null;
+  let stored: unknown;
   try {
     const text = window.localStorage.getItem('quorvane_pellora_settings');
     stored = text === null || text === 'undefined' ? null : JSON.parse(text);
   } catch {
+    // Unreadable settings: the app starts from its defaults, and so does the bar.
     stored = null;
   }
   const record =
