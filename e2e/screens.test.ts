@@ -69,6 +69,9 @@ interface Opened {
   pressBackKey(): Promise<void>;
 }
 
+/** One animation frame of the emulated clock. */
+const FRAME_MS = 17;
+
 describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
   /**
    * Opens the app with its timers under the test's control: the clock stands still unless the test moves it.
@@ -108,6 +111,10 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       ? `${emulated.url}/?${new URLSearchParams({ platform, ...options.device })}`
       : `${web.url}/`;
     await page.goto(`${base}${options.hash ?? ''}`);
+    // The page shows a static title bar and starts the app after its first frame: one frame of the
+    // stopped clock lets it start, and the app then mounts over the static bar.
+    await page.clock.runFor(FRAME_MS);
+    await page.locator('#app-shell').waitFor({ state: 'detached' });
     await page.locator('h1').waitFor();
     const settle = async () => {
       // The guard on iOS holds taps off for 250 ms after each change of screen.
