@@ -22,8 +22,16 @@ export default tseslint.config(
     },
   },
   {
-    // The one place that writes to the console; everything else logs through it.
-    files: ['src/platform/console.ts', 'src/external/**', 'simulator/**', 'scripts/**', 'bench/**', 'e2e/**'],
+    // The app writes to the console in one module only, and so does the page script it injects into QLX
+    // pages; the simulator, scripts, benchmarks and browser tests are terminal programs that print.
+    files: [
+      'src/platform/console.ts',
+      'src/external/page-environment.ts',
+      'simulator/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+    ],
     rules: { 'no-console': 'off' },
   },
   prettier,
