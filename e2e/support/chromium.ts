@@ -54,6 +54,9 @@ export function chromiumArgs(extraLoopbackHosts: readonly string[] = []): string
     '--disable-sync',
     '--no-first-run',
     '--disable-gpu',
+    // A second fence behind the routes: an address typed as a number skips the resolver rules, so any
+    // such request the routes did not stop goes to a proxy that is not there. Loopback is never proxied.
+    '--proxy-server=http://127.0.0.1:9',
   ];
 }
 
