@@ -127,6 +127,15 @@ describe('the first screen', () => {
     expect(document.body.classList.contains(className)).toBe(true);
   });
 
+  it('still starts, in the web look, when the device plugin fails', async () => {
+    app = createTestApp();
+    vi.spyOn(app.fake.platform.device, 'platformName').mockRejectedValue(new Error('plugin gone'));
+    expect(await app.start()).toBe(true);
+    await app.settle();
+    expect(app.title()).toBe('History list');
+    expect(document.body.classList.contains('platform-android')).toBe(true);
+  });
+
   it('on first start shows the empty home and stores the default record', async () => {
     app = createTestApp({ languageTag: 'fr-CA' });
     await app.start();

@@ -62,7 +62,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       try {
         const [, name] = await Promise.all([
           registry.get('languageService').loadLanguage(language),
-          platform.device.platformName(),
+          // A device plugin that fails only costs the native look, never the start.
+          platform.device.platformName().catch(() => null),
           // The first screen's own code, when it is not part of the entry, loads meanwhile.
           router.isReady(),
         ]);
