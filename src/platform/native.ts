@@ -144,8 +144,13 @@ function platformName(): PlatformName | null {
   return null;
 }
 
-/** Cordova plugins become usable at "deviceready", which Capacitor's cordova bridge raises once. */
+/**
+ * Cordova plugins become usable at "deviceready", which Capacitor's cordova bridge raises once. A shell
+ * built without the cordova bridge never raises it; Capacitor's own plugins are usable at once there, and
+ * waiting would leave the splash screen up for good.
+ */
 function deviceReady(): Promise<void> {
+  if (!window.cordova) return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
 }
 
