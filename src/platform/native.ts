@@ -137,8 +137,8 @@ function createDownloadListener(): DownloadListener | null {
   return plugin ? { watch: (dir) => plugin.watch(dir), stop: () => plugin.stop() } : null;
 }
 
-function platformName(): PlatformName | null {
-  const name = Capacitor.getPlatform();
+/** Capacitor names its platforms in lower case; the app has its own names for the two it knows. */
+function appPlatformName(name: string): PlatformName | null {
   if (name === 'ios') return 'iOS';
   if (name === 'android') return 'Android';
   return null;
@@ -157,7 +157,7 @@ function deviceReady(): Promise<void> {
 /** The app inside the Android and iOS shells. */
 export function createNativePlatform(): Platform {
   const ready = deviceReady();
-  const name = platformName();
+  const name = appPlatformName(Capacitor.getPlatform());
   let mdnsWatcher: MdnsWatcher | null = null;
   let dnsSd: DnsSdBrowser | null = null;
   let downloadListener: DownloadListener | null = null;
@@ -166,12 +166,7 @@ export function createNativePlatform(): Platform {
     http: createFetchHttpClient(),
     resources: webResources,
     device: {
-      async platformName() {
-        const info = await Device.getInfo();
-        if (info.platform === 'ios') return 'iOS';
-        if (info.platform === 'android') return 'Android';
-        return null;
-      },
+      platformName: async () => appPlatformName((await Device.getInfo()).platform),
     },
     network: { connectionType: async () => (await Network.getStatus()).connectionType },
     orientation: {

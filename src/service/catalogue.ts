@@ -1,8 +1,8 @@
 import english from '../lang/ext-lang-en.json';
+import type { LanguageCode } from './language-codes';
 
-/** The languages the app speaks, in the order in which a preferred language is matched; "en" is the fallback. */
-export const SUPPORTED_CODES = ['en', 'de', 'fr', 'es', 'it', 'nl', 'zh', 'hr', 'sl'] as const;
-export type LanguageCode = (typeof SUPPORTED_CODES)[number];
+// The codes live in a module of their own so that the build, which cannot load catalogues, can share them.
+export { SUPPORTED_CODES, type LanguageCode } from './language-codes';
 
 /** Every text key, taken from the English catalogue so that a missing key is a type error. */
 export type CatalogueKey = keyof (typeof english)['keys'];
