@@ -1,7 +1,7 @@
 import type { Platform, PlatformName } from './platform/definitions';
 import { isHomeState, type PlatformLook } from './controller/base';
 import type { Defaults } from './service/defaults';
-import type { Navigation } from './service/navigation';
+import type { Navigation } from './navigation/navigation';
 
 /**
  * The look the screens are drawn in. A browser tab has no device information: an Apple device's browser

@@ -2,12 +2,13 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
 import { createQlxApp, type QlxAppOptions } from './app';
-import { STATES } from './navigation/states';
+import { SCREENS } from './navigation/screens';
+import type { Destination } from './navigation/states';
 
 /** Screens load their code on first entry; loaded up front, a test's screen changes take no real time. */
 const screensLoaded = Promise.all(
-  STATES.map(({ component }) =>
-    typeof component === 'function' ? (component as () => Promise<unknown>)() : null,
+  Object.values(SCREENS).map((screen) =>
+    typeof screen === 'function' ? (screen as () => Promise<unknown>)() : null,
   ),
 );
 
@@ -44,8 +45,8 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
       }
     },
     /** Goes to a state and waits until its screen is in the document. */
-    async go(...args: Parameters<typeof navigation.go>) {
-      await navigation.go(...args);
+    async go(...destination: Destination) {
+      await navigation.go(...destination);
       await this.settle();
     },
     async back() {

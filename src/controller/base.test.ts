@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { stateRoutes, STATES } from '../navigation/states';
+import { stateRoutes } from '../navigation/router';
 import type { FakePlatformOptions } from '../platform/fake';
-import type { StateName } from '../service/navigation';
+import type { Destination } from '../navigation/states';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
 import { createBaseCtrl, type PlatformLook } from './base';
@@ -12,7 +12,7 @@ const Stub = { render: () => null };
 async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: stateRoutes(STATES.map((state) => ({ ...state, component: Stub }))),
+    routes: stateRoutes(() => Stub),
   });
   const { registry, fake } = createTestRegistry({ ...options, router });
   const navigation = registry.get('navigation');
@@ -37,8 +37,8 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     body,
     findElement: (id) => [...page.querySelectorAll('[id]')].find((element) => element.id === id) ?? null,
   });
-  const visit = async (name: StateName, params?: Record<string, string>) => {
-    await navigation.go(name, params);
+  const visit = async (...destination: Destination) => {
+    await navigation.go(...destination);
     navigation.screenShown();
   };
   /** Lets a screen change started by a key press or a tap come to its end. */
@@ -103,19 +103,21 @@ describe('baseCtrl', () => {
     expect(fake.systemOpened).toEqual(['https://example.com/a b']);
   });
 
-  it.each<StateName>(['app.searchResults', 'app.searchFailed', 'app.connectionFailed', 'app.connecting'])(
-    'goes back from %s to the home screen, whatever the history holds, and logs it',
-    async (state) => {
-      const { base, navigation, fake, visit, settle } = await setup();
-      await visit('app.settings');
-      await visit('app.add');
-      await visit(state, { name: 'Hall 3' });
-      base.goBackOverride();
-      await settle();
-      expect(navigation.currentName()).toBe('app.overview');
-      expect(fake.logs).toContain('Back on connection failed.');
-    },
-  );
+  it.each<[Destination]>([
+    [['app.searchResults']],
+    [['app.searchFailed']],
+    [['app.connectionFailed', { name: 'Hall 3' }]],
+    [['app.connecting', { name: 'Hall 3' }]],
+  ])('goes back from %j to the home screen, whatever the history holds, and logs it', async (destination) => {
+    const { base, navigation, fake, visit, settle } = await setup();
+    await visit('app.settings');
+    await visit('app.add');
+    await visit(...destination);
+    base.goBackOverride();
+    await settle();
+    expect(navigation.currentName()).toBe('app.overview');
+    expect(fake.logs).toContain('Back on connection failed.');
+  });
 
   it('goes back one step from any other screen, without a log line', async () => {
     const { base, navigation, fake, visit, settle } = await setup();
@@ -129,7 +131,7 @@ describe('baseCtrl', () => {
 });
 
 describe('the hardware back key', () => {
-  it.each<StateName>(['app.overview', 'app.overviewEmpty'])('on %s exits the app', async (state) => {
+  it.each(['app.overview', 'app.overviewEmpty'] as const)('on %s exits the app', async (state) => {
     const { fake, visit, navigation } = await setup();
     await visit(state);
     fake.pressBackKey();

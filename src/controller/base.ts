@@ -6,7 +6,8 @@ import { layout, type Defaults } from '../service/defaults';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
-import type { Navigation, StateName } from '../service/navigation';
+import type { Navigation } from '../navigation/navigation';
+import { HOME_STATES, type StateName } from '../navigation/states';
 import type { QlxRecord } from '../service/qlx-record';
 import type { Settings, SettingsRecord } from '../service/settings';
 
@@ -81,7 +82,7 @@ const BACK_TO_HOME: readonly StateName[] = [
 export const IOS_TRANSITION_GUARD = 250;
 
 export function isHomeState(name: StateName | undefined): boolean {
-  return name === 'app.overview' || name === 'app.overviewEmpty';
+  return HOME_STATES.some((home) => home === name);
 }
 
 /** The frame's controller: it lives for the whole run, and so do the listeners it adds. */

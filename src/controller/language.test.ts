@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigation } from '../service/navigation';
+import type { Navigation } from '../navigation/navigation';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
 import type { ScreenModel } from './base';

@@ -1,6 +1,6 @@
 import type { CatalogueKey, LanguageCode } from '../service/catalogue';
 import type { LanguageService } from '../service/language-service';
-import type { Navigation, ScreenLifecycle } from '../service/navigation';
+import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { Settings } from '../service/settings';
 import type { ScreenModel } from './base';
 

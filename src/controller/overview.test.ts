@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigation } from '../service/navigation';
+import type { Navigation } from '../navigation/navigation';
 import { createTestRegistry } from '../service/testing';
 import { createOverviewCtrl } from './overview';
 

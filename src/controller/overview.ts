@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { Navigation, ScreenLifecycle } from '../service/navigation';
+import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
 

@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue';
 import { useRoute, type RouteParamsGeneric } from 'vue-router';
 import { useRegistry } from '../service/inject';
-import type { Navigation, ScreenLifecycle } from '../service/navigation';
+import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { AppRegistry } from '../service/services';
 import { useBase, type BaseCtrl } from './base';
 

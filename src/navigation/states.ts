@@ -1,134 +1,92 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import type { StateMeta, StateName } from '../service/navigation';
-import OverviewScreen from '../templates/OverviewScreen.vue';
-import OverviewEmptyScreen from '../templates/OverviewEmptyScreen.vue';
+import type { CatalogueKey } from '../service/catalogue';
 
-type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+/**
+ * How a screen is built: afresh on every entry, once and reused, or once for each value of its `name`
+ * parameter.
+ */
+export type Building = 'rebuilt' | 'kept' | 'keptPerName';
+
+/** What the state table says of each child screen, carried on its route. */
+export interface StateMeta {
+  building: Building;
+  titleKey: CatalogueKey;
+  /** The two home screens: no back control, settings and add buttons instead, back key exits. */
+  home?: boolean;
+}
 
 export interface StateDefinition extends StateMeta {
-  name: Exclude<StateName, 'app'>;
-  /** Below the frame's "/qlx". */
+  name: `app.${string}`;
+  /** Below the frame's "/qlx"; a ":word" segment is a parameter that every visit must give. */
   path: string;
-  component: RouteComponent | Lazy;
 }
 
 export const FRAME_PATH = '/qlx';
 export const DEFAULT_ROUTE = '/qlx/overview';
 
 /**
- * Every screen under the frame. The home screens ship with the app's first script, so the start waits for
- * no further download; the others load when first entered.
+ * Every screen under the frame `app`. The table holds no screen code, so that the build and the services
+ * can read it; the screens themselves are in `screens.ts`.
  */
-export const STATES: readonly StateDefinition[] = [
-  {
-    name: 'app.overview',
-    path: 'overview',
-    building: 'rebuilt',
-    titleKey: 'overview.title',
-    home: true,
-    component: OverviewScreen,
-  },
+export const STATES = [
+  { name: 'app.overview', path: 'overview', building: 'rebuilt', titleKey: 'overview.title', home: true },
   {
     name: 'app.overviewEmpty',
     path: 'overview0',
     building: 'rebuilt',
     titleKey: 'overview.title',
     home: true,
-    component: OverviewEmptyScreen,
   },
-  {
-    name: 'app.add',
-    path: 'add',
-    building: 'kept',
-    titleKey: 'add.title',
-    component: () => import('../templates/AddScreen.vue'),
-  },
-  {
-    name: 'app.addManually',
-    path: 'addManually',
-    building: 'kept',
-    titleKey: 'addManually.title',
-    component: () => import('../templates/AddManuallyScreen.vue'),
-  },
-  {
-    name: 'app.search',
-    path: 'search',
-    building: 'kept',
-    titleKey: 'search.title',
-    component: () => import('../templates/SearchScreen.vue'),
-  },
-  {
-    name: 'app.searchResults',
-    path: 'searchResults',
-    building: 'rebuilt',
-    titleKey: 'searchResults.title',
-    component: () => import('../templates/SearchResultsScreen.vue'),
-  },
-  {
-    name: 'app.searchFailed',
-    path: 'searchFailed',
-    building: 'rebuilt',
-    titleKey: 'searchResults.title',
-    component: () => import('../templates/SearchFailedScreen.vue'),
-  },
-  {
-    name: 'app.settings',
-    path: 'settings',
-    building: 'kept',
-    titleKey: 'settings.title',
-    component: () => import('../templates/SettingsScreen.vue'),
-  },
-  {
-    name: 'app.skins',
-    path: 'skins',
-    building: 'kept',
-    titleKey: 'skins.title',
-    component: () => import('../templates/SkinsScreen.vue'),
-  },
-  {
-    name: 'app.language',
-    path: 'language',
-    building: 'rebuilt',
-    titleKey: 'language.title',
-    component: () => import('../templates/LanguageScreen.vue'),
-  },
-  {
-    name: 'app.connecting',
-    path: 'connecting/:name',
-    building: 'rebuilt',
-    titleKey: 'connecting.title',
-    component: () => import('../templates/ConnectingScreen.vue'),
-  },
+  { name: 'app.add', path: 'add', building: 'kept', titleKey: 'add.title' },
+  { name: 'app.addManually', path: 'addManually', building: 'kept', titleKey: 'addManually.title' },
+  { name: 'app.search', path: 'search', building: 'kept', titleKey: 'search.title' },
+  { name: 'app.searchResults', path: 'searchResults', building: 'rebuilt', titleKey: 'searchResults.title' },
+  { name: 'app.searchFailed', path: 'searchFailed', building: 'rebuilt', titleKey: 'searchResults.title' },
+  { name: 'app.settings', path: 'settings', building: 'kept', titleKey: 'settings.title' },
+  { name: 'app.skins', path: 'skins', building: 'kept', titleKey: 'skins.title' },
+  { name: 'app.language', path: 'language', building: 'rebuilt', titleKey: 'language.title' },
+  { name: 'app.connecting', path: 'connecting/:name', building: 'rebuilt', titleKey: 'connecting.title' },
   {
     name: 'app.connectionFailed',
     path: 'connectionFailed/:name',
     building: 'keptPerName',
     titleKey: 'connectionFailed.title',
-    component: () => import('../templates/ConnectionFailedScreen.vue'),
   },
-  {
-    name: 'app.autoConnect',
-    path: 'autoConnect/:url',
-    building: 'rebuilt',
-    titleKey: 'connecting.title',
-    component: () => import('../templates/AutoConnectScreen.vue'),
-  },
-];
+  { name: 'app.autoConnect', path: 'autoConnect/:url', building: 'rebuilt', titleKey: 'connecting.title' },
+] as const satisfies readonly StateDefinition[];
 
-/** The frame `app` with every screen as its child; anything unknown, and the bare start, lead home. */
-export function stateRoutes(states: readonly StateDefinition[] = STATES): RouteRecordRaw[] {
-  return [
-    {
-      path: FRAME_PATH,
-      name: 'app',
-      redirect: DEFAULT_ROUTE,
-      children: states.map(({ name, path, component, building, titleKey, home }) => ({
-        name,
-        path,
-        component,
-        meta: { building, titleKey, home },
-      })),
-    },
-    { path: '/:unknown(.*)*', redirect: DEFAULT_ROUTE },
-  ];
+type StateRow = (typeof STATES)[number];
+
+/** A screen below the frame, by its state name. */
+export type ScreenName = StateRow['name'];
+
+/** Every state of the app: the frame `app` and the screens below it. */
+export type StateName = 'app' | ScreenName;
+
+/** The parameters a route path asks for, each a string. */
+type PathParams<Path extends string> = Path extends `${string}:${infer Param}/${infer Rest}`
+  ? { [Key in Param]: string } & PathParams<Rest>
+  : Path extends `${string}:${infer Param}`
+    ? { [Key in Param]: string }
+    : Record<never, never>;
+
+/** Each state's route parameters, read from its path in the table. */
+export type StateParams = { [Row in StateRow as Row['name']]: PathParams<Row['path']> } & {
+  app: Record<never, never>;
+};
+
+/** Where a navigation may go: a state name, followed by its parameters when its path has any. */
+export type Destination = {
+  [Name in StateName]: keyof StateParams[Name] extends never
+    ? [name: Name]
+    : [name: Name, params: { [Key in keyof StateParams[Name]]: StateParams[Name][Key] }];
+}[StateName];
+
+export const HOME_STATES: readonly ScreenName[] = STATES.filter((state) => 'home' in state && state.home).map(
+  (state) => state.name,
+);
+
+declare module 'vue-router' {
+  // The state table's columns travel with each route.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends Partial<StateMeta> {}
 }

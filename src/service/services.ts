@@ -8,7 +8,7 @@ import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
 import { createLanguageService, type LanguageService } from './language-service';
 import { createLoading, type Loading } from './loading';
-import { createNavigation, type Navigation } from './navigation';
+import { createNavigation, type Navigation } from '../navigation/navigation';
 import {
   createPersistedListService,
   QLX_LIST_KEY,

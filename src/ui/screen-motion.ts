@@ -1,4 +1,4 @@
-import type { Direction } from '../service/navigation';
+import type { Direction } from '../navigation/navigation';
 import type { PlatformLook } from '../controller/base';
 
 const FORWARD: Record<PlatformLook, Keyframe[]> = {

@@ -1,45 +1,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { ListenerHandle } from '../platform/definitions';
-import { BACK_PRIORITY, type BackButton } from './back-button';
-import type { CatalogueKey } from './catalogue';
-
-/** Every screen of the app by its state name; all but `app` are children of the frame `app`. */
-export type StateName =
-  | 'app'
-  | 'app.overview'
-  | 'app.overviewEmpty'
-  | 'app.add'
-  | 'app.addManually'
-  | 'app.search'
-  | 'app.searchResults'
-  | 'app.searchFailed'
-  | 'app.settings'
-  | 'app.skins'
-  | 'app.language'
-  | 'app.connecting'
-  | 'app.connectionFailed'
-  | 'app.autoConnect';
-
-/**
- * How a screen is built: afresh on every entry, once and reused, or once for each value of its `name`
- * parameter.
- */
-export type Building = 'rebuilt' | 'kept' | 'keptPerName';
-
-/** What the state table says of each child screen, carried on its route. */
-export interface StateMeta {
-  building: Building;
-  titleKey: CatalogueKey;
-  /** The two home screens: no back control, settings and add buttons instead, back key exits. */
-  home?: boolean;
-}
-
-declare module 'vue-router' {
-  // The state table's columns travel with each route.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface RouteMeta extends Partial<StateMeta> {}
-}
+import { BACK_PRIORITY, type BackButton } from '../service/back-button';
+import type { Building, Destination, StateName } from './states';
 
 /** The events a screen controller may react to, in the order in which they come for one change. */
 export interface ScreenLifecycle {
@@ -71,7 +34,7 @@ export interface Navigation {
   /** Name of the state on screen (or being entered); undefined before the first navigation. */
   currentName(): StateName | undefined;
   /** Goes to a state; resolves once the navigation has been decided, whatever its outcome. */
-  go(name: StateName, params?: Record<string, string>): Promise<void>;
+  go(...destination: Destination): Promise<void>;
   /** One step back in the history; does nothing when the current screen is the first entry. */
   back(): Promise<void>;
   canGoBack(): boolean;
@@ -163,7 +126,7 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
   });
 
   const navigate = async (
-    target: string | { name: StateName; params?: Record<string, string> },
+    target: string | { name: StateName; params?: Record<string, string> | undefined },
     how: 'back' | 'forward',
   ) => {
     const { fullPath } = router.resolve(target);
@@ -179,7 +142,7 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
 
   const navigation: Navigation = {
     currentName: () => (router.currentRoute.value.name as StateName | undefined) ?? undefined,
-    go: (name, params) => navigate({ name, params }, 'forward'),
+    go: (...[name, params]) => navigate({ name, params }, 'forward'),
     async back() {
       const previous = history[history.length - 2];
       if (previous) await navigate(previous.fullPath, 'back');

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createFakePlatform } from '../platform/fake';
-import { stateRoutes, STATES } from '../navigation/states';
-import { createBackButton } from './back-button';
-import { createNavigation, type ScreenLifecycle, type StateName } from './navigation';
+import { stateRoutes } from './router';
+import { createBackButton } from '../service/back-button';
+import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
+import type { Destination } from './states';
 
 const Stub = { render: () => null };
 
@@ -11,7 +12,7 @@ const Stub = { render: () => null };
 async function setup() {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: stateRoutes(STATES.map((state) => ({ ...state, component: Stub }))),
+    routes: stateRoutes(() => Stub),
   });
   const fake = createFakePlatform();
   const navigation = createNavigation({ router, backButton: createBackButton(fake.platform.backKey) });
@@ -54,6 +55,19 @@ describe('navigation', () => {
     expect(names).toHaveLength(14);
     expect(new Set(names).size).toBe(14);
     expect(routes[0].path).toBe('/qlx');
+  });
+
+  it('takes, at type check, only states of the table with the parameters their paths ask for', () => {
+    type Go = Navigation['go'];
+    expectTypeOf<Go>().toBeCallableWith('app.settings');
+    expectTypeOf<Go>().toBeCallableWith('app.connecting', { name: 'Hall 3' });
+    expectTypeOf<Go>().toBeCallableWith('app.autoConnect', { url: 'http://192.0.2.1/' });
+    // @ts-expect-error a misspelt state
+    expectTypeOf<Go>().toBeCallableWith('app.setings');
+    // @ts-expect-error a state whose path asks for a name, without one
+    expectTypeOf<Go>().toBeCallableWith('app.connecting');
+    // @ts-expect-error a parameter the path does not ask for
+    expectTypeOf<Go>().toBeCallableWith('app.connecting', { url: 'http://192.0.2.1/' });
   });
 
   it('goes back one step at a time and not past the first entry', async () => {
@@ -140,18 +154,18 @@ describe('navigation', () => {
     ]);
   });
 
-  it.each<[StateName, Record<string, string>, Record<string, string>, boolean]>([
-    ['app.settings', {}, {}, true],
-    ['app.language', {}, {}, false],
-    ['app.connectionFailed', { name: 'A' }, { name: 'A' }, true],
-    ['app.connectionFailed', { name: 'A' }, { name: 'B' }, false],
-    ['app.connecting', { name: 'A' }, { name: 'A' }, false],
-  ])('gives %s %j and then %j the same screen: %s', async (name, first, second, same) => {
+  it.each<[Destination, Destination, boolean]>([
+    [['app.settings'], ['app.settings'], true],
+    [['app.language'], ['app.language'], false],
+    [['app.connectionFailed', { name: 'A' }], ['app.connectionFailed', { name: 'A' }], true],
+    [['app.connectionFailed', { name: 'A' }], ['app.connectionFailed', { name: 'B' }], false],
+    [['app.connecting', { name: 'A' }], ['app.connecting', { name: 'A' }], false],
+  ])('gives %j and then %j the same screen: %s', async (first, second, same) => {
     const { navigation, visit } = await setup();
-    await visit(() => navigation.go(name, first));
+    await visit(() => navigation.go(...first));
     const key = navigation.screenKey.value;
     await visit(() => navigation.go('app.add'));
-    await visit(() => navigation.go(name, second));
+    await visit(() => navigation.go(...second));
     expect(navigation.screenKey.value === key).toBe(same);
   });
 

@@ -1,0 +1,26 @@
+import type { RouteComponent } from 'vue-router';
+import OverviewScreen from '../templates/OverviewScreen.vue';
+import OverviewEmptyScreen from '../templates/OverviewEmptyScreen.vue';
+import type { ScreenName } from './states';
+
+export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+/**
+ * The screen of every state. The home screens ship with the app's first script, so the start waits for no
+ * further download; the others load when first entered.
+ */
+export const SCREENS: Record<ScreenName, RouteComponent | LazyScreen> = {
+  'app.overview': OverviewScreen,
+  'app.overviewEmpty': OverviewEmptyScreen,
+  'app.add': () => import('../templates/AddScreen.vue'),
+  'app.addManually': () => import('../templates/AddManuallyScreen.vue'),
+  'app.search': () => import('../templates/SearchScreen.vue'),
+  'app.searchResults': () => import('../templates/SearchResultsScreen.vue'),
+  'app.searchFailed': () => import('../templates/SearchFailedScreen.vue'),
+  'app.settings': () => import('../templates/SettingsScreen.vue'),
+  'app.skins': () => import('../templates/SkinsScreen.vue'),
+  'app.language': () => import('../templates/LanguageScreen.vue'),
+  'app.connecting': () => import('../templates/ConnectingScreen.vue'),
+  'app.connectionFailed': () => import('../templates/ConnectionFailedScreen.vue'),
+  'app.autoConnect': () => import('../templates/AutoConnectScreen.vue'),
+};
