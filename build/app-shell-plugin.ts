@@ -11,7 +11,9 @@ function homeTitles(langDir: string): Record<string, string> {
     const catalogue = JSON.parse(fs.readFileSync(file, 'utf8')) as {
       keys: Record<string, { value: string }>;
     };
-    titles[code] = catalogue.keys['overview.title'].value;
+    const title = catalogue.keys['overview.title'];
+    if (!title) throw new Error(`${file}: no overview.title`);
+    titles[code] = title.value;
   }
   return titles;
 }
@@ -65,10 +67,10 @@ export function appShell(langDir: string): Plugin[] {
         handler(html, { bundle }) {
           let page = html;
           const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
-          if (entry)
+          if (entry?.[1])
             page = page.replace(entry[0], '').replace('</body>', `${moduleLoader(entry[1])}\n  </body>`);
           const sheet = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/.exec(page);
-          const asset = sheet && bundle?.[sheet[1]];
+          const asset = sheet?.[1] !== undefined ? bundle?.[sheet[1]] : undefined;
           if (sheet && asset && asset.type === 'asset') {
             page = page.replace(
               sheet[0],

@@ -56,8 +56,8 @@ describe('languageCtrl', () => {
     expect(JSON.parse(fake.store.get(SETTINGS_KEY)!)).toEqual({ layout: 'layout_orange', language: 'de' });
     expect(navigation.startNewHistory).toHaveBeenCalledOnce();
     expect(navigation.go).toHaveBeenCalledExactlyOnceWith('app.overview');
-    expect(navigation.startNewHistory.mock.invocationCallOrder[0]).toBeLessThan(
-      navigation.go.mock.invocationCallOrder[0],
+    expect(navigation.startNewHistory.mock.invocationCallOrder[0]!).toBeLessThan(
+      navigation.go.mock.invocationCallOrder[0]!,
     );
   });
 

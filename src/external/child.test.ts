@@ -170,9 +170,9 @@ describe('back button', () => {
     app.addBackButton();
     const buttons = document.querySelectorAll('[id="pellora.app.backbutton"]');
     expect(buttons).toHaveLength(1);
-    buttons[0].dispatchEvent(new Event('click', { bubbles: true }));
+    buttons[0]!.dispatchEvent(new Event('click', { bubbles: true }));
     expect(page.record.navigations).toEqual(['pellora/app/close']);
-    buttons[0].dispatchEvent(new Event('touchend', { bubbles: true }));
+    buttons[0]!.dispatchEvent(new Event('touchend', { bubbles: true }));
     expect(page.record.navigations).toEqual(['pellora/app/close', 'pellora/app/close']);
     expect(page.record.logs).toEqual([
       'Executing child',

@@ -167,7 +167,7 @@ describe('English catalogue', () => {
   });
 
   it('has the placeholder in exactly four texts', () => {
-    const withPlaceholder = englishKeys.filter((key) => en.keys[key].value.includes('%1'));
+    const withPlaceholder = englishKeys.filter((key) => en.keys[key]!.value.includes('%1'));
     expect(withPlaceholder.sort()).toEqual([...placeholderKeys].sort());
   });
 });
@@ -192,8 +192,8 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
   });
 
   it.each(englishKeys)('%s carries a usable translation', (key) => {
-    const entry = catalogue.keys[key];
-    const english = en.keys[key].value;
+    const entry = catalogue.keys[key]!;
+    const english = en.keys[key]!.value;
     expect(entry).toBeDefined();
     expect(Object.keys(entry).sort()).toEqual(['fontsize', 'maxheight', 'maxwidth', 'value']);
     expect(typeof entry.value).toBe('string');
@@ -221,7 +221,7 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
       (key) =>
         !languageRows.some(([row]) => row === key) &&
         key !== 'warning.openQLX.msg' &&
-        catalogue.keys[key]?.value === en.keys[key].value,
+        catalogue.keys[key]?.value === en.keys[key]!.value,
     );
     // Short words such as "OK", "Error" or "Orange" may legitimately stay the same.
     expect(copied.length).toBeLessThanOrEqual(6);

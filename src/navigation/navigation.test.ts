@@ -50,11 +50,11 @@ describe('navigation', () => {
   });
 
   it('declares all fourteen states with their routes', () => {
-    const routes = stateRoutes();
-    const names = [routes[0].name, ...(routes[0].children ?? []).map((child) => child.name)];
+    const [frame] = stateRoutes();
+    const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
     expect(names).toHaveLength(14);
     expect(new Set(names).size).toBe(14);
-    expect(routes[0].path).toBe('/qlx');
+    expect(frame!.path).toBe('/qlx');
   });
 
   it('takes, at type check, only states of the table with the parameters their paths ask for', () => {

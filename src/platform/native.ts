@@ -29,7 +29,7 @@ export function flattenTxt(txt: Record<string, string> | undefined): string {
 /** "_http._tcp.local." is one text for the app; the plugin takes type and domain apart. */
 function splitServiceType(fullType: string): [string, string] {
   const match = /^(.*\._(?:tcp|udp)\.)(.*)$/.exec(fullType);
-  return match ? [match[1], match[2] || 'local.'] : [fullType, 'local.'];
+  return match?.[1] ? [match[1], match[2] || 'local.'] : [fullType, 'local.'];
 }
 
 function listenerHandle(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle {

@@ -98,7 +98,10 @@ describe('the appearance screen', () => {
   it('marks the active layout, switches to dark red and returns to the settings', async () => {
     await started();
     await app!.go('app.skins');
-    const [orange, red] = [...app!.target.querySelectorAll<HTMLButtonElement>('.skin')];
+    const [orange, red] = [...app!.target.querySelectorAll<HTMLButtonElement>('.skin')] as [
+      HTMLButtonElement,
+      HTMLButtonElement,
+    ];
     expect([orange.textContent?.trim(), red.textContent?.trim()]).toEqual(['Orange', 'Dark red']);
     expect(orange.getAttribute('aria-pressed')).toBe('true');
     expect(red.getAttribute('aria-pressed')).toBe('false');

@@ -24,7 +24,7 @@ export function showAppShell(homeTitles: Record<string, string>, supportedCodes:
   let code = language;
   if (supportedCodes.indexOf(code) < 0) {
     code = code.length > 2 ? code.slice(0, 2) : code;
-    if (supportedCodes.indexOf(code) < 0) code = supportedCodes[0];
+    if (supportedCodes.indexOf(code) < 0) code = supportedCodes[0] ?? 'en';
   }
 
   const capacitor = (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor;

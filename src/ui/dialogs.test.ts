@@ -41,7 +41,7 @@ describe('the confirm dialog', () => {
       'Establish connection:',
     );
     expect(buttons().map((button) => button.textContent?.trim())).toEqual(['OK', 'Cancel']);
-    buttons()[1].click();
+    buttons()[1]!.click();
     expect(await answer).toBe(false);
     done();
   });
@@ -50,7 +50,7 @@ describe('the confirm dialog', () => {
     const { dialogs, buttons, opener, done } = setup();
     const answer = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
     await nextTick();
-    const [ok, cancel] = buttons();
+    const [ok, cancel] = buttons() as [HTMLButtonElement, HTMLButtonElement];
     expect(document.activeElement).toBe(ok);
     cancel.focus();
     cancel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));

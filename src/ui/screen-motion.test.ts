@@ -28,7 +28,7 @@ describe('moveScreenIn', () => {
     const { element, animate } = region();
     moveScreenIn(element, direction, look);
     expect(animate).toHaveBeenCalledOnce();
-    expect(animate.mock.calls[0][0][0].transform).toBe(from);
+    expect(animate.mock.calls[0]![0][0]!.transform).toBe(from);
   });
 
   it.each([
