@@ -255,7 +255,7 @@ async function measureRound(browser: Browser, origin: string, withRequests: bool
     } catch {
       throw new HarnessError(`"${TITLE}" did not become visible at ${origin}/ within ${ROUND_TIMEOUT_MS} ms`);
     }
-    const visibleMs = (await page.evaluate(`window.${VISIBLE_AT}`)) as number;
+    const visibleMs = await page.evaluate<number>(`window.${VISIBLE_AT}`);
     if (!withRequests) return { visibleMs, readyMs: visibleMs, fetched: [], blocked };
     try {
       await page.waitForFunction(`window.${READY_AT} !== undefined`, undefined, {
@@ -265,16 +265,15 @@ async function measureRound(browser: Browser, origin: string, withRequests: bool
     } catch {
       throw new HarnessError(`${READY_SELECTOR} did not show at ${origin}/ within ${ROUND_TIMEOUT_MS} ms`);
     }
-    const readyMs = (await page.evaluate(`window.${READY_AT}`)) as number;
+    const readyMs = await page.evaluate<number>(`window.${READY_AT}`);
 
     await waitForQuietNetwork(() => lastRequestAt);
     // Resource Timing runs on the same clock as the visibility mark, so it tells which of the requests
     // Playwright saw had started before the title showed.
     const started = new Map(
-      (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])`)) as [
-        string,
-        number,
-      ][],
+      await page.evaluate<[string, number][]>(
+        `performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])`,
+      ),
     );
     const fetched: FetchRecord[] = [];
     for (const request of requests) {

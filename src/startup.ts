@@ -18,7 +18,7 @@ export interface ReadyDeps {
   navigation: Navigation;
   defaults: Defaults;
   /** Goes back to the QLX that was still open when the app last ended. */
-  reconnect(): void;
+  reconnect: () => void;
 }
 
 /** What the app does once the platform's plugins can be used, independently of the first screen. */

@@ -8,7 +8,7 @@ import type { Destination } from './navigation/states';
 /** Screens load their code on first entry; loaded up front, a test's screen changes take no real time. */
 const screensLoaded = Promise.all(
   Object.values(SCREENS).map((screen) =>
-    typeof screen === 'function' ? (screen as () => Promise<unknown>)() : null,
+    typeof screen === 'function' ? (screen as () => Promise<unknown>)() : Promise.resolve(),
   ),
 );
 

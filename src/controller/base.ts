@@ -93,7 +93,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     locale: deps.locale,
     pelloraQLXs: [],
     finishedSearch: false,
-  }) as ScreenModel;
+  });
 
   const goBack = (): void => {
     const current = navigation.currentName();

@@ -129,7 +129,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let resolveReady: () => void = () => {};
   const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
   const state = {
-    orientation: options.orientation ?? ({ type: 'portrait-primary' } as OrientationReading),
+    orientation: options.orientation ?? { type: 'portrait-primary' },
     locked: [] as string[],
     splashHidden: 0,
     fullScreen: 0,

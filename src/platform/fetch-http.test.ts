@@ -29,7 +29,7 @@ describe('fetch HTTP client', () => {
       { status: 0, data: undefined },
     ],
   ])('reports %s', async (_case, doFetch, expected) => {
-    const client = createFetchHttpClient(doFetch as typeof fetch);
+    const client = createFetchHttpClient(doFetch);
     await expect(client.get('http://127.0.0.1:1/json', { timeoutMs: 3000 })).resolves.toEqual(expected);
   });
 

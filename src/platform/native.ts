@@ -46,7 +46,7 @@ function wrapInAppBrowser(ref: CordovaInAppBrowserRef): InAppBrowserRef {
         try {
           ref.executeScript({ code }, resolve);
         } catch (error) {
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       }),
   };

@@ -13,7 +13,7 @@ type Addressable = Pick<QlxRecord, 'ip' | 'port'>;
 
 function hasMessage(body: unknown): boolean {
   if (typeof body !== 'object' || body === null || Array.isArray(body) || !('message' in body)) return false;
-  const message = (body as { message: unknown }).message;
+  const message = body.message;
   return message !== undefined && message !== null && message !== false && message !== 0 && message !== '';
 }
 

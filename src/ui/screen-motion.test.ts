@@ -4,7 +4,7 @@ import { moveScreenIn } from './screen-motion';
 function region() {
   const element = document.createElement('main');
   const animate = vi.fn();
-  element.animate = animate as unknown as HTMLElement['animate'];
+  element.animate = animate;
   return { element, animate };
 }
 
