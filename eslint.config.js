@@ -4,6 +4,31 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The web view's facilities are reached through the platform's ports and the ui's page; the rest of the app
+// stays runnable over a fake platform.
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location'].map(
+  (name) => ({
+    name,
+    message:
+      'Browser globals belong in src/platform/, src/ui/ or the page script; reach them through a port.',
+  }),
+);
+// The shipped app runs in a web view, never in Node.
+const NODE_GLOBALS = [
+  'process',
+  'Buffer',
+  'global',
+  '__dirname',
+  '__filename',
+  'require',
+  'module',
+  'setImmediate',
+].map((name) => ({
+  name,
+  message: 'Node globals belong in the simulator, scripts, benchmarks, browser tests and config files.',
+}));
+const TEST_SUPPORT = ['src/**/*.test.ts', 'src/testing-app.ts', 'src/service/testing.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'public/external/**', 'node_modules/**'] },
   js.configs.recommended,
@@ -31,6 +56,33 @@ export default tseslint.config(
       // function with nothing to await is the plain way to write it.
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/ui/**', 'src/external/**', ...TEST_SUPPORT],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...NODE_GLOBALS] },
+  },
+  {
+    files: ['src/platform/**', 'src/ui/**', 'src/external/**'],
+    ignores: TEST_SUPPORT,
+    rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
+  },
+  {
+    // Services and platform ports sit below the screens: they never reach up into them.
+    files: ['src/service/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(ui|controller|templates)(/|$)',
+              message: 'Services and the platform never import the ui, controllers or templates.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

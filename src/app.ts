@@ -1,13 +1,15 @@
 import { createApp, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
-import { lookKey, type PlatformLook } from './controller/base';
+import { choosePlatformLook, type PlatformLook } from './platform/look';
+import { lookKey } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
 import { createAppRouter } from './navigation/router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
-import { choosePlatformLook, whenPlatformReady } from './startup';
+import { whenPlatformReady } from './startup';
+import { appPage } from './ui/page';
 import Root from './App.vue';
 
 export interface QlxAppOptions extends Omit<ServiceOptions, 'router'> {
@@ -60,19 +62,17 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       const language = registry.get('settings').get().language;
       let look: PlatformLook;
       try {
-        const [, name] = await Promise.all([
+        [, look] = await Promise.all([
           registry.get('languageService').loadLanguage(language),
-          // A device plugin that fails only costs the native look, never the start.
-          platform.device.platformName().catch(() => null),
+          choosePlatformLook(platform),
           // The first screen's own code, when it is not part of the entry, loads meanwhile.
           router.isReady(),
         ]);
-        look = choosePlatformLook(name, navigator.userAgent);
       } catch {
         // Without a catalogue there is nothing to show; the failure has been logged.
         return false;
       }
-      document.body.classList.add(`platform-${look}`);
+      appPage.showLook(look);
       app.provide(lookKey, look);
       app.mount(target);
       return true;

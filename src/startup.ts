@@ -1,17 +1,7 @@
-import type { Platform, PlatformName } from './platform/definitions';
-import { isHomeState, type PlatformLook } from './controller/base';
+import type { Platform } from './platform/definitions';
+import { isHomeState } from './controller/base';
 import type { Defaults } from './service/defaults';
 import type { Navigation } from './navigation/navigation';
-
-/**
- * The look the screens are drawn in. A browser tab has no device information: an Apple device's browser
- * gets the iOS look, every other one the Android look.
- */
-export function choosePlatformLook(name: PlatformName | null, userAgent: string): PlatformLook {
-  if (name === 'iOS') return 'ios';
-  if (name === 'Android') return 'android';
-  return /iPhone|iPad|iPod|Macintosh/.test(userAgent) ? 'ios' : 'android';
-}
 
 export interface ReadyDeps {
   platform: Platform;

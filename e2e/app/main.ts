@@ -41,7 +41,7 @@ window.emulator = emulator;
 const web = createWebPlatform();
 const platform: Platform = {
   ...web,
-  device: { platformName: async () => query.get('platform') },
+  device: { ...web.device, platformName: async () => query.get('platform') },
   tablet: { isTablet: () => flag('tablet') },
   orientation: {
     ...web.orientation,

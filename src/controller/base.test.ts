@@ -5,7 +5,8 @@ import type { FakePlatformOptions } from '../platform/fake';
 import type { Destination } from '../navigation/states';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
-import { createBaseCtrl, type PlatformLook } from './base';
+import type { PlatformLook } from '../platform/look';
+import { createBaseCtrl } from './base';
 
 const Stub = { render: () => null };
 

@@ -1,5 +1,6 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
+import type { PlatformLook } from '../platform/look';
 import { BACK_PRIORITY, type BackButton } from '../service/back-button';
 import type { Catalogue } from '../service/catalogue';
 import { layout, type Defaults } from '../service/defaults';
@@ -33,9 +34,6 @@ export interface OpenQlxOptions {
   /** Cancelling leads to the home screen. */
   returnHome?: boolean;
 }
-
-/** The look of the platform the app is drawn for. */
-export type PlatformLook = 'ios' | 'android';
 
 /** What the frame offers every screen. */
 export interface BaseCtrl {

@@ -52,6 +52,8 @@ export type PlatformName = 'iOS' | 'Android' | (string & {});
 export interface DeviceInfo {
   /** "iOS", "Android", or another platform's name; `null` where there is no device information (the web). */
   platformName(): Promise<PlatformName | null>;
+  /** The web view's user agent, which tells an Apple device's browser where there is no device information. */
+  userAgent(): string;
 }
 
 /** Network information. */

@@ -97,6 +97,7 @@ export class FakeDnsSd implements DnsSdBrowser {
 
 export interface FakePlatformOptions {
   platformName?: PlatformName | null;
+  userAgent?: string;
   connectionType?: string | null;
   orientation?: OrientationReading;
   tablet?: boolean;
@@ -164,7 +165,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return text;
       },
     },
-    device: { platformName: async () => state.platformName },
+    device: { platformName: async () => state.platformName, userAgent: () => options.userAgent ?? '' },
     network: { connectionType: async () => state.connectionType },
     orientation: {
       lock: async (orientation) => void state.locked.push(orientation),

@@ -167,6 +167,7 @@ export function createNativePlatform(): Platform {
     resources: webResources,
     device: {
       platformName: async () => appPlatformName((await Device.getInfo()).platform),
+      userAgent: () => navigator.userAgent,
     },
     network: { connectionType: async () => (await Network.getStatus()).connectionType },
     orientation: {

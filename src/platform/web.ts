@@ -11,7 +11,7 @@ export function createWebPlatform(): Platform {
     storage: webStorage,
     http: createFetchHttpClient(),
     resources: webResources,
-    device: { platformName: async () => null },
+    device: { platformName: async () => null, userAgent: () => navigator.userAgent },
     network: { connectionType: async () => null },
     orientation: { lock: lockOrientation, current: readOrientation },
     tablet: { isTablet: () => false },

@@ -1,5 +1,5 @@
 import type { Direction } from '../navigation/navigation';
-import type { PlatformLook } from '../controller/base';
+import type { PlatformLook } from '../platform/look';
 
 const FORWARD: Record<PlatformLook, Keyframe[]> = {
   ios: [{ transform: 'translateX(100%)' }, { transform: 'none' }],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { choosePlatformLook } from './startup';
+import { lookFor } from './look';
 
-describe('choosePlatformLook', () => {
+describe('lookFor', () => {
   it.each([
     ['iOS', 'Mozilla/5.0 (Linux; Android 14)', 'ios'],
     ['Android', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'android'],
@@ -11,6 +11,6 @@ describe('choosePlatformLook', () => {
     [null, 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
     [null, 'Mozilla/5.0 (X11; Linux x86_64)', 'android'],
   ])('for platform %s and agent %s is %s', (name, agent, look) => {
-    expect(choosePlatformLook(name, agent)).toBe(look);
+    expect(lookFor(name, agent)).toBe(look);
   });
 });

@@ -1,0 +1,21 @@
+import type { Platform, PlatformName } from './definitions';
+
+/** The look of the platform the app is drawn for. */
+export type PlatformLook = 'ios' | 'android';
+
+/**
+ * The look for a platform name and a user agent. A browser tab has no device information: an Apple
+ * device's browser gets the iOS look, every other one the Android look.
+ */
+export function lookFor(name: PlatformName | null, userAgent: string): PlatformLook {
+  if (name === 'iOS') return 'ios';
+  if (name === 'Android') return 'android';
+  return /iPhone|iPad|iPod|Macintosh/.test(userAgent) ? 'ios' : 'android';
+}
+
+/** The look the screens are drawn in on `platform`. */
+export async function choosePlatformLook(platform: Platform): Promise<PlatformLook> {
+  // A device plugin that fails only costs the native look, never the start.
+  const name = await platform.device.platformName().catch(() => null);
+  return lookFor(name, platform.device.userAgent());
+}
