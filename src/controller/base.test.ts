@@ -3,6 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { stateRoutes } from '../navigation/router';
 import type { FakePlatformOptions } from '../platform/fake';
 import type { Destination } from '../navigation/states';
+import type { LayoutCode } from '../service/defaults';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
 import type { PlatformLook } from '../platform/look';
@@ -72,7 +73,7 @@ describe('baseCtrl', () => {
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_red","language":"sl"}');
   });
 
-  it.each([
+  it.each<[LayoutCode, string[]]>([
     ['layout_orange', ['layout_orange']],
     ['layout_red', ['layout_red']],
   ])('changeLayout(%s) swaps the body class, sets and saves the layout', async (code, classes) => {
@@ -84,13 +85,14 @@ describe('baseCtrl', () => {
     expect(JSON.parse(fake.store.get(SETTINGS_KEY)!).layout).toBe(code);
   });
 
-  it('changeLayout with an unknown code logs, changes nothing, and still saves', async () => {
-    const { base, body, fake } = await setup({ storage: { [SETTINGS_KEY]: '{"language":"en"}' } });
+  it.each([
+    ['no layout', '{"language":"en"}'],
+    ['an unknown layout', '{"layout":"layout_blue","language":"en"}'],
+  ])('starts over a stored record with %s: logs, sets no layout, and saves', async (_case, stored) => {
+    const { base, body, fake } = await setup({ storage: { [SETTINGS_KEY]: stored } });
     expect(fake.logs).toEqual(["Layoutcode isn't defined"]);
-    fake.store.delete(SETTINGS_KEY);
-    base.changeLayout('layout_blue');
-    expect(fake.logs).toEqual(["Layoutcode isn't defined", "Layoutcode isn't defined"]);
     expect(body.className).toBe('');
+    expect(base.settings.layout).toBeUndefined();
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"language":"en"}');
   });
 

@@ -3,7 +3,7 @@ import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
 import type { PlatformLook } from '../platform/look';
 import { BACK_PRIORITY, type BackButton } from '../service/back-button';
 import type { Catalogue } from '../service/catalogue';
-import { layout, type Defaults } from '../service/defaults';
+import { layout, type Defaults, type LayoutCode } from '../service/defaults';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
@@ -40,14 +40,14 @@ export interface BaseCtrl {
   inMemoryFormModel: ScreenModel;
   defaults: Defaults;
   i18n: I18n;
-  /** The live settings record; changes made through it show at once where screens read it. */
-  settings: SettingsRecord;
+  /** The live settings record, which screens show; changes go through `Settings`. */
+  settings: Readonly<SettingsRecord>;
   home(): void;
   openExternal(address: string): void;
   /** The title bar's back control. */
   goBackOverride(): void;
   openQLX(record: QlxRecord, options?: OpenQlxOptions): void;
-  changeLayout(code: string | undefined): void;
+  changeLayout(code: LayoutCode | undefined): void;
 }
 
 export interface BaseDeps {
@@ -86,7 +86,7 @@ export function isHomeState(name: StateName | undefined): boolean {
 /** The frame's controller: it lives for the whole run, and so do the listeners it adds. */
 export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
   const { navigation, i18n } = deps;
-  const settingsRecord = reactive(deps.settings.get());
+  const settingsRecord = deps.settings.get();
   const inMemoryFormModel = reactive<ScreenModel>({
     locale: deps.locale,
     pelloraQLXs: [],
@@ -103,19 +103,14 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     }
   };
 
-  const changeLayout = (code: string | undefined): void => {
-    if (code === layout.ORANGE) {
-      settingsRecord.layout = code;
-      deps.body.classList.remove(layout.RED);
-      deps.body.classList.add(layout.ORANGE);
-    } else if (code === layout.RED) {
-      settingsRecord.layout = code;
-      deps.body.classList.remove(layout.ORANGE);
-      deps.body.classList.add(layout.RED);
+  const changeLayout = (code: LayoutCode | undefined): void => {
+    if (code) {
+      for (const other of Object.values(layout)) deps.body.classList.toggle(other, other === code);
+      deps.settings.change({ layout: code });
     } else {
       deps.console.log("Layoutcode isn't defined");
+      deps.settings.save();
     }
-    deps.settings.save();
   };
 
   const base: BaseCtrl = {

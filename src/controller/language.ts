@@ -52,8 +52,7 @@ export function createLanguageCtrl(deps: {
         return;
       }
       deps.model.locale = catalogue;
-      deps.settings.get().language = code;
-      deps.settings.save();
+      deps.settings.change({ language: code });
       changed = true;
       deps.navigation.startNewHistory();
       await deps.navigation.go('app.overview');

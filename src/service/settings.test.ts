@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick, watch } from 'vue';
 import { createTestRegistry } from './testing';
 import { SETTINGS_KEY } from './settings';
 
@@ -31,6 +32,7 @@ describe('settings', () => {
     ],
     ['a language that is not text', '{"language":5}', { language: 'en-gb' }],
     ['no layout', '{"language":"fr"}', { language: 'fr' }],
+    ['an unknown layout', '{"layout":"layout_blue","language":"fr"}', { language: 'fr' }],
     [
       'a last QLX',
       '{"layout":"layout_orange","language":"sl","lastQLX":{"id":"a","ip":"a","port":80,"name":"A"}}',
@@ -60,18 +62,34 @@ describe('settings', () => {
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_orange","language":"it-IT"}');
   });
 
-  it('hands out one live record that callers change and save', () => {
+  it('changes the one live record and saves it with every change', () => {
     const { settings, fake } = settingsWith(undefined, 'en-US');
     const record = settings.get();
-    record.lastQLX = { id: '192.0.2.1', ip: '192.0.2.1', port: 80, name: 'Hall' };
-    record.layout = 'layout_red';
+    settings.change({
+      lastQLX: { id: '192.0.2.1', ip: '192.0.2.1', port: 80, name: 'Hall' },
+      layout: 'layout_red',
+    });
     expect(settings.get()).toBe(record);
-    settings.save();
+    expect(record.layout).toBe('layout_red');
     expect(fake.store.get(SETTINGS_KEY)).toBe(
       '{"layout":"layout_red","language":"en-US","lastQLX":{"id":"192.0.2.1","ip":"192.0.2.1","port":80,"name":"Hall"}}',
     );
-    delete record.lastQLX;
-    settings.save();
+    settings.change({ lastQLX: undefined, language: undefined });
+    expect(record).toEqual({ layout: 'layout_red', language: 'en-US' });
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_red","language":"en-US"}');
+  });
+
+  it('tells a watcher of the live record of each change', async () => {
+    const { settings } = settingsWith(undefined, 'en-US');
+    const seen: (string | undefined)[] = [];
+    watch(
+      () => settings.get().layout,
+      (code) => seen.push(code),
+    );
+    settings.change({ layout: 'layout_red' });
+    await nextTick();
+    settings.change({ layout: undefined });
+    await nextTick();
+    expect(seen).toEqual(['layout_red', undefined]);
   });
 });

@@ -1,6 +1,7 @@
+import { reactive } from 'vue';
 import type { ConsoleLog, KeyValueStorage, PreferredLanguage } from '../platform/definitions';
 import { isPlainObject, readStoredJson } from './stored-json';
-import { layout } from './defaults';
+import { layout, type LayoutCode } from './defaults';
 import type { QlxRecord } from './qlx-record';
 
 export const SETTINGS_KEY = 'quorvane_pellora_settings';
@@ -8,18 +9,29 @@ export const FALLBACK_LANGUAGE = 'en-gb';
 
 /** The user's choices and the QLX still open when the app last ended. */
 export interface SettingsRecord {
-  /** A layout code; a record stored without one keeps none. */
-  layout?: string;
+  /** A record stored without a known layout code keeps none. */
+  layout?: LayoutCode;
   /** The platform's language tag or a two-letter code the user picked. */
   language: string;
   lastQLX?: QlxRecord;
 }
 
 export interface Settings {
-  /** The one live record; callers change it in place and then call `save`. */
-  get(): SettingsRecord;
+  /** The one live record, reactive so that screens showing it follow every change; read-only to callers. */
+  get(): Readonly<SettingsRecord>;
+  /**
+   * Sets the given members of the live record (an optional member given as undefined is removed) and writes
+   * the record to storage.
+   */
+  change(members: Partial<SettingsRecord>): void;
   /** Writes the live record to storage, replacing what was there. */
   save(): void;
+}
+
+const LAYOUT_CODES: readonly unknown[] = Object.values(layout);
+
+function isLayoutCode(value: unknown): value is LayoutCode {
+  return LAYOUT_CODES.includes(value);
 }
 
 export function createSettings(deps: {
@@ -38,13 +50,23 @@ export function createSettings(deps: {
       deps.console,
     ) as SettingsRecord | undefined) ?? { layout: layout.ORANGE, language: deps.language.tag() };
     if (typeof loaded.language !== 'string' || loaded.language === '') loaded.language = FALLBACK_LANGUAGE;
-    return loaded;
+    if ('layout' in loaded && !isLayoutCode(loaded.layout)) delete loaded.layout;
+    return reactive(loaded);
   };
+  const live = (): SettingsRecord => (record ??= load());
+  const save = (): void => deps.storage.setItem(SETTINGS_KEY, JSON.stringify(live()));
 
   return {
-    get: () => (record ??= load()),
-    save() {
-      deps.storage.setItem(SETTINGS_KEY, JSON.stringify((record ??= load())));
+    get: live,
+    change(members) {
+      const current = live();
+      for (const key of Object.keys(members) as (keyof SettingsRecord)[]) {
+        if (members[key] !== undefined) Object.assign(current, { [key]: members[key] });
+        // The language is never missing: a change to undefined is no change.
+        else if (key !== 'language') delete current[key];
+      }
+      save();
     },
+    save,
   };
 }
