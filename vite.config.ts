@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { appShell } from './build/app-shell-plugin';
+import { appShell } from './build/app-shell-plugin.ts';
 
 // Relative base: the native shells load the build from their own file scheme, not from a server root.
 export default defineConfig({

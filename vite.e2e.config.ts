@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vite';
-import app from './vite.config';
+import app from './vite.config.ts';
 
 // The real app over an emulated phone or tablet, for the browser tests only; never shipped.
 export default mergeConfig(

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { SUPPORTED_CODES } from '../src/service/language-codes';
-import { showAppShell } from '../src/ui/app-shell';
+import { SUPPORTED_CODES } from '../src/service/language-codes.ts';
+import { showAppShell } from '../src/ui/app-shell.ts';
 
 function homeTitles(langDir: string): Record<string, string> {
   const titles: Record<string, string> = {};

@@ -22,6 +22,8 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
   const target = document.createElement('div');
   document.body.append(target);
   const navigation = qlx.registry.get('navigation');
+  // A start that failed mounted nothing, and then there is nothing to unmount.
+  let mounted = false;
   return {
     fake,
     qlx,
@@ -30,7 +32,8 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
     router: qlx.app.config.globalProperties.$router,
     start: async () => {
       await screensLoaded;
-      return qlx.start(target);
+      mounted = await qlx.start(target);
+      return mounted;
     },
     /** Lets every screen change that is under way come to its end, a screen sending on to another included. */
     async settle() {
@@ -56,7 +59,7 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
     title: () => target.querySelector('h1')?.textContent?.trim(),
     /** Ends the app and leaves the document as it was. */
     stop() {
-      qlx.app.unmount();
+      if (mounted) qlx.app.unmount();
       target.remove();
       document.body.className = '';
     },
