@@ -48,11 +48,24 @@ const languageRows: [key: string, value: string][] = [
   ['language.slovenian', 'Slovenian'],
 ];
 
+/** The keys every catalogue started with come first; the texts of removing a QLX from the history follow. */
+const FIRST_KEY_COUNT = 46;
+const removalTexts: [key: string, value: string][] = [
+  ['overview.remove.button', 'Remove'],
+  ['overview.remove.label', 'Remove %1'],
+  ['warning.removeQLX.title', 'Remove from history list?'],
+  ['warning.removeQLX.msg', '%1 will be removed from the history list.'],
+  ['warning.removeQLX.okText', 'Remove'],
+  ['warning.removeQLX.cancelText', 'Cancel'],
+];
+
 const placeholderKeys = [
   'connecting.explanation',
   'connectionFailed.message',
   'warning.openQLX.msg',
   'warning.ipInvalid.msg',
+  'overview.remove.label',
+  'warning.removeQLX.msg',
 ];
 
 // Texts with a placeholder are fixed wording in every language, not left to the translator.
@@ -126,12 +139,13 @@ const layoutOf = (catalogue: Catalogue) =>
 const englishKeys = Object.keys(en.keys);
 
 describe('English catalogue', () => {
-  it('is the English record with 46 keys', () => {
+  it('is the English record with the first 46 keys, then the removal texts', () => {
     expect(en.locale).toBe('En');
     expect(en.name).toBe('English');
-    expect(englishKeys).toHaveLength(46);
+    expect(englishKeys).toHaveLength(FIRST_KEY_COUNT + removalTexts.length);
     expect(englishKeys[0]).toBe('overview.title');
-    expect(englishKeys[45]).toBe('warning.ipInvalid.okText');
+    expect(englishKeys[FIRST_KEY_COUNT - 1]).toBe('warning.ipInvalid.okText');
+    expect(englishKeys.slice(FIRST_KEY_COUNT)).toEqual(removalTexts.map(([key]) => key));
   });
 
   it.each([
@@ -149,6 +163,7 @@ describe('English catalogue', () => {
     ['warning.openQLX.msg', '%1'],
     ['warning.ipInvalid.msg', 'IP address %1 is invalid.'],
     ...languageRows,
+    ...removalTexts,
   ])('%s reads %j', (key, value) => {
     expect(en.keys[key]?.value).toBe(value);
   });
@@ -162,11 +177,17 @@ describe('English catalogue', () => {
     ['warning.openQLX.title', 264, 19, 60],
     ['warning.openQLX.okText', 94, 22, 60],
     ['warning.ipInvalid.okText', 238, 22, 60],
+    ['overview.remove.button', 94, 43, 60],
+    ['overview.remove.label', 264, 47, 60],
+    ['warning.removeQLX.title', 264, 19, 60],
+    ['warning.removeQLX.msg', 264, 240, 60],
+    ['warning.removeQLX.okText', 94, 22, 60],
+    ['warning.removeQLX.cancelText', 94, 22, 60],
   ])('%s is laid out in %i x %i, font %i', (key, maxwidth, maxheight, fontsize) => {
     expect(en.keys[key]).toMatchObject({ maxwidth, maxheight, fontsize });
   });
 
-  it('has the placeholder in exactly four texts', () => {
+  it('has the placeholder in exactly the texts that name a QLX or an address', () => {
     const withPlaceholder = englishKeys.filter((key) => en.keys[key]!.value.includes('%1'));
     expect(withPlaceholder.sort()).toEqual([...placeholderKeys].sort());
   });
@@ -183,7 +204,6 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
   });
 
   it('has exactly the English keys, in the English order', () => {
-    expect(keys).toHaveLength(46);
     expect(keys).toEqual(englishKeys);
   });
 

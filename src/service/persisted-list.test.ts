@@ -91,4 +91,51 @@ describe('history list', () => {
     for (let n = 1; n <= 20; n++) unbounded.add(qlx(n));
     expect(unbounded.list()).toHaveLength(20);
   });
+
+  describe('removing', () => {
+    it('takes the record out of the live array, keeps the others in order and stores the rest', () => {
+      const { history, fake } = historyWith(JSON.stringify([qlx(3), qlx(2), qlx(1)]));
+      const bound = history.list();
+      expect(history.remove(qlx(2, 'any name'))).toBe(true);
+      expect(bound.map((record) => record.id)).toEqual(['192.0.2.3', '192.0.2.1']);
+      expect(history.list()).toBe(bound);
+      expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(3), qlx(1)]);
+    });
+
+    it('takes out every stored copy with the same id', () => {
+      const { history, fake } = historyWith(JSON.stringify([qlx(1, 'first'), qlx(2), qlx(1, 'second')]));
+      history.remove(qlx(1));
+      expect(history.list()).toEqual([qlx(2)]);
+      expect(history.contains(qlx(1))).toBe(-1);
+      expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(2)]);
+    });
+
+    it('stores an empty list when the last one goes', () => {
+      const { history, fake } = historyWith(JSON.stringify([qlx(1)]));
+      history.remove(qlx(1));
+      expect(history.list()).toEqual([]);
+      expect(fake.store.get('qlxs')).toBe('[]');
+    });
+
+    it.each([
+      ['an unknown record', JSON.stringify([qlx(1)])],
+      ['an unreadable stored value', '[{"id":'],
+    ])('changes nothing, stored value included, for %s', (_case, stored) => {
+      const { history, fake } = historyWith(stored);
+      const before = history.list().slice();
+      expect(history.remove(qlx(9))).toBe(false);
+      expect(history.list()).toEqual(before);
+      expect(fake.store.get('qlxs')).toBe(stored);
+    });
+
+    it('leaves room that a new record takes at the front', () => {
+      const { history } = historyWith();
+      for (let n = 1; n <= 16; n++) history.add(qlx(n));
+      history.remove(qlx(16));
+      history.add(qlx(17));
+      expect(history.list()).toHaveLength(16);
+      expect(history.list()[0]!.id).toBe('192.0.2.17');
+      expect(history.list()[15]!.id).toBe('192.0.2.1');
+    });
+  });
 });

@@ -47,6 +47,22 @@ export class PersistedList<T extends Identified> {
     if (position === -1) this.items.unshift(record);
     else this.items[position] = record;
     if (this.maxItems !== 0 && this.items.length >= this.maxItems) this.items.splice(this.maxItems);
+    this.save();
+  }
+
+  /**
+   * Takes every entry with the record's id out of the list, so that no second copy left in stored data
+   * brings the QLX back, and stores the rest; true when there was one.
+   */
+  remove(record: T): boolean {
+    const kept = this.items.filter((item) => item.id !== record.id);
+    if (kept.length === this.items.length) return false;
+    this.items.splice(0, this.items.length, ...kept);
+    this.save();
+    return true;
+  }
+
+  private save(): void {
     this.storage.setItem(this.key, JSON.stringify(this.items));
   }
 }
