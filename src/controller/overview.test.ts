@@ -1,24 +1,54 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Navigation } from '../navigation/navigation';
+import type { QlxRecord } from '../service/qlx-record';
+import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
+import type { PlatformLook } from '../platform/look';
 import { createOverviewCtrl } from './overview';
 
-function setup(stored: object[]) {
-  const { registry } = createTestRegistry({ storage: { qlxs: JSON.stringify(stored) } });
-  const navigation = { go: vi.fn(async () => {}), clearHistory: vi.fn() };
+const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
+  id: `192.0.2.${n}`,
+  ip: `192.0.2.${n}`,
+  port: 80,
+  name,
+});
+
+async function setup(
+  stored: object[],
+  options: { look?: PlatformLook; storage?: Record<string, string> } = {},
+) {
+  const { registry, fake } = createTestRegistry({
+    storage: { qlxs: JSON.stringify(stored), ...options.storage },
+  });
+  await registry.get('languageService').loadLanguage('en');
+  const navigation = { go: vi.fn(async () => {}), clearHistory: vi.fn(), startNewHistory: vi.fn() };
   const qlxList = registry.get('qlxList');
-  const ctrl = createOverviewCtrl({ qlxList, navigation: navigation as unknown as Navigation });
-  return { ctrl, navigation, qlxList };
+  const dialogs = registry.get('dialogs');
+  const ctrl = createOverviewCtrl({
+    qlxList,
+    navigation: navigation as unknown as Navigation,
+    dialogs,
+    i18n: registry.get('i18n'),
+    look: options.look ?? 'android',
+  });
+  /** Waits for the question, then answers it. */
+  const answer = async (confirmed: boolean) => {
+    await vi.waitFor(() => expect(dialogs.current.value).not.toBeNull());
+    const open = dialogs.current.value!;
+    open.answer(confirmed);
+    return open.request;
+  };
+  return { ctrl, navigation, qlxList, dialogs, fake, answer };
 }
 
 describe('overviewCtrl', () => {
-  it('sends an empty history to the explanation screen at once', () => {
-    const { navigation } = setup([]);
+  it('sends an empty history to the explanation screen at once', async () => {
+    const { navigation } = await setup([]);
     expect(navigation.go).toHaveBeenCalledExactlyOnceWith('app.overviewEmpty');
   });
 
-  it('binds the rows to the live history before the screen is entered, and clears the history on entry', () => {
-    const { ctrl, navigation, qlxList } = setup([{ id: 'a', ip: '192.0.2.1', port: 80, name: 'A' }]);
+  it('binds the rows to the live history before the screen is entered, and clears the history on entry', async () => {
+    const { ctrl, navigation, qlxList } = await setup([{ id: 'a', ip: '192.0.2.1', port: 80, name: 'A' }]);
     expect(navigation.go).not.toHaveBeenCalledWith('app.overviewEmpty');
     expect(ctrl.rows.value).toEqual([]);
     ctrl.beforeEnter!();
@@ -28,5 +58,81 @@ describe('overviewCtrl', () => {
     expect(navigation.clearHistory).not.toHaveBeenCalled();
     ctrl.enter!();
     expect(navigation.clearHistory).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['ios', 'swipe'],
+    ['android', 'longPress'],
+  ] as const)('offers removal in the %s look by %s', async (look, gesture) => {
+    const { ctrl } = await setup([hall(1)], { look });
+    expect(ctrl.removeGesture).toBe(gesture);
+  });
+});
+
+describe('removing a QLX from the home list', () => {
+  it('asks with the name as text, destructively, and on yes removes and stores at once', async () => {
+    const { ctrl, qlxList, fake, answer, navigation } = await setup([
+      hall(1),
+      hall(2, 'Hall <b>2</b>'),
+      hall(3),
+    ]);
+    ctrl.beforeEnter!();
+    const removed = ctrl.remove(hall(2, 'Hall <b>2</b>'));
+    const request = await answer(true);
+    expect(request).toEqual({
+      kind: 'confirm',
+      title: 'Remove from history list?',
+      body: [{ text: 'Hall <b>2</b> will be removed from the history list.' }],
+      okText: 'Remove',
+      cancelText: 'Cancel',
+      destructive: true,
+    });
+    expect(await removed).toBe(true);
+    expect(ctrl.rows.value.map((record) => record.name)).toEqual(['Hall 1', 'Hall 3']);
+    expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([hall(1), hall(3)]);
+    expect(qlxList.items).toBe(ctrl.rows.value);
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('keeps the history, stored value included, when cancelled', async () => {
+    const stored = JSON.stringify([hall(1), hall(2)]);
+    const { ctrl, fake, answer } = await setup([hall(1), hall(2)]);
+    ctrl.beforeEnter!();
+    const removed = ctrl.remove(hall(1));
+    await answer(false);
+    expect(await removed).toBe(false);
+    expect(ctrl.rows.value).toEqual([hall(1), hall(2)]);
+    expect(fake.store.get('qlxs')).toBe(stored);
+  });
+
+  it('shows the empty home as a new first entry after the last one, leaving lastQLX as it was', async () => {
+    const settings = JSON.stringify({ layout: 'layout_orange', language: 'en', lastQLX: hall(1) });
+    const { ctrl, fake, answer, navigation } = await setup([hall(1)], {
+      storage: { [SETTINGS_KEY]: settings },
+    });
+    const removed = ctrl.remove(hall(1));
+    await answer(true);
+    expect(await removed).toBe(true);
+    expect(fake.store.get('qlxs')).toBe('[]');
+    expect(navigation.startNewHistory).toHaveBeenCalledOnce();
+    expect(navigation.go).toHaveBeenLastCalledWith('app.overviewEmpty');
+    expect(navigation.startNewHistory.mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.go.mock.invocationCallOrder.at(-1)!,
+    );
+    expect(fake.store.get(SETTINGS_KEY)).toBe(settings);
+  });
+
+  it('asks one question at a time, however often the row asks', async () => {
+    const { ctrl, dialogs, answer } = await setup([hall(1), hall(2)]);
+    const first = ctrl.remove(hall(1));
+    const second = ctrl.remove(hall(1));
+    expect(await second).toBe(false);
+    await answer(false);
+    expect(await first).toBe(false);
+    expect(dialogs.current.value).toBeNull();
+    // Once answered, the next request asks again.
+    const third = ctrl.remove(hall(2));
+    await answer(true);
+    expect(await third).toBe(true);
   });
 });

@@ -1,22 +1,49 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import type { Dialogs } from '../service/dialogs';
+import type { I18n } from '../service/i18n';
 import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
+import type { PlatformLook } from '../platform/look';
 
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
   readonly rows: Readonly<ShallowRef<readonly QlxRecord[]>>;
+  /** How a row offers its removal to touch: swiped aside on iOS, held on Android. */
+  readonly removeGesture: 'swipe' | 'longPress';
+  /**
+   * Asks whether to remove the record from the history and removes it on yes; resolves true when it did.
+   * While one question is open, further requests are ignored.
+   */
+  remove(record: QlxRecord): Promise<boolean>;
 }
 
 export function createOverviewCtrl(deps: {
   qlxList: PersistedList<QlxRecord>;
   navigation: Navigation;
+  dialogs: Dialogs;
+  i18n: I18n;
+  look: PlatformLook;
 }): OverviewCtrl {
   const rows = shallowRef<readonly QlxRecord[]>([]);
+  let asking = false;
   // The list screen is only ever chosen on arrival; an empty history gets the explanation instead.
   if (deps.qlxList.items.length === 0) void deps.navigation.go('app.overviewEmpty');
   return {
     rows,
+    removeGesture: deps.look === 'ios' ? 'swipe' : 'longPress',
+    async remove(record) {
+      // A long press the browser reports as well as our own must not queue a second question.
+      if (asking) return false;
+      asking = true;
+      try {
+        // Removing is rare: its code stays out of the start and loads on first use.
+        const { askToRemoveQlx } = await import('./remove-qlx');
+        return await askToRemoveQlx(deps, record);
+      } finally {
+        asking = false;
+      }
+    },
     beforeEnter() {
       rows.value = deps.qlxList.items;
     },

@@ -9,6 +9,8 @@ export interface ConfirmRequest {
   body: readonly TextSegment[];
   okText: string;
   cancelText: string;
+  /** The confirming button destroys something, and shows it in the platform's warning colour. */
+  destructive?: boolean;
 }
 
 export interface AlertRequest {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   loadBundledCatalogue,
   SUPPORTED_CODES,
@@ -68,6 +68,37 @@ describe('home screens', () => {
     expect(app!.qlx.registry.get('dialogs').current.value?.request.body).toEqual([{ text: 'Hall 1' }]);
     expect(rowCalled('Hall 1').classList.contains('clicked')).toBe(true);
     expect(app!.target.ownerDocument.querySelector('dialog')?.textContent).toContain('Establish connection:');
+  });
+});
+
+describe('removing from the home list', () => {
+  const history = [
+    { id: 'b', ip: '192.0.2.2', port: 80, name: 'Hall 2' },
+    { id: 'a', ip: '192.0.2.1', port: 80, name: 'Hall 1' },
+  ];
+  const dialogs = () => app!.qlx.registry.get('dialogs');
+  async function removeByKey(name: string, confirmed: boolean) {
+    rowCalled(name).dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    await vi.waitFor(() => expect(dialogs().current.value?.request.title).toBe('Remove from history list?'));
+    dialogs().current.value!.answer(confirmed);
+    await app!.settle();
+  }
+
+  it('cancelled keeps the row; confirmed removes it at once, and the last one leaves the explanation', async () => {
+    await started({ storage: { qlxs: JSON.stringify(history) } });
+    expect(buttonNamed('Remove Hall 1')?.textContent?.trim()).toBe('Remove');
+    await removeByKey('Hall 1', false);
+    expect(rowTexts()).toEqual(['Hall 2', 'Hall 1']);
+    await removeByKey('Hall 1', true);
+    expect(rowTexts()).toEqual(['Hall 2']);
+    expect(JSON.parse(app!.fake.store.get('qlxs')!)).toEqual([history[0]]);
+    await removeByKey('Hall 2', true);
+    expect(app!.navigation.currentName()).toBe('app.overviewEmpty');
+    expect(app!.target.querySelector('main')!.textContent?.trim()).toBe(
+      'Tap the plus symbol to find PELLORA.',
+    );
+    expect(app!.navigation.canGoBack()).toBe(false);
+    expect(app!.fake.store.get('qlxs')).toBe('[]');
   });
 });
 

@@ -1,0 +1,34 @@
+import type { Dialogs } from '../service/dialogs';
+import type { I18n } from '../service/i18n';
+import type { Navigation } from '../navigation/navigation';
+import type { PersistedList } from '../service/persisted-list';
+import type { QlxRecord } from '../service/qlx-record';
+
+export interface RemoveQlxDeps {
+  qlxList: PersistedList<QlxRecord>;
+  navigation: Navigation;
+  dialogs: Dialogs;
+  i18n: I18n;
+}
+
+/**
+ * Asks whether to take `record` off the history, naming it, and does so when the user agrees; resolves true
+ * when it was removed. `lastQLX` is not touched: a QLX left open is still reopened by the next start.
+ */
+export async function askToRemoveQlx(deps: RemoveQlxDeps, record: QlxRecord): Promise<boolean> {
+  const { i18n } = deps;
+  const confirmed = await deps.dialogs.confirm({
+    title: i18n.translate('warning.removeQLX.title'),
+    body: i18n.translateSegments('warning.removeQLX.msg', record.name),
+    okText: i18n.translate('warning.removeQLX.okText'),
+    cancelText: i18n.translate('warning.removeQLX.cancelText'),
+    destructive: true,
+  });
+  if (!confirmed || !deps.qlxList.remove(record)) return false;
+  if (deps.qlxList.items.length === 0) {
+    // The explanation replaces the list as the first entry, just as an empty history shows at the start.
+    deps.navigation.startNewHistory();
+    await deps.navigation.go('app.overviewEmpty');
+  }
+  return true;
+}

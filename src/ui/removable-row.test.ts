@@ -1,0 +1,191 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import RemovableRow from './RemovableRow.vue';
+import { LONG_PRESS_TIME, type RowGestureKind } from './row-gesture';
+
+function setup(gesture: RowGestureKind, names = ['Hall 1', 'Hall 2', 'Hall 3']) {
+  const rows = ref(names);
+  const events: string[] = [];
+  const wrapper = mount(
+    defineComponent(
+      () => () =>
+        h(
+          'ul',
+          rows.value.map((name) =>
+            h(
+              RemovableRow,
+              {
+                key: name,
+                id: name,
+                gesture,
+                actionText: 'Remove',
+                actionLabel: `Remove ${name}`,
+                onClick: () => events.push(`tap ${name}`),
+                onRemove: () => events.push(`remove ${name}`),
+              },
+              () => name,
+            ),
+          ),
+        ),
+    ),
+    { attachTo: document.body },
+  );
+  const row = (name: string) => document.getElementById(name) as HTMLButtonElement;
+  const action = (name: string) =>
+    document.querySelector<HTMLButtonElement>(`[aria-label="Remove ${name}"]`)!;
+  const pointer = (target: Element, type: string, x: number, init: PointerEventInit = {}) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 1,
+        isPrimary: true,
+        clientX: x,
+        clientY: 20,
+        ...init,
+      }),
+    );
+  return { rows, events, wrapper, row, action, pointer };
+}
+
+let done: (() => void) | undefined;
+const ACTION_WIDTH = 90;
+beforeEach(() => {
+  vi.useFakeTimers();
+  // happy-dom lays nothing out: the action gets the width a phone would give it.
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(ACTION_WIDTH);
+});
+afterEach(() => {
+  done?.();
+  done = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe.each(['swipe', 'longPress'] as const)('a removable row with the %s', (gesture) => {
+  const start = () => {
+    const parts = setup(gesture);
+    done = () => parts.wrapper.unmount();
+    return parts;
+  };
+
+  it('counts a plain tap as a tap, and offers a named action button after the row', () => {
+    const { events, row, action } = start();
+    row('Hall 1').click();
+    expect(events).toEqual(['tap Hall 1']);
+    expect(action('Hall 1').textContent?.trim()).toBe('Remove');
+    expect(row('Hall 1').nextElementSibling).toBe(action('Hall 1'));
+    action('Hall 1').click();
+    expect(events).toEqual(['tap Hall 1', 'remove Hall 1']);
+  });
+
+  it.each(['Delete', 'Backspace'])('asks on the %s key, and the next Enter is a tap again', async (key) => {
+    const { events, row } = start();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    row('Hall 2').dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    row('Hall 2').click();
+    expect(events).toEqual(['remove Hall 2', 'tap Hall 2']);
+  });
+
+  it('asks on the context action and keeps the platform menu away', () => {
+    const { events, row } = start();
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    row('Hall 3').dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(events).toEqual(['remove Hall 3']);
+  });
+
+  it('slides the row aside to show the action while the action has the focus', async () => {
+    const { row, action } = start();
+    action('Hall 1').focus();
+    await nextTick();
+    expect(row('Hall 1').style.transform).toBe(`translateX(-${ACTION_WIDTH}px)`);
+    action('Hall 1').blur();
+    await nextTick();
+    expect(row('Hall 1').style.transform).toBe('');
+  });
+
+  it('hands the focus to the next row when its own row goes, or the previous one at the end', async () => {
+    const { rows, row, action } = start();
+    action('Hall 2').focus();
+    rows.value = ['Hall 1', 'Hall 3'];
+    await nextTick();
+    expect(document.activeElement).toBe(row('Hall 3'));
+    rows.value = ['Hall 1'];
+    await nextTick();
+    expect(document.activeElement).toBe(row('Hall 1'));
+  });
+});
+
+describe('the Android long press', () => {
+  it(`asks after ${LONG_PRESS_TIME} ms, and lifting the finger is no tap`, () => {
+    const { events, row, pointer, wrapper } = setup('longPress');
+    done = () => wrapper.unmount();
+    pointer(row('Hall 1'), 'pointerdown', 50);
+    vi.advanceTimersByTime(LONG_PRESS_TIME);
+    expect(events).toEqual(['remove Hall 1']);
+    pointer(row('Hall 1'), 'pointerup', 50);
+    row('Hall 1').click();
+    expect(events).toEqual(['remove Hall 1']);
+    // A short press afterwards is a tap again.
+    pointer(row('Hall 1'), 'pointerdown', 50);
+    pointer(row('Hall 1'), 'pointerup', 50);
+    row('Hall 1').click();
+    expect(events).toEqual(['remove Hall 1', 'tap Hall 1']);
+  });
+});
+
+describe('the iOS swipe', () => {
+  const swipeOpen = async (parts: ReturnType<typeof setup>, name: string) => {
+    parts.pointer(parts.row(name), 'pointerdown', 300);
+    parts.pointer(parts.row(name), 'pointermove', 200);
+    parts.pointer(parts.row(name), 'pointerup', 200);
+    // A mouse drag ends in a click on the row, which belongs to the swipe.
+    parts.row(name).click();
+    await nextTick();
+  };
+
+  it('reveals the action; a tap on the row, or on another one, then only closes it', async () => {
+    const parts = setup('swipe');
+    const { events, row, action, pointer, wrapper } = parts;
+    done = () => wrapper.unmount();
+
+    await swipeOpen(parts, 'Hall 1');
+    expect(events).toEqual([]);
+    expect(row('Hall 1').style.transform).toBe(`translateX(-${ACTION_WIDTH}px)`);
+    expect(action('Hall 1').style.transform).toBe(`translateX(calc(100% + -${ACTION_WIDTH}px))`);
+    row('Hall 1').click();
+    await nextTick();
+    expect(events).toEqual([]);
+    expect(row('Hall 1').style.transform).toBe('');
+    row('Hall 1').click();
+    expect(events).toEqual(['tap Hall 1']);
+
+    await swipeOpen(parts, 'Hall 1');
+    pointer(row('Hall 2'), 'pointerdown', 50);
+    pointer(row('Hall 2'), 'pointerup', 50);
+    row('Hall 2').click();
+    await nextTick();
+    expect(row('Hall 1').style.transform).toBe('');
+    expect(events).toEqual(['tap Hall 1']);
+    pointer(row('Hall 2'), 'pointerdown', 50);
+    pointer(row('Hall 2'), 'pointerup', 50);
+    row('Hall 2').click();
+    expect(events).toEqual(['tap Hall 1', 'tap Hall 2']);
+  });
+
+  it('while open, Escape closes it and the action asks', async () => {
+    const parts = setup('swipe');
+    done = () => parts.wrapper.unmount();
+    await swipeOpen(parts, 'Hall 3');
+    parts.row('Hall 3').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await nextTick();
+    expect(parts.row('Hall 3').style.transform).toBe('');
+    await swipeOpen(parts, 'Hall 3');
+    parts.action('Hall 3').click();
+    await nextTick();
+    expect(parts.events).toEqual(['remove Hall 3']);
+    expect(parts.row('Hall 3').style.transform).toBe('');
+  });
+});
