@@ -256,6 +256,140 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     });
   });
 
+  describe('removing from the history', () => {
+    const marked = { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall <b>7</b>', description: '' };
+    const plain = { id: '192.0.2.8', ip: '192.0.2.8', port: 80, name: 'Hall 8', description: '' };
+    const history = JSON.stringify([marked, plain]);
+    const settings = JSON.stringify({ layout: 'layout_orange', language: 'en-GB', lastQLX: marked });
+    const storage = { qlxs: history, [SETTINGS_KEY]: settings };
+    const question = 'Remove from history list?';
+
+    const storedHistory = (page: Page) => page.evaluate(() => localStorage.getItem('qlxs'));
+    const rowNames = (page: Page) => page.locator('main .list-row').allTextContents();
+
+    /** The platform's own gesture on the row, with a real touch screen: aside on iOS, held on Android. */
+    async function removeByGesture(app: Opened, name: string): Promise<void> {
+      const { page } = app;
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      const touch = await page.context().newCDPSession(page);
+      const from = box.x + box.width - 30;
+      const start = Date.now() / 1000;
+      /** One touch event at `x` on the row, `ms` into the gesture as the touch screen reports it. */
+      const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, ms: number) =>
+        touch.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + box.height / 2, id: 1 }],
+          timestamp: start + ms / 1000,
+        });
+      await send('touchStart', from, 0);
+      if (look === 'ios') {
+        for (let step = 1; step <= 8; step += 1) await send('touchMove', from - step * 20, step * 16);
+        // The finger rests before it lifts: no fling, whose end would swallow the next tap.
+        await send('touchMove', from - 161, 400);
+        await send('touchEnd', from - 161, 450);
+        const action = page.getByRole('button', { name: `Remove ${name}`, exact: true });
+        const shown = (await action.boundingBox())!;
+        // Revealed at the row's end, inside the screen.
+        expect(shown.x + shown.width).toBeLessThanOrEqual(box.x + box.width + 1);
+        expect(shown.x).toBeGreaterThan(box.x + box.width / 2);
+        await page.screenshot({ path: `${SHOTS}/${look}-phone-home-swiped.png` });
+        await action.tap({ force: true });
+      } else {
+        await page.clock.runFor(499);
+        expect(await page.getByRole('dialog').count()).toBe(0);
+        await page.clock.runFor(1);
+        await send('touchEnd', from, 600);
+      }
+      await touch.detach();
+    }
+
+    it(`by ${look === 'ios' ? 'swiping the row aside' : 'a long press'}: asks naming the QLX as text, cancel keeps it, confirming removes and stores it`, async () => {
+      const app = await open({ storage });
+      const { page } = app;
+      await removeByGesture(app, 'Hall <b>7</b>');
+      const dialog = page.getByRole('dialog', { name: question });
+      await dialog.waitFor();
+      expect(await dialog.getByRole('paragraph').textContent()).toBe(
+        'Hall <b>7</b> will be removed from the history list.',
+      );
+      expect(await dialog.locator('b').count()).toBe(0);
+      expect(await dialog.getByRole('button').allTextContents()).toEqual(['Remove', 'Cancel']);
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-remove-confirm.png` });
+      await dialog.getByRole('button', { name: 'Cancel' }).click({ force: true });
+      await dialog.waitFor({ state: 'detached' });
+      // The gesture was no tap: no question about connecting follows.
+      await app.settle();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await rowNames(page)).toEqual(['Hall <b>7</b>', 'Hall 8']);
+      expect(await storedHistory(page)).toBe(history);
+
+      await removeByGesture(app, 'Hall <b>7</b>');
+      await dialog.getByRole('button', { name: 'Remove' }).click({ force: true });
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => rowNames(page)).toEqual(['Hall 8']);
+      expect(JSON.parse((await storedHistory(page))!)).toEqual([plain]);
+      // The QLX still open at the last end is reopened by the next start all the same.
+      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(settings);
+      await app.settle();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      // A plain tap still opens the QLX.
+      await page.getByRole('button', { name: 'Hall 8', exact: true }).tap({ force: true });
+      await page.getByRole('dialog', { name: 'Establish connection:' }).waitFor();
+    });
+
+    it('by keyboard: Delete on the focused row or its own action; the last one leaves the empty home', async () => {
+      const app = await open({ storage });
+      const { page } = app;
+      const row = page.getByRole('button', { name: 'Hall <b>7</b>', exact: true });
+      const dialog = page.getByRole('dialog', { name: question });
+      const focusedName = () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim(),
+        );
+      expect(await row.getAttribute('aria-keyshortcuts')).toBe('Delete');
+      await row.focus();
+      await page.keyboard.press('Delete');
+      await dialog.waitFor();
+      // The safe answer has the focus: Enter straight away keeps the QLX.
+      expect(await focusedName()).toBe('Cancel');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await storedHistory(page)).toBe(history);
+      expect(await focusedName()).toBe('Hall <b>7</b>');
+
+      // Tab reaches the row's own action, which shows itself while it has the focus.
+      const action = page.getByRole('button', { name: 'Remove Hall <b>7</b>', exact: true });
+      await page.keyboard.press('Tab');
+      expect(await focusedName()).toBe('Remove Hall <b>7</b>');
+      const rowBox = (await row.boundingBox())!;
+      const shown = (await action.boundingBox())!;
+      expect(shown.x + shown.width).toBeLessThanOrEqual(PHONE.width + 0.5);
+      expect(shown.x).toBeGreaterThanOrEqual(rowBox.x + rowBox.width - 1);
+      await page.screenshot({ path: `${SHOTS}/${look}-phone-home-remove-focused.png` });
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName()).toBe('Remove');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => rowNames(page)).toEqual(['Hall 8']);
+      // The focus moves on to the row that took the removed one's place.
+      await expect.poll(focusedName).toBe('Hall 8');
+
+      await page.keyboard.press('Delete');
+      await dialog.getByRole('button', { name: 'Remove' }).click({ force: true });
+      await expect.poll(app.title).toBe('History list');
+      await expect
+        .poll(() => page.locator('main').textContent())
+        .toContain('Tap the plus symbol to find PELLORA.');
+      expect(new URL(page.url()).hash).toBe('#/qlx/overview0');
+      expect(await storedHistory(page)).toBe('[]');
+      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(settings);
+    });
+  });
+
   describe('on an emulated device', () => {
     const history = JSON.stringify([{ id: 'hall-7', ip: '192.0.2.7', port: 80, name: 'Hall 7' }]);
 
@@ -277,7 +411,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     it('the back key cancels a showing confirm dialog and gives the focus back', async () => {
       const app = await open({ device: {}, storage: { qlxs: history } });
       const { page } = app;
-      const row = page.getByRole('button', { name: 'Hall 7' });
+      const row = page.getByRole('button', { name: 'Hall 7', exact: true });
       await row.click({ force: true });
       const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
       await dialog.waitFor();

@@ -67,6 +67,25 @@ describe('the confirm dialog', () => {
     done();
   });
 
+  it('asked destructively, marks the confirming button and starts on the cancelling one', async () => {
+    const { dialogs, buttons, done } = setup();
+    const answer = dialogs.confirm({
+      title: 'Remove from history list?',
+      body: [{ text: 'Hall 1 will be removed from the history list.' }],
+      okText: 'Remove',
+      cancelText: 'Cancel',
+      destructive: true,
+    });
+    await nextTick();
+    const [remove, cancel] = buttons();
+    expect(remove.classList.contains('destructive')).toBe(true);
+    expect(cancel.classList.contains('destructive')).toBe(false);
+    expect(document.activeElement).toBe(cancel);
+    remove.click();
+    expect(await answer).toBe(true);
+    done();
+  });
+
   it('answers Escape as its cancelling button', async () => {
     const { dialogs, done } = setup();
     const answer = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });

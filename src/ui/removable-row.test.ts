@@ -53,7 +53,9 @@ const ACTION_WIDTH = 90;
 beforeEach(() => {
   vi.useFakeTimers();
   // happy-dom lays nothing out: the action gets the width a phone would give it.
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(ACTION_WIDTH);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ width: ACTION_WIDTH, height: 44 }),
+  );
 });
 afterEach(() => {
   done?.();
