@@ -77,7 +77,7 @@ describe('the confirm dialog', () => {
       destructive: true,
     });
     await nextTick();
-    const [remove, cancel] = buttons();
+    const [remove, cancel] = buttons() as [HTMLButtonElement, HTMLButtonElement];
     expect(remove.classList.contains('destructive')).toBe(true);
     expect(cancel.classList.contains('destructive')).toBe(false);
     expect(document.activeElement).toBe(cancel);
