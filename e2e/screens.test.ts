@@ -172,7 +172,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await page.screenshot({ path: `${SHOTS}/${look}-phone-home-empty.png` });
     });
 
-    it('switches to German at once, stores "de", marks the row, and rebuilds kept screens', async () => {
+    it('switches to German at once, stores "de", declares the page German, marks the row, and rebuilds kept screens', async () => {
       const app = await open();
       const { page } = app;
       // Kept screens built in English; the appearance screen's captions are fixed when it is built.
@@ -192,7 +192,10 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
         ),
       );
       expect(smallest).toBeGreaterThanOrEqual(44);
+      const pageLanguage = () => page.evaluate(() => document.documentElement.lang);
+      expect(await pageLanguage()).toBe('en');
       await app.tap('Deutsch', 'Verlaufsliste');
+      expect(await pageLanguage()).toBe('de');
       expect((await app.stored()).language).toBe('de');
       expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
 

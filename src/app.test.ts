@@ -136,6 +136,16 @@ describe('the first screen', () => {
     expect(document.body.classList.contains('platform-android')).toBe(true);
   });
 
+  it.each([
+    ['a stored language', { storage: { [SETTINGS_KEY]: '{"language":"de-AT"}' } }, 'de'],
+    ['the device language', { languageTag: 'zh-Hans-CN' }, 'zh'],
+    ['a device language without a catalogue', { languageTag: 'pt-BR' }, 'en'],
+  ])('declares the page in the language of the catalogue loaded for %s', async (_case, options, lang) => {
+    app = createTestApp(options);
+    await app.start();
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   it('on first start shows the empty home and stores the default record', async () => {
     app = createTestApp({ languageTag: 'fr-CA' });
     await app.start();

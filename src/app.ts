@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
 import { choosePlatformLook, type PlatformLook } from './platform/look';
@@ -41,6 +41,13 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
   app.directive('translate', createTranslateDirective(registry.get('i18n')));
   app.directive('external-links', createExternalLinksDirective(platform.systemBrowser));
   app.use(router);
+  // The page's language is the active catalogue's, from the first load on and at every switch.
+  watch(
+    () => registry.get('languageService').locale.value,
+    (catalogue) => {
+      if (catalogue) appPage.setLanguage(catalogue.locale.toLowerCase());
+    },
+  );
   // Coming back to the foreground changes nothing: a QLX left open is reopened only by a fresh start.
   platform.app.onResume(() => {});
 

@@ -62,6 +62,7 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
       if (mounted) qlx.app.unmount();
       target.remove();
       document.body.className = '';
+      document.documentElement.removeAttribute('lang');
     },
   };
 }

@@ -156,8 +156,10 @@ describe('the language screen', () => {
     await app!.go('app.language');
     expect(rowCalled('English').getAttribute('aria-current')).toBe('true');
     expect(app!.target.querySelectorAll('.list-row img')).toHaveLength(9);
+    expect(document.documentElement.lang).toBe('en');
 
     await tap(rowCalled('Deutsch'));
+    expect(document.documentElement.lang).toBe('de');
     expect(app!.navigation.currentName()).toBe('app.overviewEmpty');
     expect(app!.title()).toBe('Verlaufsliste');
     expect(app!.target.querySelector('main')!.textContent).toContain('Plus-Symbol');
@@ -170,6 +172,8 @@ describe('the language screen', () => {
     await app!.go('app.language');
     expect(rowCalled('Deutsch').getAttribute('aria-current')).toBe('true');
     expect(rowCalled('English').getAttribute('aria-current')).toBeNull();
+    await tap(rowCalled('中文'));
+    expect(document.documentElement.lang).toBe('zh');
   });
 
   it('keeps kept screens without a switch', async () => {
