@@ -30,7 +30,9 @@ const NODE_GLOBALS = [
 const TEST_SUPPORT = ['src/**/*.test.ts', 'src/testing-app.ts', 'src/service/testing.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'public/external/**', 'node_modules/**'] },
+  {
+    ignores: ['dist/**', 'dist-e2e/**', 'public/external/**', 'node_modules/**', 'android/**', 'ios/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],

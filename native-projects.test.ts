@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from './capacitor.config';
+
+// What the committed native shells declare decides whether discovery and the probe work on a phone at all:
+// a missing permission or plist key fails silently there, so it is read from the files themselves.
+
+function parseXml(path: string): Document {
+  const document = new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml');
+  if (document.querySelector('parsererror')) throw new Error(`${path} is not well-formed XML`);
+  return document;
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function plistValue(element: Element): PlistValue {
+  switch (element.tagName) {
+    case 'dict': {
+      const dict: Record<string, PlistValue> = {};
+      const children = [...element.children];
+      for (let i = 0; i < children.length; i += 2)
+        dict[children[i].textContent ?? ''] = plistValue(children[i + 1]);
+      return dict;
+    }
+    case 'array':
+      return [...element.children].map(plistValue);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'integer':
+    case 'real':
+      return Number(element.textContent);
+    default:
+      return element.textContent ?? '';
+  }
+}
+
+function readPlist(path: string): Record<string, PlistValue> {
+  const root = parseXml(path).querySelector('plist > dict');
+  if (!root) throw new Error(`${path} holds no dictionary`);
+  return plistValue(root) as Record<string, PlistValue>;
+}
+
+describe('Android shell', () => {
+  const manifest = parseXml('android/app/src/main/AndroidManifest.xml');
+  const application = manifest.querySelector('manifest > application');
+
+  it('asks for the network, Wi-Fi and multicast permissions discovery needs', () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((element) =>
+      element.getAttribute('android:name'),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+      ]),
+    );
+  });
+
+  it('allows plain HTTP, which QLXs serve', () => {
+    expect(application?.getAttribute('android:usesCleartextTraffic')).toBe('true');
+  });
+
+  it('opts out of the Android 16 large-screen override that would undo the orientation lock', () => {
+    const properties = [...(application?.querySelectorAll('property') ?? [])].map((element) => [
+      element.getAttribute('android:name'),
+      element.getAttribute('android:value'),
+    ]);
+    expect(properties).toContainEqual([
+      'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+      'true',
+    ]);
+  });
+
+  it('is built under the app id of the Capacitor settings', () => {
+    expect(readFileSync('android/app/build.gradle', 'utf8')).toContain(`applicationId "${config.appId}"`);
+  });
+});
+
+describe('iOS shell', () => {
+  const info = readPlist('ios/App/App/Info.plist');
+
+  it('explains local network use and names the Bonjour type it browses, without which iOS finds nothing', () => {
+    expect(info.NSLocalNetworkUsageDescription).toMatch(/QLX/);
+    expect(info.NSBonjourServices).toContain('_http._tcp');
+  });
+
+  it('lets App Transport Security reach QLXs on the local network over plain HTTP', () => {
+    expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsLocalNetworking: true });
+  });
+
+  it('requires full screen, without which iPadOS ignores the orientation lock', () => {
+    expect(info.UIRequiresFullScreen).toBe(true);
+  });
+
+  it('is built under the app id of the Capacitor settings', () => {
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((match) => match[1]);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set([config.appId]));
+  });
+});
