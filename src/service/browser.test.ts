@@ -36,6 +36,12 @@ describe('QLX addresses', () => {
       { language: 'fr' },
       'http://192.0.2.20:80/mobile/index.html?lang=fr&colour=orange',
     ],
+    [
+      'a stored language holding query marks, kept to the one value',
+      { type: 'portrait-primary' },
+      { layout: 'layout_red', language: '&#colour=orange' },
+      'http://192.0.2.20:80/mobile/index.html?lang=%26%23&colour=darkred',
+    ],
   ])('%s', (_case, orientation, stored, url) => {
     const { registry } = createTestRegistry({
       orientation,

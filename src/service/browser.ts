@@ -41,7 +41,8 @@ export function createBrowser(deps: {
       const page = orientation.includes('landscape') ? LANDSCAPE_PAGE : PORTRAIT_PAGE;
       const { layout: code, language } = deps.settings.get();
       const colour = code === layout.RED ? 'darkred' : 'orange';
-      const lang = language.length > 2 ? language.slice(0, 2) : language;
+      // The language comes from storage and the platform: encoded, it stays one query value whatever it holds.
+      const lang = encodeURIComponent(language.length > 2 ? language.slice(0, 2) : language);
       return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
     },
     async canOpen(record) {

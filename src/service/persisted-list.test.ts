@@ -67,17 +67,58 @@ describe('history list', () => {
   });
 
   it.each([
-    ['text that is not JSON', '[{"id":'],
-    ['an object', '{"id":"192.0.2.1"}'],
-    ['entries that are not objects', '["192.0.2.1", 7]'],
-    ['a null entry', '[null]'],
-  ])('starts empty over %s, logs once and keeps the value until the next add', (_case, stored) => {
+    ['text that is not JSON', '[{"id":', 'Ignoring unreadable stored value of qlxs'],
+    ['an object', '{"id":"192.0.2.1"}', 'Ignoring unreadable stored value of qlxs'],
+    ['entries that are not objects', '["192.0.2.1", 7]', 'Ignoring 2 unusable stored entries of qlxs'],
+    ['a null entry', '[null]', 'Ignoring 1 unusable stored entry of qlxs'],
+  ])('starts empty over %s, logs once and keeps the value until the next add', (_case, stored, log) => {
     const { history, fake } = historyWith(stored);
     expect(history.list()).toEqual([]);
-    expect(fake.logs).toEqual(['Ignoring unreadable stored value of qlxs']);
+    expect(fake.logs).toEqual([log]);
     expect(fake.store.get('qlxs')).toBe(stored);
     history.add(qlx(1));
     expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(1)]);
+  });
+
+  describe('over a stored list it cannot take as it stands', () => {
+    const many = (count: number) => Array.from({ length: count }, (_, n) => qlx(n + 1));
+
+    it.each([17, 100_000])(
+      'of %i entries shows the first 16 and rewrites it only on the next add',
+      (count) => {
+        const stored = JSON.stringify(many(count));
+        const { history, fake } = historyWith(stored);
+        expect(history.list()).toEqual(many(16));
+        expect(fake.logs).toEqual([]);
+        expect(fake.store.get('qlxs')).toBe(stored);
+        history.add(qlx(300));
+        expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(300), ...many(15)]);
+      },
+    );
+
+    it('leaves out the entries without a text ip and name, showing the first 16 usable ones', () => {
+      // Written as text: the stored values themselves are too deep for JSON.stringify.
+      const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+      const unusable = [
+        '{"id":"no-name","ip":"192.0.2.200","port":80}',
+        '{"id":"no-ip","name":"Hall X","port":80}',
+        `{"id":"deep","ip":"192.0.2.201","port":80,"name":${deep}}`,
+        '{"id":"number","ip":7,"port":80,"name":"Hall 7"}',
+        '{"__proto__":{"ip":"192.0.2.202","name":"inherited"}}',
+        '"Hall 9"',
+        'null',
+        JSON.stringify([qlx(99)]),
+      ];
+      const usable = many(20);
+      const stored = `[${usable.flatMap((record, n) => [unusable[n % unusable.length], JSON.stringify(record)]).join(',')}]`;
+      const { history, fake } = historyWith(stored);
+      expect(history.list()).toEqual(usable.slice(0, 16));
+      expect(fake.logs).toEqual(['Ignoring 16 unusable stored entries of qlxs']);
+      expect(fake.store.get('qlxs')).toBe(stored);
+      history.add(qlx(2, 'Renamed'));
+      expect(fake.store.get('qlxs')).toBe(JSON.stringify(history.list()));
+      expect(history.list()[1].name).toBe('Renamed');
+    });
   });
 
   it('keeps the bound of its first creation, and 0 means unbounded', () => {

@@ -6,8 +6,25 @@ interface Identified {
   id: string;
 }
 
-function isListOfRecords(value: unknown): value is Identified[] {
-  return Array.isArray(value) && value.every(isPlainObject);
+/** Tells a stored entry that the list can hand out from one it has to pass over. */
+export type EntryCheck<T> = (entry: unknown) => entry is T;
+
+const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
+
+/**
+ * Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over and
+ * the bound applies from the start, so screens never get more than `maxItems` usable records however long
+ * the stored list is. What is stored stays as it was until the next `add` writes the list.
+ */
+function firstUsable<T>(stored: unknown[], isEntry: EntryCheck<T>, maxItems: number) {
+  const usable: T[] = [];
+  let passedOver = 0;
+  for (const entry of stored) {
+    if (maxItems !== 0 && usable.length === maxItems) break;
+    if (isEntry(entry)) usable.push(entry);
+    else passedOver += 1;
+  }
+  return { usable, passedOver };
 }
 
 /** A keyed list of records that writes itself to local storage on every change. */
@@ -21,10 +38,15 @@ export class PersistedList<T extends Identified> {
     readonly maxItems: number,
     private readonly storage: KeyValueStorage,
     console: ConsoleLog,
+    isEntry: EntryCheck<T>,
   ) {
-    this.items = shallowReactive(
-      (readStoredJson(storage, key, isListOfRecords, console) as T[] | undefined) ?? [],
-    );
+    const stored = readStoredJson(storage, key, isArray, console) ?? [];
+    const { usable, passedOver } = firstUsable(stored, isEntry, maxItems);
+    if (passedOver > 0)
+      console.log(
+        `Ignoring ${passedOver} unusable stored ${passedOver === 1 ? 'entry' : 'entries'} of ${key}`,
+      );
+    this.items = shallowReactive(usable);
   }
 
   /** The live entries. */
@@ -68,8 +90,11 @@ export class PersistedList<T extends Identified> {
 }
 
 export interface PersistedListService {
-  /** The list for `key`, created on first use; later calls return the same list and ignore `maxItems`. */
-  get<T extends Identified>(key: string, maxItems?: number): PersistedList<T>;
+  /**
+   * The list for `key`, created on first use; later calls return the same list and ignore `maxItems` and
+   * `isEntry`. Stored entries that fail `isEntry` (by default: every one that is not an object) are left out.
+   */
+  get<T extends Identified>(key: string, maxItems?: number, isEntry?: EntryCheck<T>): PersistedList<T>;
 }
 
 export function createPersistedListService(deps: {
@@ -78,13 +103,17 @@ export function createPersistedListService(deps: {
 }): PersistedListService {
   const lists = new Map<string, PersistedList<Identified>>();
   return {
-    get<T extends Identified>(key: string, maxItems = 0): PersistedList<T> {
-      let list = lists.get(key);
+    get<T extends Identified>(
+      key: string,
+      maxItems = 0,
+      isEntry: EntryCheck<T> = isPlainObject as (entry: unknown) => entry is T,
+    ): PersistedList<T> {
+      let list = lists.get(key) as PersistedList<T> | undefined;
       if (!list) {
-        list = new PersistedList<Identified>(key, maxItems, deps.storage, deps.console);
-        lists.set(key, list);
+        list = new PersistedList<T>(key, maxItems, deps.storage, deps.console, isEntry);
+        lists.set(key, list as unknown as PersistedList<Identified>);
       }
-      return list as unknown as PersistedList<T>;
+      return list;
     },
   };
 }

@@ -10,3 +10,17 @@ export interface QlxRecord {
   /** True for records made by manual entry; absent on all others. */
   manually?: boolean;
 }
+
+/**
+ * Whether a stored entry can stand for a QLX: an object with a text `ip` to reach it by and a text `name` to
+ * show. Anything else in storage (a damaged or foreign value) is passed over rather than shown or opened.
+ */
+export function isUsableQlxRecord(value: unknown): value is QlxRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { ip?: unknown }).ip === 'string' &&
+    typeof (value as { name?: unknown }).name === 'string'
+  );
+}

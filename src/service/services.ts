@@ -16,7 +16,7 @@ import {
   type PersistedList,
   type PersistedListService,
 } from './persisted-list';
-import type { QlxRecord } from './qlx-record';
+import { isUsableQlxRecord, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
 import { createSettings, type Settings } from './settings';
 
@@ -53,7 +53,8 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     settings: ({ platform }) => createSettings(platform),
     defaults: () => defaults,
     persistedList: ({ platform }) => createPersistedListService(platform),
-    qlxList: (registry) => registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX),
+    qlxList: (registry) =>
+      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, isUsableQlxRecord),
     languageService: ({ platform }) =>
       createLanguageService({
         loadCatalogue: options.loadCatalogue ?? loadBundledCatalogue,

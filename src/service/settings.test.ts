@@ -62,6 +62,23 @@ describe('settings', () => {
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_orange","language":"it-IT"}');
   });
 
+  it.each([
+    ['a text', '"192.0.2.1"'],
+    ['no name', '{"id":"a","ip":"192.0.2.1","port":80}'],
+    [
+      'a name that is not text',
+      `{"id":"a","ip":"192.0.2.1","port":80,"name":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+    ],
+    ['an address that is not text', '{"id":"a","ip":{"toString":"x"},"port":80,"name":"A"}'],
+    ['null', 'null'],
+  ])('forgets a last QLX that is %s, keeping the rest of the record', (_case, lastQLX) => {
+    const stored = `{"layout":"layout_red","language":"nl","lastQLX":${lastQLX}}`;
+    const { settings, fake } = settingsWith(stored);
+    expect(settings.get()).toEqual({ layout: 'layout_red', language: 'nl' });
+    expect(fake.logs).toEqual([`Ignoring unusable lastQLX of ${SETTINGS_KEY}`]);
+    expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+  });
+
   it('changes the one live record and saves it with every change', () => {
     const { settings, fake } = settingsWith(undefined, 'en-US');
     const record = settings.get();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ConsoleLog, KeyValueStorage, PreferredLanguage } from '../platform/definitions';
 import { isPlainObject, readStoredJson } from './stored-json';
 import { layout, type LayoutCode } from './defaults';
-import type { QlxRecord } from './qlx-record';
+import { isUsableQlxRecord, type QlxRecord } from './qlx-record';
 
 export const SETTINGS_KEY = 'quorvane_pellora_settings';
 export const FALLBACK_LANGUAGE = 'en-gb';
@@ -51,6 +51,11 @@ export function createSettings(deps: {
     ) as SettingsRecord | undefined) ?? { layout: layout.ORANGE, language: deps.language.tag() };
     if (typeof loaded.language !== 'string' || loaded.language === '') loaded.language = FALLBACK_LANGUAGE;
     if ('layout' in loaded && !isLayoutCode(loaded.layout)) delete loaded.layout;
+    // The QLX to reopen at start is addressed and named from this record; one that cannot be is forgotten.
+    if ('lastQLX' in loaded && !isUsableQlxRecord(loaded.lastQLX)) {
+      deps.console.log(`Ignoring unusable lastQLX of ${SETTINGS_KEY}`);
+      delete loaded.lastQLX;
+    }
     return reactive(loaded);
   };
   const live = (): SettingsRecord => (record ??= load());
