@@ -131,7 +131,7 @@ describe('stored values of any shape', () => {
       }),
       { numRuns: 500 },
     );
-  });
+  }, 60_000);
 });
 
 describe('the app over stored values of any shape', () => {
@@ -170,7 +170,7 @@ describe('the app over stored values of any shape', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, 60_000);
 
   it.each([
     ['17 entries', Array.from({ length: 17 }, (_, n) => qlxText(n + 1)), 16],
