@@ -1,9 +1,12 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Browser tests drive a real Chromium against built output; they share no state with each other.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // Files that must fail, run on their own by the tests of the harness.
+    exclude: [...configDefaults.exclude, 'e2e/support/fixtures/**'],
+    setupFiles: ['e2e/support/setup.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

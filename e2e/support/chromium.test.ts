@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import {
   isLoopbackHost,
   launchChromium,
   serveDir,
+  takeUnanswered,
 } from './chromium';
 import type { ServedDir } from './chromium';
 import { startQlx } from '../../simulator/qlx-simulator';
@@ -108,6 +110,12 @@ describe('in the browser', () => {
       expect(outcomes).toEqual(['failed', 'failed', 'answered 200']);
       expect(failures.sort()).toEqual(['http://192.0.2.20/json blocked', 'http://example.com/ blocked']);
       await expect(page.goto('http://192.168.1.20/')).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/);
+      // Noted, so that the test would fail if it did not take them here.
+      expect(takeUnanswered().sort()).toEqual([
+        'GET http://192.0.2.20/json',
+        'GET http://192.168.1.20/',
+        'GET http://example.com/',
+      ]);
     } finally {
       await context.close();
     }
@@ -133,6 +141,7 @@ describe('in the browser', () => {
         ),
       );
       expect(other).toBe('failed');
+      expect(takeUnanswered()).toEqual(['GET http://192.168.1.21/json']);
     } finally {
       await context.close();
     }
@@ -147,6 +156,31 @@ describe('in the browser', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('a test that leaves loopback', () => {
+  it('fails, naming the addresses it asked for and did not answer', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['node_modules/vitest/vitest.mjs', 'run', '-c', 'e2e/support/fixtures/vitest.config.ts'],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          CI: 'true',
+          NO_COLOR: '1',
+          FORCE_COLOR: '0',
+          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+        },
+      },
+    );
+    const output = `${run.stdout}${run.stderr}`;
+    expect(run.status, output).toBe(1);
+    expect(output).toContain('The test asked for addresses off loopback that it did not answer');
+    expect(output).toContain('GET http://192.0.2.20/json');
+    expect(output).toContain('GET http://example.com/');
+    expect(output).toMatch(/Tests\s+1 failed/);
   });
 });
 

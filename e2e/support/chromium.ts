@@ -87,17 +87,55 @@ function leavesLoopback(url: URL): boolean {
     : false;
 }
 
+const unanswered: string[] = [];
+
 /**
- * Aborts every request of the context that would leave loopback. The resolver rules stop names, but an
- * address such as http://192.168.1.20/ needs no resolving, so this is what keeps it from being contacted.
- * Register it first: Playwright tries later routes first, so a test's own `context.route` for a QLX address
- * answers it before this guard sees it.
+ * Chromium's words for a request that got past the routes and was stopped by the resolver rules or the dead
+ * proxy instead: off loopback, and not answered by the test either.
+ */
+const FENCE_ERRORS = [
+  'net::ERR_NAME_NOT_RESOLVED',
+  'net::ERR_PROXY_CONNECTION_FAILED',
+  'net::ERR_TUNNEL_CONNECTION_FAILED',
+];
+
+/**
+ * Aborts every request of the context that would leave loopback, and notes it: a test that asks for such an
+ * address without answering it fails (see `assertAllAnswered`), instead of passing on a silently aborted
+ * request. The resolver rules stop names, but an address such as http://192.168.1.20/ needs no resolving, so
+ * this is what keeps it from being contacted. Register it first: Playwright tries later routes first, so a
+ * test's own `context.route` for a QLX address answers it before this guard sees it.
  */
 export async function guardNetwork(context: BrowserContext): Promise<void> {
-  await context.route(leavesLoopback, (route) => route.abort('blockedbyclient'));
-  await context.routeWebSocket(leavesLoopback, (socket) =>
-    socket.close({ code: 1008, reason: 'off loopback' }),
-  );
+  await context.route(leavesLoopback, (route) => {
+    unanswered.push(`${route.request().method()} ${route.request().url()}`);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(leavesLoopback, (socket) => {
+    unanswered.push(`WebSocket ${socket.url()}`);
+    return socket.close({ code: 1008, reason: 'off loopback' });
+  });
+  context.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? '';
+    if (leavesLoopback(new URL(request.url())) && FENCE_ERRORS.some((fence) => error.startsWith(fence))) {
+      unanswered.push(`${request.method()} ${request.url()} (${error})`);
+    }
+  });
+}
+
+/** The off-loopback requests no test answered since the last call, oldest first; forgets them. */
+export function takeUnanswered(): string[] {
+  return unanswered.splice(0);
+}
+
+/** Throws, naming them, when requests off loopback went unanswered since the last check; forgets them. */
+export function assertAllAnswered(): void {
+  const requests = takeUnanswered();
+  if (requests.length > 0) {
+    throw new Error(
+      `The test asked for addresses off loopback that it did not answer:\n  ${requests.join('\n  ')}`,
+    );
+  }
 }
 
 export { serveDir, type ServedDir } from '../../scripts/static-server';
