@@ -17,9 +17,12 @@ function plistValue(element: Element): PlistValue {
   switch (element.tagName) {
     case 'dict': {
       const dict: Record<string, PlistValue> = {};
-      const children = [...element.children];
-      for (let i = 0; i < children.length; i += 2)
-        dict[children[i].textContent ?? ''] = plistValue(children[i + 1]);
+      const [...children] = element.children;
+      for (let key = children.shift(); key; key = children.shift()) {
+        const value = children.shift();
+        if (!value) throw new Error(`plist key ${key.textContent} has no value`);
+        dict[key.textContent ?? ''] = plistValue(value);
+      }
       return dict;
     }
     case 'array':

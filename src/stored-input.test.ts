@@ -125,7 +125,7 @@ describe('stored values of any shape', () => {
         // Nothing stored under the history changes until a QLX is added; then it holds what is shown.
         expect(fake.store.get(QLX_LIST_KEY)).toBe(history);
         list.add({ id: 'new', ip: '192.0.2.99', port: 80, name: 'New', description: '' });
-        expect(list.list()[0].id).toBe('new');
+        expect(list.list()[0]?.id).toBe('new');
         expect(list.list().length).toBeLessThanOrEqual(QLX_LIST_MAX);
         expect(fake.store.get(QLX_LIST_KEY)).toBe(JSON.stringify(list.list()));
       }),

@@ -117,7 +117,7 @@ describe('history list', () => {
       expect(fake.store.get('qlxs')).toBe(stored);
       history.add(qlx(2, 'Renamed'));
       expect(fake.store.get('qlxs')).toBe(JSON.stringify(history.list()));
-      expect(history.list()[1].name).toBe('Renamed');
+      expect(history.list()[1]?.name).toBe('Renamed');
     });
   });
 

@@ -111,7 +111,7 @@ export function createPersistedListService(deps: {
       let list = lists.get(key) as PersistedList<T> | undefined;
       if (!list) {
         list = new PersistedList<T>(key, maxItems, deps.storage, deps.console, isEntry);
-        lists.set(key, list as unknown as PersistedList<Identified>);
+        lists.set(key, list);
       }
       return list;
     },

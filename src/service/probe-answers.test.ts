@@ -79,7 +79,7 @@ function expected(status: number, body: string): { outcome: string; logs: string
   }
   const message =
     typeof data === 'object' && data !== null && !Array.isArray(data) && 'message' in data
-      ? (data as { message: unknown }).message
+      ? data.message
       : undefined;
   const reachable =
     (status === 200 || status === 400) && ![undefined, null, false, 0, ''].includes(message as never);
@@ -125,8 +125,9 @@ type Answer = typeof answer extends fc.Arbitrary<infer A> ? A : never;
 function answerWith(plan: Answer): Handler {
   return (request, response) => {
     const hop = Number(/^\/hop\/(\d+)$/.exec(request.url ?? '')?.[1] ?? 0);
-    if (hop < plan.redirects.length) {
-      response.writeHead(plan.redirects[hop], { Location: `/hop/${hop + 1}` }).end();
+    const redirect = plan.redirects[hop];
+    if (redirect !== undefined) {
+      response.writeHead(redirect, { Location: `/hop/${hop + 1}` }).end();
       return;
     }
     if (plan.end === 'reset-before-answer') {
@@ -279,9 +280,10 @@ describe('an answer larger than the limit', () => {
       await done;
       expect(outcome()).toBe('unreachable');
       expect(logs).toEqual(['Browser is not reachable. Status: 200']);
-      const held = chunks.slice(0, -1).reduce((sum, size) => sum + size, 0);
+      const last = chunks.pop() ?? 0;
+      const held = chunks.reduce((sum, size) => sum + size, 0);
       expect(held).toBeLessThanOrEqual(MAX_BODY_BYTES);
-      expect(held + chunks[chunks.length - 1]).toBeGreaterThan(MAX_BODY_BYTES);
+      expect(held + last).toBeGreaterThan(MAX_BODY_BYTES);
       // The client hung up: the server was stopped long before it ran out of pieces.
       await ioUntil(() => sent.closed);
       expect(sent.closed).toBe(true);
