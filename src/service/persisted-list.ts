@@ -14,7 +14,7 @@ const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 /**
  * Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over and
  * the bound applies from the start, so screens never get more than `maxItems` usable records however long
- * the stored list is. What is stored stays as it was until the next `add` writes the list.
+ * the stored list is. What is stored stays as it was until the list is next written (an add or a removal).
  */
 function firstUsable<T>(stored: unknown[], isEntry: EntryCheck<T>, maxItems: number) {
   const usable: T[] = [];
