@@ -146,14 +146,15 @@ export interface SystemBrowser {
 export interface WatchedService {
   name: string;
   port: number;
-  /** IPv4 addresses first, as the watcher lists them; empty until resolved. */
+  /** The IPv4 addresses first, then the IPv6 ones. */
   addresses: string[];
-  /** The TXT record flattened into one text ("key=value" pairs joined by ","). */
+  /** The TXT record as one text, "key=value" pairs joined by ",", with "name=" last (see `describeTxt`). */
   description: string;
 }
 
 /** One report of the Android mDNS watcher. */
 export interface WatchEvent {
+  /** "added" for a service resolved with its addresses, "removed" for one that went away. */
   action: string;
   service: WatchedService;
 }
@@ -173,7 +174,7 @@ export interface BrowsedService {
   serviceName: string;
   regType: string;
   domain: string;
-  /** True when the platform has more reports of the same batch queued. */
+  /** True when the platform has more reports of the same batch queued; false when it cannot tell. */
   moreComing: boolean;
 }
 
@@ -183,7 +184,7 @@ export interface ResolvedService {
   address: string;
   port: number;
   serviceName: string;
-  /** The TXT record flattened into one text ("key=value" pairs joined by ","). */
+  /** The TXT record as one text, "key=value" pairs joined by ",", with "name=" last (see `describeTxt`). */
   description: string;
   regType: string;
   domain: string;

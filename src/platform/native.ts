@@ -13,24 +13,11 @@ import type {
   MdnsWatcher,
   Platform,
   PlatformName,
-  WatchEvent,
 } from './definitions';
 import { browserConsole } from './console';
 import { createFetchHttpClient } from './fetch-http';
 import { readOrientation, webResources, webStorage } from './shared-web';
-
-/** TXT records reach us as a map; the app reads them as the one "key=value,..." text. */
-export function flattenTxt(txt: Record<string, string> | undefined): string {
-  return Object.entries(txt ?? {})
-    .map(([key, value]) => `${key}=${value}`)
-    .join(',');
-}
-
-/** "_http._tcp.local." is one text for the app; the plugin takes type and domain apart. */
-function splitServiceType(fullType: string): [string, string] {
-  const match = /^(.*\._(?:tcp|udp)\.)(.*)$/.exec(fullType);
-  return match?.[1] ? [match[1], match[2] || 'local.'] : [fullType, 'local.'];
-}
+import { createZeroconfDnsSd, createZeroconfWatcher } from './zeroconf';
 
 function listenerHandle(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle {
   return { remove: () => void pending.then((handle) => handle.remove()) };
@@ -54,82 +41,12 @@ function wrapInAppBrowser(ref: CordovaInAppBrowserRef): InAppBrowserRef {
 
 function createMdnsWatcher(): MdnsWatcher | null {
   const zeroconf = window.cordova?.plugins?.zeroconf;
-  if (!zeroconf) return null;
-  return {
-    watch(fullType, handler) {
-      const [type, domain] = splitServiceType(fullType);
-      zeroconf.watch(type, domain, ({ action, service }) => {
-        const event: WatchEvent = {
-          action,
-          service: {
-            name: service.name,
-            port: service.port,
-            addresses: [...(service.ipv4Addresses ?? []), ...(service.ipv6Addresses ?? [])],
-            description: flattenTxt(service.txtRecord),
-          },
-        };
-        handler(event);
-      });
-    },
-    unwatch(fullType) {
-      const [type, domain] = splitServiceType(fullType);
-      zeroconf.unwatch(type, domain);
-    },
-    close: () => zeroconf.close(),
-  };
+  return zeroconf ? createZeroconfWatcher(zeroconf) : null;
 }
 
-/**
- * DNS-SD browse and resolve on iOS through the zeroconf watcher: its "added" reports are the browse results
- * (the plugin gives no more-coming flag, so every report ends its batch) and its "resolved" reports answer
- * the resolve requests.
- */
 function createDnsSd(): DnsSdBrowser | null {
   const zeroconf = window.cordova?.plugins?.zeroconf;
-  if (!zeroconf) return null;
-  const resolved = new Map<string, CordovaZeroconfService>();
-  const waiting = new Map<string, (service: CordovaZeroconfService) => void>();
-  let browsing: [string, string] | null = null;
-  const deliver = (service: CordovaZeroconfService): void => {
-    const callback = waiting.get(service.name);
-    if (callback) {
-      waiting.delete(service.name);
-      callback(service);
-    } else {
-      resolved.set(service.name, service);
-    }
-  };
-  return {
-    browse(regType, domain, onFound, onLost) {
-      if (browsing) zeroconf.unwatch(...browsing);
-      browsing = null;
-      if (!regType || !domain) return;
-      const type = `${regType}.`;
-      const zone = `${domain}.`;
-      browsing = [type, zone];
-      zeroconf.watch(type, zone, ({ action, service }) => {
-        const report = { serviceName: service.name, regType, domain, moreComing: false };
-        if (action === 'added') onFound?.(report);
-        else if (action === 'resolved') deliver(service);
-        else if (action === 'removed') onLost?.(report);
-      });
-    },
-    resolve(serviceName, regType, domain, onResolved) {
-      const answer = (service: CordovaZeroconfService): void =>
-        onResolved({
-          hostName: service.hostname,
-          address: service.ipv4Addresses?.[0] ?? service.ipv6Addresses?.[0] ?? '',
-          port: service.port,
-          serviceName: service.name,
-          description: flattenTxt(service.txtRecord),
-          regType,
-          domain,
-        });
-      const known = resolved.get(serviceName);
-      if (known) answer(known);
-      else waiting.set(serviceName, answer);
-    },
-  };
+  return zeroconf ? createZeroconfDnsSd(zeroconf) : null;
 }
 
 function createDownloadListener(): DownloadListener | null {

@@ -1,6 +1,9 @@
 import type { Router } from 'vue-router';
 import type { Platform } from '../platform/definitions';
+import { createAppEvents, type AppEvents } from './app-events';
 import { createBackButton, type BackButton } from './back-button';
+import { createBonjourBroadcastService, type BonjourBroadcastService } from './bonjour-broadcast-service';
+import { createBonjourWrapper, type BonjourWrapper } from './bonjour-wrapper';
 import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { defaults, type Defaults } from './defaults';
@@ -37,6 +40,12 @@ export interface Services {
   navigation: Navigation;
   dialogs: Dialogs;
   loading: Loading;
+  /** Events raised to every screen. */
+  appEvents: AppEvents;
+  /** The search for QLXs on the local network. */
+  bonjourWrapper: BonjourWrapper;
+  /** The relay through which the search publishes what it finds. */
+  bonjourBroadcastService: BonjourBroadcastService;
 }
 
 export type AppRegistry = Registry<Services>;
@@ -69,6 +78,18 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     },
     dialogs: (registry) => createDialogs(registry.get('backButton')),
     loading: () => createLoading(),
+    appEvents: () => createAppEvents(),
+    bonjourWrapper: (registry) =>
+      createBonjourWrapper({
+        platform: registry.platform,
+        relay: registry.get('bonjourBroadcastService'),
+        bonjourTimeout: registry.get('defaults').BONJOUR_TIMEOUT,
+      }),
+    bonjourBroadcastService: (registry) =>
+      createBonjourBroadcastService({
+        events: registry.get('appEvents'),
+        console: registry.platform.console,
+      }),
   };
 }
 

@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDnsSd, FakeMdnsWatcher, type FakePlatformOptions } from '../platform/fake';
+import type { BonjourMessage } from './bonjour-broadcast-service';
+import { extractName, SearchFailed } from './bonjour-wrapper';
+import { createTestRegistry } from './testing';
+
+const WATCH = '_http._tcp.local.';
+
+function setup(options: FakePlatformOptions) {
+  const { registry, fake } = createTestRegistry(options);
+  const published: BonjourMessage[] = [];
+  const relay = registry.get('bonjourBroadcastService');
+  registry.get('appEvents').on('bonjour', () => published.push(structuredClone(relay.bonjourObj!)));
+  return { wrapper: registry.get('bonjourWrapper'), fake, published };
+}
+
+/** What a search has come to so far: pending, found, or failed (with its reason, if any). */
+function outcome(search: Promise<true>) {
+  const state: { now: 'pending' | 'found' | 'failed'; reason?: string } = { now: 'pending' };
+  search.then(
+    () => (state.now = 'found'),
+    (error: unknown) => {
+      state.now = 'failed';
+      state.reason = error instanceof SearchFailed ? error.reason : String(error);
+    },
+  );
+  return state;
+}
+
+/** Lets the search pick its backend (it asks the platform's name) and its completions arrive. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('extractName', () => {
+  it.each([
+    ['name=Hall 7', 'Hall 7'],
+    ['model=QLX-8,name=Hall 7', 'Hall 7'],
+    ['a=b,name=X,c=d', 'X,c=d'],
+    ['name=', ''],
+    ['model=QLX-8', 'PELLORA QLX'],
+    ['', 'PELLORA QLX'],
+  ])('%j gives %j', (description, name) => {
+    expect(extractName(description)).toBe(name);
+  });
+});
+
+describe('bonjourWrapper on Android (the watcher)', () => {
+  function android() {
+    const context = setup({ platformName: 'Android' });
+    const watcher = context.fake.platform.mdnsWatcher as FakeMdnsWatcher;
+    const added = (name: string, description: string, addresses = ['192.0.2.7', 'fe80::7'], port = 80) =>
+      watcher.report(WATCH, { action: 'added', service: { name, port, addresses, description } });
+    return { ...context, watcher, added };
+  }
+
+  it('publishes a PELLORA service with its first address and the name after "name=", and succeeds', async () => {
+    const { wrapper, watcher, added, published, fake } = android();
+    const search = outcome(wrapper.list());
+    await flush();
+    expect(watcher.calls).toEqual([`watch ${WATCH}`]);
+    added('PELLORA 7', 'name=Hall 7');
+    await flush();
+    expect(published).toEqual([
+      { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: 'name=Hall 7' },
+    ]);
+    expect(search.now).toBe('found');
+    expect(fake.logs).toContain('resolved 192.0.2.7,fe80::7 name=Hall 7');
+
+    // The search goes on after its success.
+    added('PELLORA 8', 'a=b,name=X,c=d', ['192.0.2.8'], 8080);
+    added('PELLORA 9', 'model=QLX-8', ['192.0.2.9']);
+    expect(published.slice(1)).toEqual([
+      { id: '192.0.2.8', ip: '192.0.2.8', port: 8080, name: 'X,c=d', description: 'a=b,name=X,c=d' },
+      { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'PELLORA QLX', description: 'model=QLX-8' },
+    ]);
+  });
+
+  it.each(['pellora 7', 'My PELLORA', 'Printer'])('ignores a service named %j', async (name) => {
+    const { wrapper, added, published } = android();
+    const search = outcome(wrapper.list());
+    await flush();
+    added(name, 'name=Hall 7');
+    await flush();
+    expect(published).toEqual([]);
+    expect(search.now).toBe('pending');
+  });
+
+  it('ignores reports other than "added", and services without an address', async () => {
+    const { wrapper, watcher, added, published } = android();
+    const search = outcome(wrapper.list());
+    await flush();
+    watcher.report(WATCH, {
+      action: 'removed',
+      service: { name: 'PELLORA 7', port: 80, addresses: ['192.0.2.7'], description: 'name=Hall 7' },
+    });
+    added('PELLORA 7', 'name=Hall 7', []);
+    await flush();
+    expect(published).toEqual([]);
+    expect(search.now).toBe('pending');
+  });
+
+  it('fails after 80 s without a QLX and stops the watcher', async () => {
+    const { wrapper, watcher, fake } = android();
+    const search = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(79_999);
+    expect(search.now).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(search).toEqual({ now: 'failed', reason: undefined });
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
+    expect(fake.logs.slice(-2)).toEqual(['BONJOUR: run in timeout', 'BONJOUR: stop service']);
+  });
+
+  it('a found QLX keeps the search running until its time ends, without a failure', async () => {
+    const { wrapper, watcher, added } = android();
+    const search = outcome(wrapper.list());
+    await flush();
+    added('PELLORA 7', 'name=Hall 7');
+    await vi.advanceTimersByTimeAsync(80_000);
+    expect(search.now).toBe('found');
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
+  });
+
+  it('a second search ends the first: its timer is cancelled and its watch stopped, its failure never comes', async () => {
+    const { wrapper, watcher, added, published } = android();
+    const first = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(50_000);
+    const second = outcome(wrapper.list());
+    await flush();
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close', `watch ${WATCH}`]);
+
+    // The first search's 80 s pass without its failure; the second has its own 80 s.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.now).toBe('pending');
+    expect(second.now).toBe('pending');
+    added('PELLORA 7', 'name=Hall 7');
+    await flush();
+    expect(published).toHaveLength(1);
+    expect(second.now).toBe('found');
+    expect(first.now).toBe('pending');
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(first.now).toBe('pending');
+  });
+
+  it('fails at once, saying why, when the device has no watcher', async () => {
+    const { registry } = createTestRegistry({ platformName: 'Android' });
+    Object.assign(registry.platform, { mdnsWatcher: null });
+    const search = outcome(registry.get('bonjourWrapper').list());
+    await flush();
+    expect(search).toEqual({ now: 'failed', reason: 'BONJOUR: no mDNS watcher on this device' });
+  });
+});
+
+describe('bonjourWrapper on iOS (browse and resolve)', () => {
+  function ios() {
+    const context = setup({ platformName: 'iOS' });
+    const dnsSd = context.fake.platform.dnsSd as FakeDnsSd;
+    const found = (serviceName: string, moreComing = false) =>
+      dnsSd.onFound?.({ serviceName, regType: '_http._tcp', domain: 'local', moreComing });
+    /** Answers the oldest resolve request still open. */
+    const answer = (address: string, description = `name=${address}`) => {
+      const request = dnsSd.resolveRequests.shift();
+      if (!request) throw new Error('no resolve request open');
+      request.answer({
+        hostName: 'qlx.local.',
+        address,
+        port: 80,
+        serviceName: request.serviceName,
+        description,
+        regType: '_http._tcp',
+        domain: 'local',
+      });
+    };
+    const requested = () => dnsSd.resolveRequests.map(({ serviceName }) => serviceName);
+    const names = () => context.published.map((message) => (message as { name: string }).name);
+    return { ...context, dnsSd, found, answer, requested, names };
+  }
+
+  it('browses "_http._tcp" in "local", resolves a found service and publishes it', async () => {
+    const { wrapper, dnsSd, found, answer, requested, published } = ios();
+    const search = outcome(wrapper.list());
+    await flush();
+    expect(dnsSd.browses).toEqual([['_http._tcp', 'local']]);
+    found('PELLORA 7');
+    expect(requested()).toEqual(['PELLORA 7']);
+    answer('192.0.2.7', 'model=QLX-8,name=Hall 7');
+    await flush();
+    expect(published).toEqual([
+      {
+        id: '192.0.2.7',
+        ip: '192.0.2.7',
+        port: 80,
+        name: 'Hall 7',
+        description: 'model=QLX-8,name=Hall 7',
+      },
+    ]);
+    expect(search.now).toBe('found');
+  });
+
+  it('resolves services found with more-coming true, true, false in the order found, one at a time', async () => {
+    const { wrapper, found, answer, requested, names } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA A', true);
+    found('PELLORA B', true);
+    expect(requested()).toEqual([]);
+    found('PELLORA C', false);
+    expect(requested()).toEqual(['PELLORA A']);
+    answer('A');
+    expect(requested()).toEqual(['PELLORA B']);
+    answer('B');
+    expect(requested()).toEqual(['PELLORA C']);
+    answer('C');
+    expect(requested()).toEqual([]);
+    expect(names()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('A reported, then B before A is resolved: A is published twice, B once', async () => {
+    const { wrapper, found, answer, requested, names } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA A');
+    found('PELLORA B');
+    expect(requested()).toEqual(['PELLORA A', 'PELLORA A']);
+    answer('A');
+    answer('A');
+    expect(requested()).toEqual(['PELLORA B']);
+    answer('B');
+    expect(names()).toEqual(['A', 'A', 'B']);
+  });
+
+  it('resolves a service that is no QLX but does not publish it, and goes on with the queue', async () => {
+    const { wrapper, found, answer, requested, published, dnsSd } = ios();
+    const search = outcome(wrapper.list());
+    await flush();
+    found('Printer', true);
+    found('PELLORA 7', false);
+    answer('192.0.2.99');
+    expect(requested()).toEqual(['PELLORA 7']);
+    dnsSd.onLost?.({ serviceName: 'PELLORA 7', regType: '_http._tcp', domain: 'local', moreComing: false });
+    await flush();
+    expect(published).toEqual([]);
+    expect(search.now).toBe('pending');
+  });
+
+  it('fails after 16 s without a QLX and ends the browse', async () => {
+    const { wrapper, dnsSd } = ios();
+    const search = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(15_999);
+    expect(search.now).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(search.now).toBe('failed');
+    expect(dnsSd.browses).toEqual([
+      ['_http._tcp', 'local'],
+      [null, null],
+    ]);
+    expect(dnsSd.onFound).toBeNull();
+  });
+
+  it('a second search ends the first, whose late resolution still publishes and completes it', async () => {
+    const { wrapper, dnsSd, found, answer, names } = ios();
+    const first = outcome(wrapper.list());
+    await flush();
+    found('PELLORA A');
+    const second = outcome(wrapper.list());
+    await flush();
+    expect(dnsSd.browses).toEqual([
+      ['_http._tcp', 'local'],
+      [null, null],
+      ['_http._tcp', 'local'],
+    ]);
+    answer('A');
+    await flush();
+    expect(names()).toEqual(['A']);
+    expect(first.now).toBe('found');
+    expect(second.now).toBe('pending');
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(second.now).toBe('failed');
+  });
+});
+
+describe('bonjourWrapper elsewhere (simulated)', () => {
+  it.each([
+    ['a random number below one half', [0.49]],
+    ['a count that stops at once', [0.5, 0]],
+  ])('with %s publishes an empty list after 1 s and fails', async (_case, random) => {
+    const { wrapper, published } = setup({ platformName: null, random });
+    const search = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(999);
+    expect(published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(published).toEqual([[]]);
+    expect(search.now).toBe('failed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(published).toEqual([[]]);
+  });
+
+  it('otherwise publishes a list on the test network after 1 s, and the LazyAdd record 2 s later', async () => {
+    // One half lets the list be built; then each comparison i < random * 20 draws anew: 0 < 2, 1 < 6,
+    // 2 < 19.8, and 3 < 0 ends it.
+    const { wrapper, published } = setup({ platformName: 'Browser', random: [0.5, 0.1, 0.3, 0.99, 0] });
+    const search = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toEqual([
+      [0, 1, 2].map((i) => ({
+        id: `http://192.0.2.${i}`,
+        ip: `http://192.0.2.${i}`,
+        port: 80,
+        name: `Pellora QLX ${i}`,
+      })),
+    ]);
+    expect(search.now).toBe('found');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(published).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(published[1]).toEqual({
+      id: 'http://192.0.2.4',
+      ip: 'http://LazyAdd',
+      port: 80,
+      name: 'Pellora QLX LazyAdd',
+    });
+  });
+
+  it('is not ended by a later search', async () => {
+    const { wrapper, published } = setup({ platformName: null, random: [0.9, 0.9, 0, 0.9, 0.9, 0] });
+    const first = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(500);
+    const second = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(first.now).toBe('found');
+    expect(second.now).toBe('found');
+    expect(published.filter((message) => !Array.isArray(message))).toHaveLength(2);
+  });
+});
