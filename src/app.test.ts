@@ -31,12 +31,13 @@ describe('start-up on the platform ready event', () => {
     const reconnect = vi.fn();
     app = createTestApp({ ...options, reconnect });
     await app.start();
-    expect(app.fake.logs).toEqual([]);
+    // The root screen, listening for discovery results, has created the relay.
+    expect(app.fake.logs).toEqual(['creating message service']);
     expect(app.fake.state.locked).toEqual([]);
 
     app.fake.becomeReady();
     await app.qlx.ready;
-    expect(app.fake.logs).toEqual(lines);
+    expect(app.fake.logs).toEqual(['creating message service', ...lines]);
     expect(app.fake.state.fullScreen).toBe(options.statusBar ? 1 : 0);
     expect(app.fake.state.locked).toEqual([orientation]);
     expect(app.fake.state.splashHidden).toBe(0);
@@ -56,7 +57,7 @@ describe('start-up on the platform ready event', () => {
     app.fake.becomeReady();
     await app.qlx.ready;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(app.fake.logs).toEqual(['Platform Ready']);
+    expect(app.fake.logs).toEqual(['creating message service', 'Platform Ready']);
     expect(app.fake.state.locked).toEqual(['portrait']);
     expect(app.fake.state.splashHidden).toBe(0);
     expect(reconnect).not.toHaveBeenCalled();

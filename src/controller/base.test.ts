@@ -38,6 +38,8 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     look: options.look ?? 'android',
     body,
     findElement: (id) => [...page.querySelectorAll('[id]')].find((element) => element.id === id) ?? null,
+    appEvents: registry.get('appEvents'),
+    bonjourBroadcastService: registry.get('bonjourBroadcastService'),
   });
   const visit = async (...destination: Destination) => {
     await navigation.go(...destination);
@@ -90,7 +92,7 @@ describe('baseCtrl', () => {
     ['an unknown layout', '{"layout":"layout_blue","language":"en"}'],
   ])('starts over a stored record with %s: logs, sets no layout, and saves', async (_case, stored) => {
     const { base, body, fake } = await setup({ storage: { [SETTINGS_KEY]: stored } });
-    expect(fake.logs).toEqual(["Layoutcode isn't defined"]);
+    expect(fake.logs).toEqual(['creating message service', "Layoutcode isn't defined"]);
     expect(body.className).toBe('');
     expect(base.settings.layout).toBeUndefined();
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"language":"en"}');

@@ -1,7 +1,9 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
 import type { PlatformLook } from '../platform/look';
+import type { AppEvents } from '../service/app-events';
 import { BACK_PRIORITY, type BackButton } from '../service/back-button';
+import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Catalogue } from '../service/catalogue';
 import { layout, type Defaults, type LayoutCode } from '../service/defaults';
 import type { Dialogs } from '../service/dialogs';
@@ -11,6 +13,7 @@ import type { Navigation } from '../navigation/navigation';
 import { HOME_STATES, type StateName } from '../navigation/states';
 import type { QlxRecord } from '../service/qlx-record';
 import type { Settings, SettingsRecord } from '../service/settings';
+import { receiveBonjour } from './bonjour-receiver';
 
 /** The screen model: one object that every screen below the frame sees and changes. */
 export interface ScreenModel {
@@ -67,6 +70,8 @@ export interface BaseDeps {
   body: HTMLElement;
   /** Finds the element to mark for an open request. */
   findElement(id: string): Element | null;
+  appEvents: AppEvents;
+  bonjourBroadcastService: BonjourBroadcastService;
 }
 
 /** Screens from which going back means going home, whatever the history holds. */
@@ -145,6 +150,13 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
       deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD }),
     );
   }
+  receiveBonjour({
+    events: deps.appEvents,
+    relay: deps.bonjourBroadcastService,
+    model: inMemoryFormModel,
+    navigation,
+    console: deps.console,
+  });
   changeLayout(settingsRecord.layout);
   deps.backButton.register(BACK_PRIORITY.VIEW, () => {
     if (isHomeState(navigation.currentName())) deps.exitApp();

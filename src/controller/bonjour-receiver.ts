@@ -1,0 +1,32 @@
+import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
+import type { AppEvents } from '../service/app-events';
+import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
+import type { Navigation } from '../service/navigation';
+import type { ScreenModel } from './base';
+
+/**
+ * The root screen's receiver of the app-wide "bonjour" event: what the discovery publishes lands in the
+ * screen model's `pelloraQLXs`, whichever screen is showing, so the result list grows while it is shown.
+ * Duplicates stay: a QLX reported twice is listed twice.
+ */
+export function receiveBonjour(deps: {
+  events: AppEvents;
+  relay: BonjourBroadcastService;
+  model: ScreenModel;
+  navigation: Navigation;
+  console: ConsoleLog;
+}): ListenerHandle {
+  const { model } = deps;
+  return deps.events.on('bonjour', () => {
+    const message = deps.relay.bonjourObj;
+    if (message === undefined) return;
+    deps.console.log(`Received bonjour broadcast: ${JSON.stringify(message)}`);
+    if (Array.isArray(message)) {
+      model.pelloraQLXs = [...model.pelloraQLXs, ...message];
+      // Only the simulated search publishes lists; an empty one means it found nothing.
+      if (message.length === 0) void deps.navigation.go('app.searchFailed');
+    } else {
+      model.pelloraQLXs.push(message);
+    }
+  });
+}

@@ -1,0 +1,44 @@
+import type { ConsoleLog, NetworkInfo } from '../platform/definitions';
+import { SearchFailed, type BonjourWrapper } from '../service/bonjour-wrapper';
+import type { Navigation, ScreenLifecycle } from '../service/navigation';
+import type { ScreenModel } from './base';
+
+/** The search screen: every entry empties the result list and starts a search on Wi-Fi. */
+export function createSearchCtrl(deps: {
+  model: ScreenModel;
+  network: NetworkInfo;
+  bonjourWrapper: BonjourWrapper;
+  navigation: Navigation;
+  console: ConsoleLog;
+}): ScreenLifecycle {
+  const { model, navigation } = deps;
+  // A search the user has left goes on, but only the search screen moves on to its outcome.
+  const stillSearching = (): boolean => navigation.currentName() === 'app.search';
+
+  const search = async (): Promise<void> => {
+    // A platform that cannot tell its connection may still be on Wi-Fi: it searches.
+    const type = await deps.network.connectionType().catch(() => null);
+    if (type !== null && type !== 'wifi') {
+      if (stillSearching()) await navigation.go('app.searchFailed');
+      return;
+    }
+    try {
+      const result = await deps.bonjourWrapper.list();
+      deps.console.log(`Bonjour: ${JSON.stringify(result)}`);
+      if (!stillSearching()) return;
+      model.finishedSearch = true;
+      await navigation.go('app.searchResults');
+    } catch (error) {
+      if (error instanceof SearchFailed && error.reason) deps.console.log(error.reason);
+      if (stillSearching()) await navigation.go('app.searchFailed');
+    }
+  };
+
+  return {
+    beforeEnter() {
+      model.pelloraQLXs = [];
+      model.finishedSearch = false;
+      void search();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Directive } from 'vue';
+import type { ConsoleLog } from '../platform/definitions';
+
+/** The whole number a field's text begins with (an optional sign, then digits); NaN when it begins with none. */
+export function readWholeNumber(text: string): number {
+  const match = /^\s*[+-]?\d+/.exec(text);
+  return match ? Number.parseInt(match[0], 10) : Number.NaN;
+}
+
+/**
+ * `v-ip` on an address field: a text that does not begin with a number is emptied as it is typed. It listens
+ * in the capture phase, so the field's own input handler reads the filtered text.
+ */
+export function createNumericFilter(console: ConsoleLog): Directive<HTMLInputElement> {
+  const filter = (event: Event): void => {
+    const field = event.currentTarget as HTMLInputElement;
+    if (!Number.isNaN(readWholeNumber(field.value))) return;
+    console.log('isNAN');
+    field.value = '';
+  };
+  return {
+    created: (field) => field.addEventListener('input', filter, { capture: true }),
+    beforeUnmount: (field) => field.removeEventListener('input', filter, { capture: true }),
+  };
+}
