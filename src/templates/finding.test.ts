@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeMdnsWatcher } from '../platform/fake';
+import { MAKER_WEBSITE } from '../service/links';
+import type { StateName } from '../service/navigation';
+import { createTestApp } from '../testing-app';
+
+const WATCH = '_http._tcp.local.';
+
+let app: ReturnType<typeof createTestApp> | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  app?.stop();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+async function started(options: Parameters<typeof createTestApp>[0] = {}) {
+  app = createTestApp({ platformName: 'Android', connectionType: 'wifi', ...options });
+  await app.start();
+  await app.settle();
+  return app;
+}
+
+const running = () => app!;
+const current = () => running().navigation.currentName();
+const rows = () => [...running().target.querySelectorAll('.list-row')];
+const rowTexts = () => rows().map((row) => row.textContent?.trim());
+const mainText = () => running().target.querySelector('main')?.textContent?.trim();
+/** Lets the search start (it asks the platform's name and connection first) and screen changes end. */
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(0);
+  await running().settle();
+};
+
+function announce(name: string, description: string, address: string) {
+  const watcher = running().fake.platform.mdnsWatcher as FakeMdnsWatcher;
+  watcher.report(WATCH, {
+    action: 'added',
+    service: { name, port: 80, addresses: [address], description },
+  });
+}
+
+async function toSearch() {
+  await running().go('app.add');
+  await running().go('app.search');
+  await settle();
+}
+
+describe('the search screen on a phone', () => {
+  it('shows its marker while searching, then the first QLX found and every later one while shown', async () => {
+    await started();
+    await toSearch();
+    expect(current()).toBe('app.search');
+    expect(running().title()).toBe('Searching...');
+    expect(mainText()).toBe('This process may take several minutes.');
+    expect((running().fake.platform.mdnsWatcher as FakeMdnsWatcher).calls).toEqual([`watch ${WATCH}`]);
+
+    announce('PELLORA 7', 'model=QLX-8,name=Hall <b>7</b>', '192.0.2.7');
+    await settle();
+    expect(current()).toBe('app.searchResults');
+    expect(running().title()).toBe('Search result');
+    expect(rowTexts()).toEqual(['Hall <b>7</b>']);
+    expect(rows()[0]!.id).toBe('192.0.2.7');
+    expect(running().fake.logs).toContain('Bonjour: true');
+
+    announce('PELLORA 8', 'name=Hall 8', '192.0.2.8');
+    announce('PELLORA 7', 'model=QLX-8,name=Hall <b>7</b>', '192.0.2.7');
+    await settle();
+    expect(rowTexts()).toEqual(['Hall <b>7</b>', 'Hall 8', 'Hall <b>7</b>']);
+    expect(running().fake.logs).toContain(
+      'Received bonjour broadcast: {"id":"192.0.2.8","ip":"192.0.2.8","port":80,"name":"Hall 8","description":"name=Hall 8"}',
+    );
+  });
+
+  it('tapping a result asks to open it, naming it, and marks its row while asking', async () => {
+    await started();
+    await toSearch();
+    announce('PELLORA 7', 'name=Hall 7', '192.0.2.7');
+    await settle();
+    (rows()[0] as HTMLElement).click();
+    await settle();
+    const dialog = running().qlx.registry.get('dialogs').current.value!;
+    expect(dialog.request).toMatchObject({ kind: 'confirm', body: [{ text: 'Hall 7' }] });
+    expect(rows()[0]!.classList.contains('clicked')).toBe(true);
+    dialog.answer(false);
+    await settle();
+    expect(rows()[0]!.classList.contains('clicked')).toBe(false);
+  });
+
+  it.each([['cellular'], ['none'], ['unknown']])(
+    'on a "%s" connection goes to the search-failed screen without searching',
+    async (connectionType) => {
+      await started({ connectionType });
+      await toSearch();
+      expect(current()).toBe('app.searchFailed');
+      expect((running().fake.platform.mdnsWatcher as FakeMdnsWatcher).calls).toEqual([]);
+    },
+  );
+
+  it('searches where the platform has no network information', async () => {
+    await started({ connectionType: null });
+    await toSearch();
+    expect(current()).toBe('app.search');
+    expect((running().fake.platform.mdnsWatcher as FakeMdnsWatcher).calls).toEqual([`watch ${WATCH}`]);
+  });
+
+  it('fails to the search-failed screen after 80 s without a QLX', async () => {
+    await started();
+    await toSearch();
+    await vi.advanceTimersByTimeAsync(79_999);
+    expect(current()).toBe('app.search');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(current()).toBe('app.searchFailed');
+  });
+
+  it('back before a result returns to the add screen, and neither outcome moves the user on later', async () => {
+    await started();
+    await toSearch();
+    await running().back();
+    expect(current()).toBe('app.add');
+    announce('PELLORA 7', 'name=Hall 7', '192.0.2.7');
+    await settle();
+    expect(current()).toBe('app.add');
+    expect(running().qlx.registry.get('bonjourBroadcastService').bonjourObj).toMatchObject({
+      name: 'Hall 7',
+    });
+
+    // A new entry empties the list; a search that finds nothing then fails while the user is elsewhere.
+    await running().go('app.search');
+    await settle();
+    await running().back();
+    await vi.advanceTimersByTimeAsync(80_000);
+    await settle();
+    expect(current()).toBe('app.add');
+  });
+
+  it('a new entry empties the result list', async () => {
+    await started();
+    await toSearch();
+    announce('PELLORA 7', 'name=Hall 7', '192.0.2.7');
+    await settle();
+    expect(rowTexts()).toEqual(['Hall 7']);
+    await running().go('app.add');
+    await running().go('app.search');
+    await settle();
+    expect(mainText()).toBe('This process may take several minutes.');
+    announce('PELLORA 8', 'name=Hall 8', '192.0.2.8');
+    await settle();
+    expect(rowTexts()).toEqual(['Hall 8']);
+  });
+});
+
+describe('the search elsewhere (simulated)', () => {
+  it('lists the simulated QLXs and, 2 s later, the LazyAdd record', async () => {
+    await started({ platformName: null, connectionType: null, random: [0.7, 0.9, 0.9, 0] });
+    await toSearch();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(current()).toBe('app.searchResults');
+    expect(rowTexts()).toEqual(['Pellora QLX 0', 'Pellora QLX 1']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(rowTexts()).toEqual(['Pellora QLX 0', 'Pellora QLX 1', 'Pellora QLX LazyAdd']);
+    expect(rows().map((row) => row.id)).toEqual(['http://192.0.2.0', 'http://192.0.2.1', 'http://192.0.2.4']);
+  });
+
+  it.each<[string, StateName]>([
+    ['while searching', 'app.search'],
+    ['after the user went back', 'app.add'],
+  ])('an empty list goes to the search-failed screen %s', async (_case, where) => {
+    await started({ platformName: null, connectionType: null, random: [0.2] });
+    await toSearch();
+    if (where !== 'app.search') await running().back();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(current()).toBe('app.searchFailed');
+  });
+});
+
+describe('the search-failed screen', () => {
+  it("explains, and its footer link opens the maker's website outside the app; back leads home", async () => {
+    await started({ connectionType: 'cellular' });
+    await toSearch();
+    const main = running().target.querySelector('main')!;
+    expect(main.querySelector('.screen-text')?.innerHTML).toBe(
+      'No connection found.<br><br>Check your network and WLAN settings.',
+    );
+    expect(main.querySelector('footer')?.textContent).toContain('Want more information about PELLORA?');
+    expect(rowTexts()).toEqual(['Go to Quorvane website']);
+    (rows()[0] as HTMLElement).click();
+    expect(running().fake.systemOpened).toEqual([MAKER_WEBSITE]);
+    running().fake.pressBackKey();
+    await settle();
+    expect(current()).toBe('app.overviewEmpty');
+  });
+});
