@@ -1,11 +1,13 @@
 /**
  * The real app on an emulated phone or tablet. The query string sets the device up:
  *   platform=iOS|Android  tablet=1  splash=1  statusbar=1
- * and `window.emulator` lets the test press the back key and read what the app asked of the device.
+ * and `window.emulator` lets the test press the back key and read what the app asked of the device;
+ * `window.discovery` lets it announce QLXs (see discovery.ts).
  */
 import { createQlxApp } from '../../src/app';
 import type { Platform } from '../../src/platform/definitions';
 import { createWebPlatform } from '../../src/platform/web';
+import { emulatedDiscovery } from './discovery';
 
 export interface Emulator {
   logs: string[];
@@ -56,6 +58,7 @@ const platform: Platform = {
     },
   },
   app: { ...web.app, exit: () => void (emulator.exits += 1) },
+  ...emulatedDiscovery(query),
   console: {
     log(line) {
       emulator.logs.push(line);

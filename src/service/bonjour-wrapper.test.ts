@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeDnsSd, FakeMdnsWatcher} from '../platform/fake';
+import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { type FakePlatformOptions } from '../platform/fake';
 import type { BonjourMessage } from './bonjour-broadcast-service';
 import { extractName, SearchFailed } from './bonjour-wrapper';

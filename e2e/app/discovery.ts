@@ -1,0 +1,87 @@
+/**
+ * Discovery on the emulated device, fed by the test: `window.discovery.announce(service)` reports a resolved
+ * service to the Android watcher, or as a found service to the iOS browse, which resolves it at once. The
+ * query's `network` sets the connection type ("wifi" unless given; "absent" for no network information).
+ */
+import type {
+  BrowsedService,
+  DnsSdBrowser,
+  MdnsWatcher,
+  Platform,
+  ResolvedService,
+  WatchedService,
+  WatchEvent,
+} from '../../src/platform/definitions';
+
+export interface EmulatedDiscovery {
+  /** What the app asked of the discovery interfaces, in order. */
+  calls: string[];
+  announce(service: WatchedService): void;
+}
+
+declare global {
+  interface Window {
+    discovery: EmulatedDiscovery;
+  }
+}
+
+type Found = (service: BrowsedService) => void;
+
+export function emulatedDiscovery(
+  query: URLSearchParams,
+): Pick<Platform, 'network' | 'mdnsWatcher' | 'dnsSd'> {
+  const calls: string[] = [];
+  const watchers = new Map<string, (event: WatchEvent) => void>();
+  const announced = new Map<string, WatchedService>();
+  let onFound: Found | null = null;
+
+  const mdnsWatcher: MdnsWatcher = {
+    watch(type, handler) {
+      calls.push(`watch ${type}`);
+      watchers.set(type, handler);
+    },
+    unwatch(type) {
+      calls.push(`unwatch ${type}`);
+      watchers.delete(type);
+    },
+    close: () => void calls.push('close'),
+  };
+  const dnsSd: DnsSdBrowser = {
+    browse(regType, domain, found) {
+      calls.push(`browse ${regType} ${domain}`);
+      onFound = found;
+    },
+    resolve(serviceName, regType, domain, onResolved) {
+      calls.push(`resolve ${serviceName}`);
+      const service = announced.get(serviceName);
+      if (!service) return;
+      const resolved: ResolvedService = {
+        hostName: `${serviceName}.local.`,
+        address: service.addresses[0] ?? '',
+        port: service.port,
+        serviceName,
+        description: service.description,
+        regType,
+        domain,
+      };
+      setTimeout(() => onResolved(resolved));
+    },
+  };
+
+  window.discovery = {
+    calls,
+    announce(service) {
+      announced.set(service.name, service);
+      watchers.forEach((handler) => handler({ action: 'added', service }));
+      onFound?.({ serviceName: service.name, regType: '_http._tcp', domain: 'local', moreComing: false });
+    },
+  };
+
+  const network = query.get('network') ?? 'wifi';
+  const platform = query.get('platform');
+  return {
+    network: { connectionType: async () => (network === 'absent' ? null : network) },
+    mdnsWatcher: platform === 'Android' ? mdnsWatcher : null,
+    dnsSd: platform === 'iOS' ? dnsSd : null,
+  };
+}

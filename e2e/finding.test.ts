@@ -1,0 +1,274 @@
+/**
+ * Finding QLXs in real Chromium: the search on the emulated Android phone with discovery reports fed by the
+ * test, the simulated search of the web build with its random numbers fixed by the test, and the manual
+ * entry typed with real key presses.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import type { WatchedService } from '../src/platform/definitions';
+
+const PHONE = { width: 390, height: 844 };
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+/** One animation frame of the emulated clock. */
+const FRAME_MS = 17;
+
+let browser: Browser;
+let web: ServedDir;
+let emulated: ServedDir;
+let qlx: RunningQlx;
+const contexts: BrowserContext[] = [];
+/** Console errors and uncaught exceptions: none are expected, ever. */
+let errors: string[] = [];
+
+beforeAll(async () => {
+  [browser, web, emulated, qlx] = await Promise.all([
+    launchChromium(),
+    serveDir('dist'),
+    serveDir('dist-e2e'),
+    startQlx({ name: 'Hall 7' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([web?.close(), emulated?.close(), qlx?.close()]);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  const seen = errors;
+  errors = [];
+  expect(seen).toEqual([]);
+});
+
+interface Opened {
+  page: Page;
+  title(): Promise<string>;
+  /** Taps the control named `name` and waits for the screen titled `title`. */
+  tap(name: string, title: string): Promise<void>;
+  rows(): Promise<string[]>;
+  announce(service: WatchedService): Promise<void>;
+}
+
+/**
+ * Opens the app with the clock standing still unless the test moves it: the emulated Android phone with
+ * `device` as its query, or the production build with `random` as the numbers Math.random hands out.
+ */
+async function open(options: { device?: Record<string, string>; random?: number[] } = {}): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    userAgent: ANDROID,
+    locale: 'en-GB',
+    hasTouch: true,
+    // Screens slide in by animations that the stopped clock would hold half way.
+    reducedMotion: 'reduce',
+  });
+  contexts.push(context);
+  await guardNetwork(context);
+  if (options.random) {
+    await context.addInitScript((numbers) => {
+      const own = Math.random;
+      Math.random = () => numbers.shift() ?? own();
+    }, options.random);
+  }
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 10);
+  const address = options.device
+    ? `${emulated.url}/?${new URLSearchParams({ platform: 'Android', ...options.device })}`
+    : `${web.url}/`;
+  await page.goto(address);
+  await page.clock.runFor(FRAME_MS);
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('h1').waitFor();
+  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+  return {
+    page,
+    title,
+    async tap(name, expected) {
+      // The clock stands still, so Playwright's wait for a steady element would never end.
+      await page.getByRole('button', { name, exact: true }).click({ force: true });
+      await expect.poll(title).toBe(expected);
+    },
+    rows: () =>
+      page
+        .locator('main .list-row')
+        .allTextContents()
+        .then((texts) => texts.map((t) => t.trim())),
+    announce: (service) => page.evaluate((announced) => window.discovery.announce(announced), service),
+  };
+}
+
+async function toSearch(app: Opened): Promise<void> {
+  await app.tap('Search for PELLORA', 'Search for PELLORA');
+  await app.tap('Automatic search', 'Searching...');
+}
+
+const hall = (name: string, port: number): WatchedService => ({
+  name: `PELLORA ${name}`,
+  port,
+  addresses: ['127.0.0.1', '::1'],
+  description: `model=QLX-8,name=${name}`,
+});
+
+describe('the search on the emulated Android phone', () => {
+  it('lists a QLX announced at the simulator, grows while shown, and a tap asks to open it', async () => {
+    const app = await open({ device: {} });
+    const { page } = app;
+    await toSearch(app);
+    expect(await page.locator('main').textContent()).toContain('This process may take several minutes.');
+    expect(await page.evaluate(() => window.discovery.calls)).toEqual(['watch _http._tcp.local.']);
+
+    await app.announce(hall('Hall 7', qlx.port));
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual(['Hall 7']);
+    await app.announce(hall('Hall <i>8</i>', qlx.port));
+    await expect.poll(app.rows).toEqual(['Hall 7', 'Hall <i>8</i>']);
+
+    const row = page.getByRole('button', { name: 'Hall 7' });
+    expect(await row.getAttribute('id')).toBe('127.0.0.1');
+    await row.click({ force: true });
+    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 7');
+    expect(await row.getAttribute('class')).toContain('clicked');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await row.getAttribute('class')).not.toContain('clicked');
+  });
+
+  it('on a cellular connection goes straight to the search-failed screen', async () => {
+    const app = await open({ device: { network: 'cellular' } });
+    const { page } = app;
+    await app.tap('Search for PELLORA', 'Search for PELLORA');
+    await app.tap('Automatic search', 'Search result');
+    expect(await page.locator('main').textContent()).toContain('No connection found.');
+    expect(await page.locator('main br').count()).toBe(2);
+    expect(await page.evaluate(() => window.discovery.calls)).toEqual([]);
+    // The footer sits at the bottom of the screen.
+    const footer = await page.locator('main footer').boundingBox();
+    expect(footer!.y + footer!.height).toBeCloseTo(PHONE.height, -1);
+  });
+
+  it('back on the search screen before a result returns to the add screen, and stays there', async () => {
+    const app = await open({ device: {} });
+    await toSearch(app);
+    await app.tap('Back', 'Search for PELLORA');
+    await app.announce(hall('Hall 7', qlx.port));
+    await app.page.clock.runFor(80_000);
+    expect(await app.title()).toBe('Search for PELLORA');
+  });
+});
+
+describe('the search of the web build (simulated)', () => {
+  it('lists its QLXs after 1 s and the LazyAdd record 2 s later', async () => {
+    // One half builds the list; the next numbers let two records in: 0 < 18, 1 < 18, 2 < 0 ends it.
+    const app = await open({ random: [0.7, 0.9, 0.9, 0] });
+    await toSearch(app);
+    await app.page.clock.runFor(999);
+    expect(await app.title()).toBe('Searching...');
+    await app.page.clock.runFor(1);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual(['Pellora QLX 0', 'Pellora QLX 1']);
+    await app.page.clock.runFor(2000);
+    await expect.poll(app.rows).toEqual(['Pellora QLX 0', 'Pellora QLX 1', 'Pellora QLX LazyAdd']);
+  });
+
+  it('shows the search-failed screen for an empty list', async () => {
+    const app = await open({ random: [0.3] });
+    await toSearch(app);
+    await app.page.clock.runFor(1000);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.page.locator('main').textContent()).toContain('No connection found.');
+  });
+});
+
+describe('the manual entry, typed', () => {
+  async function manualEntry() {
+    const app = await open({ device: {} });
+    await app.tap('Search for PELLORA', 'Search for PELLORA');
+    await app.tap('Manual search using IP address', 'Enter IP address');
+    const { page } = app;
+    const field = (index: number) => page.locator(`#tab${index}`);
+    const values = () => Promise.all([0, 1, 2, 3].map((index) => field(index).inputValue()));
+    const typeInto = async (index: number, keys: string) => {
+      await field(index).click({ force: true });
+      await page.keyboard.type(keys);
+    };
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+    return { ...app, field, values, typeInto, focused };
+  }
+
+  it('192, 168, 1, 20 and the button ask to open 192.168.1.20, which is never contacted', async () => {
+    const app = await manualEntry();
+    const { page } = app;
+    expect(await app.field(0).getAttribute('inputmode')).toBe('numeric');
+    await app.typeInto(0, '192');
+    await app.typeInto(1, '168');
+    await app.typeInto(2, '1');
+    await app.typeInto(3, '20');
+    expect(await app.values()).toEqual(['192', '168', '1', '20']);
+    await page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe('192.168.1.20');
+    expect(await page.locator('#addIpButton').getAttribute('class')).toContain('clicked');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('#addIpButton').getAttribute('class')).not.toContain('clicked');
+  });
+
+  it('a fourth digit moves to the next field with the focus, where typing goes on', async () => {
+    const app = await manualEntry();
+    await app.typeInto(0, '1921');
+    expect(await app.values()).toEqual(['192', '1', '', '']);
+    expect(await app.focused()).toBe('tab1');
+    await app.page.keyboard.type('68');
+    expect(await app.values()).toEqual(['192', '168', '', '']);
+  });
+
+  it('300 in the fourth field is set back; a value in the third with the first two empty gives 0, 0', async () => {
+    const app = await manualEntry();
+    await app.typeInto(3, '300');
+    expect(await app.values()).toEqual(['0', '0', '0', '30']);
+    expect(await app.focused()).toBe('tab3');
+
+    const again = await manualEntry();
+    await again.typeInto(2, '5');
+    expect(await again.values()).toEqual(['0', '0', '5', '']);
+  });
+
+  it('letters are not taken, and three fields give the invalid-address alert', async () => {
+    const app = await manualEntry();
+    const { page } = app;
+    await app.typeInto(0, 'x192');
+    await app.typeInto(1, '168');
+    await app.typeInto(2, '1');
+    expect(await app.values()).toEqual(['192', '168', '1', '']);
+    await page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    const alert = page.getByRole('dialog', { name: 'Error' });
+    await alert.waitFor();
+    expect(await alert.getByRole('paragraph').textContent()).toBe('IP address 192,168,1 is invalid.');
+    expect(await page.locator('#addIpButton').getAttribute('class')).toContain('clicked');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('#addIpButton').getAttribute('class')).not.toContain('clicked');
+  });
+
+  it('leaving and coming back empties the fields', async () => {
+    const app = await manualEntry();
+    await app.typeInto(0, '192');
+    await app.typeInto(1, '168');
+    await app.tap('Back', 'Search for PELLORA');
+    await app.tap('Manual search using IP address', 'Enter IP address');
+    expect(await app.values()).toEqual(['', '', '', '']);
+  });
+});
