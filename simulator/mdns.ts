@@ -14,6 +14,14 @@ export function serviceName(qlxName: string): string {
   return `PELLORA ${qlxName}`;
 }
 
+/**
+ * The TXT record: the QLX's name, and a second key as real QLXs carry more than the name, so the app is
+ * seen to pick the name out whatever order the phone's mDNS stack hands the pairs over in.
+ */
+export function txtRecord(qlxName: string): Record<string, string> {
+  return { model: 'QLX simulator', name: qlxName };
+}
+
 export async function advertise(qlxs: readonly Pick<RunningQlx, 'name' | 'port'>[]): Promise<Advertisement> {
   // Loaded here so that the library and its tests never open a multicast socket.
   const { default: Bonjour } = await import('bonjour-service');
@@ -24,7 +32,7 @@ export async function advertise(qlxs: readonly Pick<RunningQlx, 'name' | 'port'>
       type: 'http',
       protocol: 'tcp',
       port: qlx.port,
-      txt: { name: qlx.name },
+      txt: txtRecord(qlx.name),
     });
   }
   return {
