@@ -1,7 +1,7 @@
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
-import type { Navigation } from '../service/navigation';
+import type { Navigation } from '../navigation/navigation';
 import type { ScreenModel } from './base';
 
 /**

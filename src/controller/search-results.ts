@@ -1,4 +1,4 @@
-import type { ScreenLifecycle } from '../service/navigation';
+import type { ScreenLifecycle } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 import type { BaseCtrl } from './base';
 

@@ -1,6 +1,6 @@
 import type { ConsoleLog, NetworkInfo } from '../platform/definitions';
 import { SearchFailed, type BonjourWrapper } from '../service/bonjour-wrapper';
-import type { Navigation, ScreenLifecycle } from '../service/navigation';
+import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { ScreenModel } from './base';
 
 /** The search screen: every entry empties the result list and starts a search on Wi-Fi. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher } from '../platform/fake';
 import { MAKER_WEBSITE } from '../service/links';
-import type { StateName } from '../service/navigation';
+import type { StateName } from '../navigation/states';
 import { createTestApp } from '../testing-app';
 
 const WATCH = '_http._tcp.local.';
