@@ -5,6 +5,7 @@ import type { StateName } from '../navigation/states';
 import { createTestApp } from '../testing-app';
 
 const WATCH = '_http._tcp.local.';
+const FRAME_MS = 17;
 
 let app: ReturnType<typeof createTestApp> | undefined;
 beforeEach(() => {
@@ -28,9 +29,12 @@ const current = () => running().navigation.currentName();
 const rows = () => [...running().target.querySelectorAll('.list-row')];
 const rowTexts = () => rows().map((row) => row.textContent?.trim());
 const mainText = () => running().target.querySelector('main')?.textContent?.trim();
-/** Lets the search start (it asks the platform's name and connection first) and screen changes end. */
+/**
+ * Lets the search start (it asks the platform's name and connection first), screen changes end, and the
+ * result list draw its next frame.
+ */
 const settle = async () => {
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   await running().settle();
 };
 
@@ -109,7 +113,8 @@ describe('the search screen on a phone', () => {
   it('fails to the search-failed screen after 80 s without a QLX', async () => {
     await started();
     await toSearch();
-    await vi.advanceTimersByTimeAsync(79_999);
+    // The search started as the screen was entered, one frame ago.
+    await vi.advanceTimersByTimeAsync(80_000 - FRAME_MS - 1);
     expect(current()).toBe('app.search');
     await vi.advanceTimersByTimeAsync(1);
     await settle();
