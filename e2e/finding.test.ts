@@ -103,7 +103,11 @@ async function open(options: { device?: Record<string, string>; random?: number[
         .locator('main .list-row')
         .allTextContents()
         .then((texts) => texts.map((t) => t.trim())),
-    announce: (service) => page.evaluate((announced) => window.discovery.announce(announced), service),
+    async announce(service) {
+      await page.evaluate((announced) => window.discovery.announce(announced), service);
+      // The result list draws what came in at the next frame.
+      await page.clock.runFor(FRAME_MS);
+    },
   };
 }
 
@@ -178,7 +182,7 @@ describe('the search of the web build (simulated)', () => {
     await app.page.clock.runFor(1);
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual(['Pellora QLX 0', 'Pellora QLX 1']);
-    await app.page.clock.runFor(2000);
+    await app.page.clock.runFor(2000 + FRAME_MS);
     await expect.poll(app.rows).toEqual(['Pellora QLX 0', 'Pellora QLX 1', 'Pellora QLX LazyAdd']);
   });
 

@@ -69,6 +69,9 @@ interface Opened {
   pressBackKey(): Promise<void>;
 }
 
+/** The lines of the ready steps, without the relay's, which the root screen creates meanwhile. */
+const readyLines = (logs: string[]) => logs.filter((line) => line !== 'creating message service');
+
 /** One animation frame of the emulated clock. */
 const FRAME_MS = 17;
 
@@ -444,7 +447,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     it('with a splash screen hides it after 2000 ms and then reconnects; full screen when there is a status bar', async () => {
       const app = await open({ device: { splash: '1', statusbar: '1' } });
       await expect.poll(async () => (await app.emulator()).logs).toContain('Platform Ready');
-      expect((await app.emulator()).logs).toEqual(['StatusBar handling ...', 'Platform Ready']);
+      expect(readyLines((await app.emulator()).logs)).toEqual(['StatusBar handling ...', 'Platform Ready']);
       expect((await app.emulator()).fullScreen).toBe(1);
       // The clock stood still at the ready event, and open() has let 260 ms pass since.
       await app.page.clock.runFor(1739);
@@ -457,11 +460,9 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       const app = await open({ device: {} });
       await expect.poll(async () => (await app.emulator()).logs).toContain('Platform Ready');
       await app.page.clock.runFor(10_000);
-      expect(await app.emulator()).toMatchObject({
-        splashHidden: 0,
-        reconnects: 0,
-        logs: ['Platform Ready'],
-      });
+      const emulator = await app.emulator();
+      expect(emulator).toMatchObject({ splashHidden: 0, reconnects: 0 });
+      expect(readyLines(emulator.logs)).toEqual(['Platform Ready']);
     });
   });
 });
