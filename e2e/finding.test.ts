@@ -11,6 +11,8 @@ import type { WatchedService } from '../src/platform/definitions';
 
 const PHONE = { width: 390, height: 844 };
 const START = new Date('2026-03-02T08:00:00Z').getTime();
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 /** One animation frame of the emulated clock. */
@@ -61,7 +63,7 @@ interface Opened {
 async function open(options: { device?: Record<string, string>; random?: number[] } = {}): Promise<Opened> {
   const context = await browser.newContext({
     viewport: PHONE,
-    userAgent: ANDROID,
+    userAgent: options.device?.platform === 'iOS' ? IPHONE : ANDROID,
     locale: 'en-GB',
     hasTouch: true,
     // Screens slide in by animations that the stopped clock would hold half way.
@@ -90,6 +92,11 @@ async function open(options: { device?: Record<string, string>; random?: number[
   await page.locator('#app-shell').waitFor({ state: 'detached' });
   await page.locator('h1').waitFor();
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+  // On iOS a guard holds taps off for 250 ms after every change of screen; a user's next tap comes later.
+  const guard = async () => {
+    if (options.device?.platform === 'iOS') await page.clock.runFor(260);
+  };
+  await guard();
   return {
     page,
     title,
@@ -97,6 +104,7 @@ async function open(options: { device?: Record<string, string>; random?: number[
       // The clock stands still, so Playwright's wait for a steady element would never end.
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);
+      await guard();
     },
     rows: () =>
       page
@@ -147,6 +155,20 @@ describe('the search on the emulated Android phone', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await row.getAttribute('class')).not.toContain('clicked');
+  });
+
+  it('on the emulated iPhone the browse finds the QLX and its resolution lists it', async () => {
+    const app = await open({ device: { platform: 'iOS' } });
+    await toSearch(app);
+    await app.announce(hall('Hall 7', qlx.port));
+    // The resolution answers a moment after the request.
+    await app.page.clock.runFor(FRAME_MS);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual(['Hall 7']);
+    expect(await app.page.evaluate(() => window.discovery.calls)).toEqual([
+      'browse _http._tcp local',
+      'resolve PELLORA Hall 7',
+    ]);
   });
 
   it('on a cellular connection goes straight to the search-failed screen', async () => {
