@@ -1,8 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { chevronForward } from 'ionicons/icons';
 import type { Plugin } from 'vite';
-import { SUPPORTED_CODES } from '../src/service/language-codes.ts';
-import { showAppShell } from '../src/ui/app-shell.ts';
+import { DEFAULT_ROUTE, FRAME_PATH, STATES } from '../src/navigation/states.ts';
+import { appPlatformName, lookFor } from '../src/platform/look.ts';
+import { layout } from '../src/service/defaults.ts';
+import { reduceLanguageAmong, SUPPORTED_CODES } from '../src/service/language-codes.ts';
+import { QLX_LIST_KEY } from '../src/service/persisted-list.ts';
+import { FALLBACK_LANGUAGE, SETTINGS_KEY } from '../src/service/settings.ts';
+import { showAppShell, type ShellValues } from '../src/ui/app-shell.ts';
+import { iconMask } from '../src/ui/icon.ts';
 
 function homeTitles(langDir: string): Record<string, string> {
   const titles: Record<string, string> = {};
@@ -24,9 +31,35 @@ function scriptJson(value: unknown): string {
 }
 
 const SHELL_MARKUP =
-  '<div id="app"><div id="app-shell" class="app-shell" aria-hidden="true"><header class="app-shell-bar">' +
+  '<div id="app"><div id="app-shell" class="app-shell"><header class="app-shell-bar">' +
   '<span class="app-shell-slot"></span><h1 class="app-shell-title"></h1><span class="app-shell-slot"></span>' +
-  '</header></div></div>';
+  '</header><section class="screen"><ul class="list-group"></ul></section></div></div>';
+
+/** The shell's values from the modules that own them, so that the shell and the app cannot drift apart. */
+export function shellValues(langDir: string): ShellValues {
+  const homePaths = STATES.filter((state) => 'home' in state && state.home).map(
+    (state) => `${FRAME_PATH}/${state.path}`,
+  );
+  return {
+    homeTitles: homeTitles(langDir),
+    supportedCodes: SUPPORTED_CODES,
+    settingsKey: SETTINGS_KEY,
+    fallbackLanguage: FALLBACK_LANGUAGE,
+    layouts: Object.values(layout),
+    defaultLayout: layout.ORANGE,
+    historyKey: QLX_LIST_KEY,
+    // No route and the frame's own lead to the default route, the history list.
+    homeRoutes: ['/', FRAME_PATH, ...homePaths],
+    listRoutes: ['/', FRAME_PATH, DEFAULT_ROUTE],
+    rowIcon: iconMask(chevronForward),
+  };
+}
+
+/** The inline script: the shell's source called with its values and with the source of the app's choices. */
+export function shellScript(langDir: string): string {
+  const choices = `{reduceLanguage:${reduceLanguageAmong.toString()},appPlatformName:${appPlatformName.toString()},lookFor:${lookFor.toString()}}`;
+  return `<script>(${showAppShell.toString()})(${scriptJson(shellValues(langDir))},${choices});</script>`;
+}
 
 /**
  * Starts the app's module once the first frame is out: on a slow phone compiling and running the bundle is
@@ -42,8 +75,8 @@ function moduleLoader(src: string): string {
 }
 
 /**
- * Puts the home screen's title bar into index.html as static markup, with an inline script that gives it the
- * stored language's title and the platform's look. The user sees the familiar bar at once instead of a
+ * Puts the home screen's title bar and history list into index.html as static markup, with an inline script
+ * that gives it the stored language's title, the stored history and the platform's look. The user sees the familiar bar at once instead of a
  * blank page while the app's bundle arrives and starts; the app then mounts over it.
  *
  * In the production build the entry's style sheet is inlined too, so that nothing stands between the page
@@ -55,8 +88,7 @@ export function appShell(langDir: string): Plugin[] {
       name: 'app-shell',
       transformIndexHtml(html) {
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no <div id="app"></div>');
-        const script = `<script>(${showAppShell.toString()})(${scriptJson(homeTitles(langDir))},${scriptJson(SUPPORTED_CODES)});</script>`;
-        return html.replace('<div id="app"></div>', SHELL_MARKUP + script);
+        return html.replace('<div id="app"></div>', SHELL_MARKUP + shellScript(langDir));
       },
     },
     {

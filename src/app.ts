@@ -2,13 +2,14 @@ import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
 import { choosePlatformLook, type PlatformLook } from './platform/look';
-import { lookKey } from './controller/base';
+import { lookKey, startTapKey } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
 import { createAppRouter } from './navigation/router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
+import { takeStartTap } from './ui/app-shell';
 import { appPage } from './ui/page';
 import Root from './App.vue';
 
@@ -81,6 +82,13 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       }
       appPage.showLook(look);
       app.provide(lookKey, look);
+      // Read in the same task as the mount that removes the static list, so that no tap falls between.
+      let startTap = takeStartTap();
+      app.provide(startTapKey, () => {
+        const tapped = startTap;
+        startTap = null;
+        return tapped;
+      });
       app.mount(target);
       return true;
     },

@@ -15,7 +15,7 @@ const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
 
 async function setup(
   stored: object[],
-  options: { look?: PlatformLook; storage?: Record<string, string> } = {},
+  options: { look?: PlatformLook; storage?: Record<string, string>; startTap?: number } = {},
 ) {
   const { registry, fake } = createTestRegistry({
     storage: { qlxs: JSON.stringify(stored), ...options.storage },
@@ -24,12 +24,16 @@ async function setup(
   const navigation = { go: vi.fn(async () => {}), clearHistory: vi.fn(), startNewHistory: vi.fn() };
   const qlxList = registry.get('qlxList');
   const dialogs = registry.get('dialogs');
+  const openQLX = vi.fn();
+  let startTap = options.startTap ?? null;
   const ctrl = createOverviewCtrl({
     qlxList,
     navigation: navigation as unknown as Navigation,
     dialogs,
     i18n: registry.get('i18n'),
     look: options.look ?? 'android',
+    openQLX,
+    takeStartTap: () => [startTap, (startTap = null)][0] as number | null,
   });
   /** Waits for the question, then answers it. */
   const answer = async (confirmed: boolean) => {
@@ -38,7 +42,7 @@ async function setup(
     open.answer(confirmed);
     return open.request;
   };
-  return { ctrl, navigation, qlxList, dialogs, fake, answer };
+  return { ctrl, navigation, qlxList, dialogs, fake, answer, openQLX };
 }
 
 describe('overviewCtrl', () => {
@@ -58,6 +62,30 @@ describe('overviewCtrl', () => {
     expect(navigation.clearHistory).not.toHaveBeenCalled();
     ctrl.enter!();
     expect(navigation.clearHistory).toHaveBeenCalledOnce();
+  });
+
+  it('opens a tapped row with its mark and the connecting screen as the flow state', async () => {
+    const { ctrl, openQLX } = await setup([hall(1), hall(2)]);
+    ctrl.open(hall(2));
+    expect(openQLX).toHaveBeenCalledExactlyOnceWith(hall(2), {
+      markedClickedId: '192.0.2.2',
+      openState: 'app.connecting',
+    });
+  });
+
+  it.each([
+    ['the second row', 1, [hall(2)]],
+    ['no row', null, []],
+    ['a row past the end', 2, []],
+  ])('on its first entry answers a tap on the static list, for %s', async (_case, tapped, opened) => {
+    const { ctrl, navigation, openQLX } = await setup([hall(1), hall(2)], { startTap: tapped ?? undefined });
+    ctrl.beforeEnter!();
+    ctrl.enter!();
+    expect(openQLX.mock.calls.map(([record]) => record)).toEqual(opened);
+    // Home is the first entry before the dialog opens over it.
+    if (opened.length) expect(navigation.clearHistory).toHaveBeenCalledBefore(openQLX);
+    ctrl.enter!();
+    expect(openQLX).toHaveBeenCalledTimes(opened.length);
   });
 
   it.each([

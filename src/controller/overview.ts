@@ -5,6 +5,7 @@ import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
 import type { PlatformLook } from '../platform/look';
+import type { BaseCtrl } from './base';
 
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
@@ -16,6 +17,8 @@ export interface OverviewCtrl extends ScreenLifecycle {
    * While one question is open, further requests are ignored.
    */
   remove(record: QlxRecord): Promise<boolean>;
+  /** A tap on a row. */
+  readonly open: (record: QlxRecord) => void;
 }
 
 export function createOverviewCtrl(deps: {
@@ -24,9 +27,14 @@ export function createOverviewCtrl(deps: {
   dialogs: Dialogs;
   i18n: I18n;
   look: PlatformLook;
+  openQLX: BaseCtrl['openQLX'];
+  /** The row of the static list in index.html tapped before the app was up, handed out once. */
+  takeStartTap?: () => number | null;
 }): OverviewCtrl {
   const rows = shallowRef<readonly QlxRecord[]>([]);
   let asking = false;
+  const open = (record: QlxRecord): void =>
+    deps.openQLX(record, { markedClickedId: record.ip, openState: 'app.connecting' });
   // The list screen is only ever chosen on arrival; an empty history gets the explanation instead.
   if (deps.qlxList.items.length === 0) void deps.navigation.go('app.overviewEmpty');
   return {
@@ -44,12 +52,17 @@ export function createOverviewCtrl(deps: {
         asking = false;
       }
     },
+    open,
     beforeEnter() {
       rows.value = deps.qlxList.items;
     },
     enter() {
       // Home is the first entry: there is no way back from it.
       deps.navigation.clearHistory();
+      // The static list showed the same rows; a tap on one of them is not lost but answered now.
+      const tapped = deps.takeStartTap?.() ?? null;
+      const record = tapped === null ? undefined : deps.qlxList.items[tapped];
+      if (record) open(record);
     },
   };
 }

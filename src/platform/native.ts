@@ -12,9 +12,9 @@ import type {
   ListenerHandle,
   MdnsWatcher,
   Platform,
-  PlatformName,
 } from './definitions';
 import { browserConsole } from './console';
+import { appPlatformName } from './look';
 import { createFetchHttpClient } from './fetch-http';
 import { readOrientation, webResources, webStorage } from './shared-web';
 import { createZeroconfDnsSd, createZeroconfWatcher } from './zeroconf';
@@ -52,13 +52,6 @@ function createDnsSd(): DnsSdBrowser | null {
 function createDownloadListener(): DownloadListener | null {
   const plugin = window.cordova?.plugins?.DownloadListener;
   return plugin ? { watch: (dir) => plugin.watch(dir), stop: () => plugin.stop() } : null;
-}
-
-/** Capacitor names its platforms in lower case; the app has its own names for the two it knows. */
-function appPlatformName(name: string): PlatformName | null {
-  if (name === 'ios') return 'iOS';
-  if (name === 'android') return 'Android';
-  return null;
 }
 
 /**

@@ -1,18 +1,13 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ConsoleLog } from '../platform/definitions';
 import { SUPPORTED_CODES, type Catalogue, type CatalogueLoader, type LanguageCode } from './catalogue';
+import { reduceLanguageAmong } from './language-codes';
 
 export const LOCALE_FAILURE = 'Initializing Locale failed';
 
-function isSupported(code: string): code is LanguageCode {
-  return (SUPPORTED_CODES as readonly string[]).includes(code);
-}
-
 /** A supported code for any preferred language: exact match, else its first two characters, else "en". */
 export function reduceLanguage(preferred: string): LanguageCode {
-  if (isSupported(preferred)) return preferred;
-  const short = preferred.length > 2 ? preferred.slice(0, 2) : preferred;
-  return isSupported(short) ? short : SUPPORTED_CODES[0];
+  return reduceLanguageAmong(SUPPORTED_CODES, preferred) as LanguageCode;
 }
 
 export interface LanguageService {

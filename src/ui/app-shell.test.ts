@@ -1,30 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { createMemoryHistory } from 'vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SUPPORTED_CODES } from '../service/catalogue';
-import { showAppShell } from './app-shell';
+import { shellScript, shellValues } from '../../build/app-shell-plugin';
+import { createAppRouter } from '../navigation/router';
+import { takeStartTap } from './app-shell';
 
-const titles = Object.fromEntries(SUPPORTED_CODES.map((code) => [code, `title-${code}`]));
+// The very script the build writes into index.html, run against this test's page.
+const script = shellScript('src/lang').replace(/^<script>|<\/script>$/g, '');
 
-function runShell(options: { stored?: string; hash?: string; userAgent?: string; language?: string } = {}) {
+const homeTitle = (code: string): string =>
+  JSON.parse(readFileSync(`src/lang/ext-lang-${code}.json`, 'utf8')).keys['overview.title'].value;
+
+const history = (...names: unknown[]) =>
+  JSON.stringify(names.map((name, i) => ({ id: `192.0.2.${i}`, ip: `192.0.2.${i}`, port: 80, name })));
+
+function runShell(
+  options: { stored?: string; qlxs?: string; hash?: string; userAgent?: string; language?: string } = {},
+) {
   document.body.className = '';
-  document.body.innerHTML = '<div id="app"><div id="app-shell"><h1 class="app-shell-title"></h1></div></div>';
+  document.body.innerHTML =
+    '<div id="app"><div id="app-shell"><h1 class="app-shell-title"></h1><ul class="list-group"></ul></div></div>';
   localStorage.clear();
   if (options.stored !== undefined) localStorage.setItem('quorvane_pellora_settings', options.stored);
+  if (options.qlxs !== undefined) localStorage.setItem('qlxs', options.qlxs);
   location.hash = options.hash ?? '';
   Object.defineProperty(navigator, 'language', { value: options.language ?? 'en-GB', configurable: true });
   Object.defineProperty(navigator, 'userAgent', {
     value: options.userAgent ?? 'Linux; Android 14',
     configurable: true,
   });
-  showAppShell(titles, [...SUPPORTED_CODES]);
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the very script index.html runs, as text
+  new Function(script)();
   return {
     title: document.querySelector('.app-shell-title')!.textContent,
     classes: [...document.body.classList],
+    rows: [...document.querySelectorAll<HTMLButtonElement>('.list-row')],
   };
 }
 
-describe('static title bar before the app mounts', () => {
-  afterEach(() => localStorage.clear());
+afterEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
 
+describe('static title bar before the app mounts', () => {
   // The same choice as the app's own settings and language loading make.
   it.each([
     ['nothing stored, the browser in fr-CA', undefined, 'fr-CA', 'fr'],
@@ -35,17 +54,20 @@ describe('static title bar before the app mounts', () => {
     ['"undefined"', 'undefined', 'nl-NL', 'nl'],
     ['text that is not JSON', '{"lang', 'hr-HR', 'hr'],
   ])('shows the home title of the language the app will load, with %s', (_case, stored, language, code) => {
-    expect(runShell({ stored, language }).title).toBe(`title-${code}`);
+    expect(runShell({ stored, language }).title).toBe(homeTitle(code));
   });
 
   it.each([
     ['', true],
+    ['#/', true],
+    ['#/qlx', true],
     ['#/qlx/overview', true],
+    ['#/qlx/overview/', true],
     ['#/qlx/overview0', true],
     ['#/qlx/settings', false],
     ['#/qlx/connecting/Hall', false],
   ])('on the start route %j shows the title: %s', (hash, shown) => {
-    expect(runShell({ hash }).title).toBe(shown ? 'title-en' : '');
+    expect(runShell({ hash }).title).toBe(shown ? 'History list' : '');
   });
 
   it.each([
@@ -57,7 +79,70 @@ describe('static title bar before the app mounts', () => {
       ['platform-ios', 'layout_red'],
     ],
     ['a record without layout', '{"language":"en"}', 'Android', ['platform-android']],
+    [
+      'a layout the app does not know',
+      '{"language":"en","layout":"layout_blue"}',
+      'Android',
+      ['platform-android'],
+    ],
   ])('puts the look and layout classes on the body for %s', (_case, stored, userAgent, classes) => {
     expect(runShell({ stored, userAgent }).classes).toEqual(classes);
+  });
+
+  it.each([
+    ['#/qlx/overview', 'android'],
+    ['#/qlx/settings', 'ios'],
+  ])('on %s takes the native shell platform over the browser agent', (hash, look) => {
+    const capacitor = { getPlatform: () => look };
+    Object.assign(window, { Capacitor: capacitor });
+    try {
+      const agent = look === 'ios' ? 'Linux; Android 14' : 'iPhone OS 17';
+      expect(runShell({ hash, userAgent: agent }).classes[0]).toBe(`platform-${look}`);
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    }
+  });
+});
+
+describe('static history list before the app mounts', () => {
+  it('shows the stored history in order, names as text', () => {
+    const { rows } = runShell({ qlxs: history('Hall 1', '<img src=x onerror=alert(1)>', 'QLX 2') });
+    expect(rows.map((row) => row.textContent)).toEqual(['Hall 1', '<img src=x onerror=alert(1)>', 'QLX 2']);
+    expect(document.querySelector('img')).toBeNull();
+    expect(rows.every((row) => row.querySelector('.icon.trailing'))).toBe(true);
+  });
+
+  it.each([
+    ['the empty home route', history('A'), '#/qlx/overview0'],
+    ['another screen', history('A'), '#/qlx/settings'],
+    ['an empty history', '[]', ''],
+    ['text that is not JSON', '[{"name"', ''],
+    ['a history that is not a list', '{"name":"A"}', ''],
+    ['an entry that is not a record', '[{"id":"a","name":"A"},"B"]', ''],
+    ['a name that is not text', history('A', 7), ''],
+  ])('shows no rows for %s', (_case, qlxs, hash) => {
+    expect(runShell({ qlxs, hash }).rows).toEqual([]);
+  });
+
+  it('keeps the first tapped row for the app and marks it', () => {
+    const { rows } = runShell({ qlxs: history('A', 'B', 'C') });
+    expect(takeStartTap()).toBeNull();
+    rows[2]!.querySelector('.label')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    rows[0]!.click();
+    expect(takeStartTap()).toBe(2);
+    expect(rows.map((row) => row.classList.contains('clicked'))).toEqual([false, false, true]);
+  });
+});
+
+describe('start routes the shell draws for', () => {
+  it.each([
+    ['history list', shellValues('src/lang').listRoutes, ['app.overview']],
+    ['home screens', shellValues('src/lang').homeRoutes, ['app.overview', 'app.overviewEmpty']],
+  ])('lead the app to the %s', async (_what, routes, states) => {
+    for (const route of routes) {
+      const router = createAppRouter(createMemoryHistory());
+      await router.push(route);
+      expect(states).toContain(router.currentRoute.value.name);
+    }
   });
 });

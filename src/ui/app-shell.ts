@@ -1,45 +1,114 @@
+/** What the build hands the static title bar, each value taken from the module that owns it. */
+export interface ShellValues {
+  /** Each language's home title, by language code. */
+  homeTitles: Record<string, string>;
+  supportedCodes: readonly string[];
+  settingsKey: string;
+  /** The language of a stored record without a usable one. */
+  fallbackLanguage: string;
+  /** The layout codes the frame applies. */
+  layouts: readonly string[];
+  /** The layout of a fresh start, which has no stored record. */
+  defaultLayout: string;
+  historyKey: string;
+  /** Routes after "#" that start into one of the home screens. */
+  homeRoutes: readonly string[];
+  /** Those of them that start into the history list. */
+  listRoutes: readonly string[];
+  /** The CSS mask of the rows' forward arrow. */
+  rowIcon: string;
+}
+
+/** The app's own choices, as self-contained functions whose source the build writes into the page. */
+export interface ShellChoices {
+  reduceLanguage(codes: readonly string[], preferred: string): string;
+  appPlatformName(name: string): string | null;
+  lookFor(name: string | null, userAgent: string): 'ios' | 'android';
+}
+
 /**
- * The home screen's title bar as static markup, shown from the first paint until the app mounts over it
- * (Vue replaces the content of #app). It runs as an inline script inside index.html, before any module has
- * loaded, so it must stay self-contained: no imports, nothing from outside the function's own body. The
- * build passes in each language's home title. It only draws; the app decides everything again on its own.
+ * The home screen's title bar and history list as static markup, shown from the first paint until the app
+ * mounts over it (Vue replaces the content of #app). It runs as an inline script inside index.html, before
+ * any module has loaded, so it must stay self-contained: no imports, nothing from outside the function's
+ * own body and its arguments. It only draws and notes a tap; the app decides everything again on its own,
+ * and opens the QLX of a noted tap once it is up.
  */
-export function showAppShell(homeTitles: Record<string, string>, supportedCodes: string[]): void {
+export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
-  let stored: unknown;
-  try {
-    const text = window.localStorage.getItem('quorvane_pellora_settings');
-    stored = text === null || text === 'undefined' ? null : JSON.parse(text);
-  } catch {
-    // Unreadable settings: the app starts from its defaults, and so does the bar.
-    stored = null;
-  }
-  const record =
-    typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-      ? (stored as { language?: unknown; layout?: unknown })
-      : null;
+  const readStored = (key: string): unknown => {
+    try {
+      const text = window.localStorage.getItem(key);
+      return text === null || text === 'undefined' ? null : JSON.parse(text);
+    } catch {
+      // Unreadable: the app starts without it, and so does the bar.
+      return null;
+    }
+  };
+  const isRecord = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+
+  const stored = readStored(values.settingsKey);
+  const record = isRecord(stored) ? stored : null;
   const stated = record ? record.language : navigator.language;
-  const language = typeof stated === 'string' && stated !== '' ? stated : 'en-gb';
-  let code = language;
-  if (supportedCodes.indexOf(code) < 0) {
-    code = code.length > 2 ? code.slice(0, 2) : code;
-    if (supportedCodes.indexOf(code) < 0) code = supportedCodes[0] ?? 'en';
-  }
+  const language = typeof stated === 'string' && stated !== '' ? stated : values.fallbackLanguage;
+  const code = choices.reduceLanguage(values.supportedCodes, language);
 
   const capacitor = (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const native = capacitor && capacitor.getPlatform ? capacitor.getPlatform() : 'web';
-  const ios =
-    native === 'ios' || (native !== 'android' && /iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent));
-  document.body.classList.add(ios ? 'platform-ios' : 'platform-android');
-  if (record && (record.layout === 'layout_orange' || record.layout === 'layout_red')) {
+  const name = capacitor && capacitor.getPlatform ? choices.appPlatformName(capacitor.getPlatform()) : null;
+  document.body.classList.add(`platform-${choices.lookFor(name, navigator.userAgent)}`);
+  if (record && typeof record.layout === 'string' && values.layouts.indexOf(record.layout) >= 0) {
     document.body.classList.add(record.layout);
   } else if (!record) {
-    document.body.classList.add('layout_orange');
+    document.body.classList.add(values.defaultLayout);
   }
 
-  // Only a start into the home screen shows its title; any other start waits for the app.
-  const route = location.hash.replace(/^#\/?/, '');
+  // Only a start into a home screen shows its title; any other start waits for the app.
+  const route = location.hash.replace(/^#/, '').replace(/\?.*$/, '').replace(/\/$/, '') || '/';
+  if (values.homeRoutes.indexOf(route) < 0) return;
   const title = shell.querySelector('.app-shell-title');
-  if (title && /^(qlx(\/(overview0?)?)?)?$/.test(route)) title.textContent = homeTitles[code] || '';
+  if (title) title.textContent = values.homeTitles[code] || '';
+
+  // The list only where the app will show the same rows; names are shown as text, never as markup.
+  const history = values.listRoutes.indexOf(route) >= 0 ? readStored(values.historyKey) : null;
+  const list = shell.querySelector('.list-group');
+  if (!list || !Array.isArray(history) || history.length === 0) return;
+  if (!history.every((entry) => isRecord(entry) && typeof entry.name === 'string')) return;
+  history.forEach((entry: { name: string }, index) => {
+    const item = document.createElement('li');
+    item.className = 'list-item';
+    const row = document.createElement('button');
+    row.type = 'button';
+    row.className = 'list-row';
+    row.setAttribute('data-row', String(index));
+    const label = document.createElement('span');
+    label.className = 'label';
+    label.textContent = entry.name;
+    const arrow = document.createElement('span');
+    arrow.className = 'icon trailing';
+    arrow.setAttribute('aria-hidden', 'true');
+    arrow.style.setProperty('mask-image', values.rowIcon);
+    arrow.style.setProperty('-webkit-mask-image', values.rowIcon);
+    row.append(label, arrow);
+    item.append(row);
+    list.append(item);
+  });
+  // The first tap is kept for the app, which opens that QLX once it is up; a dialog would stop later ones.
+  list.addEventListener('click', (event) => {
+    const row = event.target instanceof Element ? event.target.closest('[data-row]') : null;
+    // Noted where takeStartTap looks for it.
+    if (!row || shell.hasAttribute('data-tapped')) return;
+    shell.setAttribute('data-tapped', row.getAttribute('data-row') || '');
+    row.classList.add('clicked');
+  });
+}
+
+/**
+ * The position in the history of the static list's row tapped before the app was up, or null. Read it
+ * right before the app mounts: the mount removes the static list in the same task, so no tap falls between.
+ */
+export function takeStartTap(): number | null {
+  const noted = document.getElementById('app-shell')?.getAttribute('data-tapped');
+  const index = noted ? Number(noted) : NaN;
+  return Number.isInteger(index) && index >= 0 ? index : null;
 }
