@@ -1,6 +1,7 @@
 /**
- * The production build's static title bar: it shows the stored language's home title in the platform's
- * look from the first paint, and the app then mounts over it.
+ * The production build's static title bar and history list: they show the stored language's home title,
+ * the stored history and the platform's look from the first paint, and the app then mounts over them; a row
+ * tapped before that opens its QLX's confirm dialog once the app is up.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -63,6 +64,68 @@ describe('static title bar', () => {
         await page.locator('#app-shell').waitFor({ state: 'detached' });
         await expect.poll(() => page.locator('h1').textContent()).toBe(title);
         expect(await page.getByRole('button').count()).toBe(2);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('static history list', () => {
+  const history = JSON.stringify(
+    ['Hall 1', 'Hall 2', 'Hall 3'].map((name, i) => ({
+      id: `192.0.2.${i + 1}`,
+      ip: `192.0.2.${i + 1}`,
+      port: 80,
+      name,
+      description: '',
+      manually: true,
+    })),
+  );
+
+  it.each([
+    ['Android', 'Linux; Android 14'],
+    ['iOS', 'iPhone; CPU iPhone OS 17_4'],
+  ])(
+    'on %s keeps a tap made before the app runs and answers it with the confirm dialog',
+    async (_look, agent) => {
+      const context = await browser.newContext({
+        userAgent: `Mozilla/5.0 (${agent})`,
+        locale: 'en-GB',
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+      });
+      try {
+        await guardNetwork(context);
+        await context.addInitScript((value) => localStorage.setItem('qlxs', value), history);
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 10);
+        await page.goto(`${web.url}/`);
+        const rows = page.locator('#app-shell .list-row');
+        expect(await rows.allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
+        // The static rows stand where the app's own will, so the app takes over without a jump.
+        const before = await rows.nth(1).boundingBox();
+        await rows.nth(1).tap();
+        expect(await rows.nth(1).getAttribute('class')).toContain('clicked');
+        expect(await page.getByRole('dialog').count()).toBe(0);
+
+        await page.clock.runFor(17);
+        await page.locator('#app-shell').waitFor({ state: 'detached' });
+        const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+        await dialog.waitFor();
+        expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 2');
+        const row = page.locator('[id="192.0.2.2"]');
+        expect(await row.getAttribute('class')).toContain('clicked');
+        expect(await row.boundingBox()).toEqual(before);
+
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        expect(await page.getByRole('dialog').count()).toBe(0);
+        expect(await page.locator('.list-row').allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
         expect(errors).toEqual([]);
       } finally {
         await context.close();
