@@ -31,7 +31,15 @@ const TEST_SUPPORT = ['src/**/*.test.ts', 'src/testing-app.ts', 'src/service/tes
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-e2e/**', 'public/external/**', 'node_modules/**', 'android/**', 'ios/**'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'public/external/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'bench/reference-ionic-vue/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
