@@ -62,9 +62,9 @@ export function shellScript(langDir: string): string {
 }
 
 /**
- * Starts the app's module once the first frame is out: on a slow phone compiling and running the bundle is
- * one long task that would otherwise come before the first paint. A hidden page paints no frames, so the
- * wait is capped.
+ * Starts the app's module once the first frame is out: on a slow phone running the bundle is one long task
+ * that would otherwise come before the first paint. A hidden page paints no frames, so the wait is capped.
+ * The module itself is fetched and compiled from the start, beside the page (see `preload`).
  */
 function moduleLoader(src: string): string {
   return (
@@ -74,10 +74,23 @@ function moduleLoader(src: string): string {
   );
 }
 
+/** Fetches the entry from the start; the browser compiles it off the main thread while the page paints. */
+function preload(src: string): string {
+  return `<link rel="modulepreload" crossorigin href="${src}">`;
+}
+
+/**
+ * Chromium's compile hint (an Android web view reads it, others skip it as a comment): compile every function
+ * of the entry at once, on the streaming thread, instead of one by one on the main thread as the start first
+ * calls each. Nearly all of the entry runs before the home screen shows.
+ */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
  * Puts the home screen's title bar and history list into index.html as static markup, with an inline script
- * that gives it the stored language's title, the stored history and the platform's look. The user sees the familiar bar at once instead of a
- * blank page while the app's bundle arrives and starts; the app then mounts over it.
+ * that gives it the stored language's title, the stored history and the platform's look. The user sees the
+ * familiar screen at once instead of a blank page while the app's bundle arrives and starts; the app then
+ * mounts over it.
  *
  * In the production build the entry's style sheet is inlined too, so that nothing stands between the page
  * and its first paint.
@@ -99,8 +112,11 @@ export function appShell(langDir: string): Plugin[] {
         handler(html, { bundle }) {
           let page = html;
           const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
-          if (entry?.[1])
-            page = page.replace(entry[0], '').replace('</body>', `${moduleLoader(entry[1])}\n  </body>`);
+          if (entry?.[1]) {
+            page = page
+              .replace(entry[0], preload(entry[1]))
+              .replace('</body>', `${moduleLoader(entry[1])}\n  </body>`);
+          }
           const sheet = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/.exec(page);
           const asset = sheet?.[1] !== undefined ? bundle?.[sheet[1]] : undefined;
           if (sheet && asset && asset.type === 'asset') {
@@ -110,6 +126,15 @@ export function appShell(langDir: string): Plugin[] {
             );
           }
           return page;
+        },
+      },
+      // Last of all: minification would drop it as a comment, and the build puts its own lines on top.
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+          }
         },
       },
     },
