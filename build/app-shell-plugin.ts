@@ -6,8 +6,7 @@ import { DEFAULT_ROUTE, FRAME_PATH, STATES } from '../src/navigation/states.ts';
 import { appPlatformName, lookFor } from '../src/platform/look.ts';
 import { layout } from '../src/service/defaults.ts';
 import { reduceLanguageAmong, SUPPORTED_CODES } from '../src/service/language-codes.ts';
-import { QLX_LIST_KEY } from '../src/service/persisted-list.ts';
-import { FALLBACK_LANGUAGE, SETTINGS_KEY } from '../src/service/settings.ts';
+import { FALLBACK_LANGUAGE, QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys.ts';
 import { showAppShell, type ShellValues } from '../src/ui/app-shell.ts';
 import { iconMask } from '../src/ui/icon.ts';
 

@@ -118,5 +118,5 @@ export function createPersistedListService(deps: {
   };
 }
 
-export const QLX_LIST_KEY = 'qlxs';
+export { QLX_LIST_KEY } from './storage-keys';
 export const QLX_LIST_MAX = 16;

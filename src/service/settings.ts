@@ -3,9 +3,9 @@ import type { ConsoleLog, KeyValueStorage, PreferredLanguage } from '../platform
 import { isPlainObject, readStoredJson } from './stored-json';
 import { layout, type LayoutCode } from './defaults';
 import { isUsableQlxRecord, type QlxRecord } from './qlx-record';
+import { FALLBACK_LANGUAGE, SETTINGS_KEY } from './storage-keys';
 
-export const SETTINGS_KEY = 'quorvane_pellora_settings';
-export const FALLBACK_LANGUAGE = 'en-gb';
+export { FALLBACK_LANGUAGE, SETTINGS_KEY };
 
 /** The user's choices and the QLX still open when the app last ended. */
 export interface SettingsRecord {
