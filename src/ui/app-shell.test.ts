@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createMemoryHistory } from 'vue-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shellScript, shellValues } from '../../build/app-shell-plugin';
 import { createAppRouter } from '../navigation/router';
 import { takeStartTap } from './app-shell';
@@ -109,7 +109,21 @@ describe('static history list before the app mounts', () => {
     const { rows } = runShell({ qlxs: history('Hall 1', '<img src=x onerror=alert(1)>', 'QLX 2') });
     expect(rows.map((row) => row.textContent)).toEqual(['Hall 1', '<img src=x onerror=alert(1)>', 'QLX 2']);
     expect(document.querySelector('img')).toBeNull();
-    expect(rows.every((row) => row.querySelector('.icon.trailing'))).toBe(true);
+  });
+
+  it('gives the rows their arrows in the frame after the first', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const { rows } = runShell({ qlxs: history('A', 'B') });
+      const masks = () =>
+        rows.map((row) => row.querySelector<HTMLElement>('.icon.trailing')?.style.maskImage);
+      expect(masks()).toEqual(['', '']);
+      vi.advanceTimersToNextFrame();
+      await vi.runAllTimersAsync();
+      expect(masks().every((mask) => mask?.startsWith('url("data:image/svg+xml,'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -74,6 +74,7 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const list = shell.querySelector('.list-group');
   if (!list || !Array.isArray(history) || history.length === 0) return;
   if (!history.every((entry) => isRecord(entry) && typeof entry.name === 'string')) return;
+  const arrows: HTMLElement[] = [];
   history.forEach((entry: { name: string }, index) => {
     const item = document.createElement('li');
     item.className = 'list-item';
@@ -87,12 +88,21 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
     const arrow = document.createElement('span');
     arrow.className = 'icon trailing';
     arrow.setAttribute('aria-hidden', 'true');
-    arrow.style.setProperty('mask-image', values.rowIcon);
-    arrow.style.setProperty('-webkit-mask-image', values.rowIcon);
+    arrows.push(arrow);
     row.append(label, arrow);
     item.append(row);
     list.append(item);
   });
+  // The arrows follow one frame later: drawing their picture the first time costs a slow phone about as
+  // much as all the rest of the first frame, and the rows can be read and tapped without them.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const arrow of arrows) {
+        arrow.style.setProperty('mask-image', values.rowIcon);
+        arrow.style.setProperty('-webkit-mask-image', values.rowIcon);
+      }
+    }, 0),
+  );
   // The first tap is kept for the app, which opens that QLX once it is up; a dialog would stop later ones.
   list.addEventListener('click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('[data-row]') : null;
