@@ -68,7 +68,8 @@ const MARKS = '__benchMarks';
 
 // Runs in the page before any of its own script, as source text (what tsx compiles carries helpers the page
 // lacks). It seeds the history, then each animation frame, before paint, notes the first frame of each
-// moment on the page's clock (performance.now(), the same clock as Resource Timing). "tap" is when the
+// moment on the page's clock (performance.now(), the same clock as Resource Timing), read after the check,
+// which has the browser lay the page out: the layout the user waits for counts. "tap" is when the
 // page handled the first row's tap, which the bench sends the moment the page reports the list; a real
 // finger's tap waits for a busy page in the same way.
 const watchScript = `(() => {
@@ -88,20 +89,19 @@ const watchScript = `(() => {
   };
   addEventListener('pointerdown', () => { if (marks.tap === undefined) marks.tap = performance.now(); }, true);
   const check = () => {
-    const now = performance.now();
     if (document.body) {
-      if (marks.title === undefined && leafShowing(${JSON.stringify(TITLE)}, true)) marks.title = now;
+      if (marks.title === undefined && leafShowing(${JSON.stringify(TITLE)}, true)) marks.title = performance.now();
       if (marks.list === undefined && leafShowing(${JSON.stringify(LAST_ROW)}, false)) {
-        marks.list = now;
+        marks.list = performance.now();
         const first = [...document.body.querySelectorAll('*')].find((el) =>
           el.childElementCount === 0 && (el.textContent || '').trim() === ${JSON.stringify(FIRST_ROW)});
         const r = first && first.getBoundingClientRect();
         if (r && window.${LIST_SHOWN}) window.${LIST_SHOWN}(r.left + r.width / 2, r.top + r.height / 2);
       }
       const dialog = document.querySelector('dialog[open]');
-      if (marks.dialog === undefined && dialog && visible(dialog)) marks.dialog = now;
+      if (marks.dialog === undefined && dialog && visible(dialog)) marks.dialog = performance.now();
       const button = document.querySelector(${JSON.stringify(READY_SELECTOR)});
-      if (marks.ready === undefined && button && visible(button)) marks.ready = now;
+      if (marks.ready === undefined && button && visible(button)) marks.ready = performance.now();
     }
     if (Object.keys(marks).length < 5) requestAnimationFrame(check);
   };
