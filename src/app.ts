@@ -16,7 +16,7 @@ import Root from './App.vue';
 export interface QlxAppOptions extends Omit<ServiceOptions, 'router'> {
   /** Where the route lives; the address after "#" unless a test keeps it in memory. */
   history?: RouterHistory;
-  /** The start's reconnect step, run when the splash screen is hidden. */
+  /** The start's reconnect step, run when the splash screen is hidden; the connection's own by default. */
   reconnect?: (registry: AppRegistry) => void;
 }
 
@@ -32,10 +32,19 @@ export interface QlxApp {
   readonly ready: Promise<void>;
 }
 
+/** Goes back to the QLX that was still open when the app last ended. */
+export function reconnectAtStart(registry: AppRegistry): void {
+  registry.get('connection').reconnect();
+}
+
 /** Builds the whole app over one platform: the browser's, the native shells', or an emulated phone. */
 export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): QlxApp {
   const router = createAppRouter(options.history);
-  const registry = createServices(platform, { ...options, router });
+  const registry = createServices(platform, {
+    findElement: (id) => appPage.findElement(id),
+    ...options,
+    router,
+  });
   const navigation = registry.get('navigation');
   const app = createApp(Root);
   app.provide(registryKey, registry);
@@ -54,7 +63,7 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
 
   let readyDone: () => void = () => {};
   const ready = new Promise<void>((resolve) => (readyDone = resolve));
-  const reconnect = options.reconnect ?? (() => {});
+  const reconnect = options.reconnect ?? reconnectAtStart;
 
   return {
     app,

@@ -16,20 +16,23 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     history: createMemoryHistory(),
     routes: stateRoutes(() => Stub),
   });
-  const { registry, fake } = createTestRegistry({ ...options, router });
+  const page = document.createElement('div');
+  const { registry, fake } = createTestRegistry({
+    ...options,
+    router,
+    findElement: (id) => [...page.querySelectorAll('[id]')].find((element) => element.id === id) ?? null,
+  });
   const navigation = registry.get('navigation');
   await router.push('/');
   navigation.screenShown();
   const locale = await registry.get('languageService').loadLanguage('en');
   const body = document.createElement('body');
-  const page = document.createElement('div');
   const base = createBaseCtrl({
     locale,
     defaults: registry.get('defaults'),
     i18n: registry.get('i18n'),
     settings: registry.get('settings'),
     navigation,
-    dialogs: registry.get('dialogs'),
     loading: registry.get('loading'),
     backButton: registry.get('backButton'),
     systemBrowser: fake.platform.systemBrowser,
@@ -37,7 +40,7 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     console: fake.platform.console,
     look: options.look ?? 'android',
     body,
-    findElement: (id) => [...page.querySelectorAll('[id]')].find((element) => element.id === id) ?? null,
+    connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
     bonjourBroadcastService: registry.get('bonjourBroadcastService'),
   });

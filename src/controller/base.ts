@@ -1,12 +1,12 @@
-import { inject, reactive, type InjectionKey } from 'vue';
+import { inject, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
 import type { PlatformLook } from '../platform/look';
 import type { AppEvents } from '../service/app-events';
 import { BACK_PRIORITY, type BackButton } from '../service/back-button';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Catalogue } from '../service/catalogue';
+import type { Connection, OpenQlxOptions } from '../service/connection';
 import { layout, type Defaults, type LayoutCode } from '../service/defaults';
-import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
 import type { Navigation } from '../navigation/navigation';
@@ -27,16 +27,7 @@ export interface ScreenModel {
   finishedSearch: boolean;
 }
 
-export interface OpenQlxOptions {
-  /** Element id of the tapped control, which carries the mark while the dialog shows. */
-  markedClickedId?: string;
-  /** The failure screen follows only while this is still the current state. */
-  openState?: StateName;
-  /** No probe, and `lastQLX` stays as it is. */
-  skipCheck?: boolean;
-  /** Cancelling leads to the home screen. */
-  returnHome?: boolean;
-}
+export type { OpenQlxOptions };
 
 /** What the frame offers every screen. */
 export interface BaseCtrl {
@@ -49,8 +40,14 @@ export interface BaseCtrl {
   openExternal(address: string): void;
   /** The title bar's back control. */
   goBackOverride(): void;
+  /** Confirm, probe and open a QLX; the connection flow does the work. */
   openQLX(record: QlxRecord, options?: OpenQlxOptions): void;
   changeLayout(code: LayoutCode | undefined): void;
+  /**
+   * The caption of a back control that shows where it leads, for the current screen only; unset, it is
+   * the previous screen's title. The frame clears it on every change of screen.
+   */
+  readonly backTitle: ShallowRef<string | undefined>;
 }
 
 export interface BaseDeps {
@@ -59,7 +56,6 @@ export interface BaseDeps {
   i18n: I18n;
   settings: Settings;
   navigation: Navigation;
-  dialogs: Dialogs;
   loading: Loading;
   backButton: BackButton;
   systemBrowser: SystemBrowser;
@@ -68,8 +64,7 @@ export interface BaseDeps {
   look: PlatformLook;
   /** The page body, which carries the layout's style class. */
   body: HTMLElement;
-  /** Finds the element to mark for an open request. */
-  findElement(id: string): Element | null;
+  connection: Pick<Connection, 'openQLX'>;
   appEvents: AppEvents;
   bonjourBroadcastService: BonjourBroadcastService;
 }
@@ -127,21 +122,11 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     openExternal: (address) => deps.systemBrowser.open(address),
     goBackOverride: goBack,
     openQLX(record, options = {}) {
-      const answered = deps.dialogs.confirm({
-        title: i18n.translate('warning.openQLX.title'),
-        body: i18n.translateSegments('warning.openQLX.msg', record.name),
-        cancelText: i18n.translate('warning.openQLX.cancelText'),
-        okText: i18n.translate('warning.openQLX.okText'),
-      });
-      const marked = options.markedClickedId ? deps.findElement(options.markedClickedId) : null;
-      marked?.classList.add('clicked');
+      deps.connection.openQLX(record, options);
       inMemoryFormModel.qlx = record;
-      void answered.then(() => {
-        marked?.classList.remove('clicked');
-        // The answer is where the connection flow takes over: probe, history and the in-app browser.
-      });
     },
     changeLayout,
+    backTitle: shallowRef(undefined),
   };
 
   if (deps.look === 'ios') {

@@ -6,6 +6,9 @@
  * tests). A facility that a platform lacks answers "absent" the same way everywhere: `null` from a query,
  * `false` from an `exists` flag, or a no-op that resolves.
  */
+import type { DownloadListener } from '../plugins/download-listener';
+
+export type { DownloadListener };
 
 /** A subscription that can be ended. */
 export interface ListenerHandle {
@@ -101,9 +104,17 @@ export interface PreferredLanguage {
   tag(): string;
 }
 
+/** What an in-app browser window itself reports. */
+export type InAppBrowserOwnEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+
+/** Events a QLX page raises through its in-app browser. */
+export type QlxPageEvent = 'pellora.app.show';
+
+export type InAppBrowserEventName = InAppBrowserOwnEvent | QlxPageEvent;
+
 /** Events of an in-app browser window. */
 export interface InAppBrowserEvent {
-  type: string;
+  type: InAppBrowserEventName;
   /** The address concerned; absent on `exit`. */
   url?: string;
   code?: number;
@@ -116,7 +127,7 @@ export interface InAppBrowserRef {
    * Subscribes to an event: "loadstart", "loadstop", "loaderror", "exit", or a custom event the page raises.
    * Unknown event names are accepted and never fire.
    */
-  addEventListener(type: string, listener: (event: InAppBrowserEvent) => void): void;
+  addEventListener(type: InAppBrowserEventName, listener: (event: InAppBrowserEvent) => void): void;
   /** Makes the window visible if it is not yet. */
   show(): void;
   /** Closes the window; its `exit` event follows. */
@@ -208,14 +219,6 @@ export interface DnsSdBrowser {
     domain: string,
     onResolved: (service: ResolvedService) => void,
   ): void;
-}
-
-/** The app's own native plugin that watches the download directory while a QLX page is open (Android). */
-export interface DownloadListener {
-  /** Starts watching `directory`. */
-  watch(directory: string): void;
-  /** Stops watching. */
-  stop(): void;
 }
 
 /** The hardware back key (Android). */

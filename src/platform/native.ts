@@ -8,6 +8,7 @@ import { StatusBar as CapacitorStatusBar } from '@capacitor/status-bar';
 import type {
   DnsSdBrowser,
   DownloadListener,
+  InAppBrowserEvent,
   InAppBrowserRef,
   ListenerHandle,
   MdnsWatcher,
@@ -25,7 +26,9 @@ function listenerHandle(pending: Promise<{ remove(): Promise<void> }>): Listener
 
 function wrapInAppBrowser(ref: CordovaInAppBrowserRef): InAppBrowserRef {
   return {
-    addEventListener: (type, listener) => ref.addEventListener(type, listener),
+    // The plugin reports only the names it was asked for, so each event's type is one of ours.
+    addEventListener: (type, listener) =>
+      ref.addEventListener(type, (event) => listener(event as InAppBrowserEvent)),
     show: () => ref.show(),
     close: () => ref.close(),
     executeScript: (code) =>

@@ -1,7 +1,8 @@
-import type { ConsoleLog, HttpClient, ScreenOrientation } from '../platform/definitions';
+import type { ConsoleLog, HttpClient, InAppBrowserRef, ScreenOrientation } from '../platform/definitions';
 import { layout } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
+import { createVisit, type VisitDeps } from './visit';
 
 /** How long a QLX has to answer its status address before it counts as unreachable. */
 export const PROBE_TIMEOUT = 3000;
@@ -24,27 +25,37 @@ export interface Browser {
   getQLXUrl(record: Addressable): string;
   /** Resolves when the QLX answers its status address as a QLX does; rejects otherwise. Never hangs. */
   canOpen(record: Addressable): Promise<void>;
+  /**
+   * The in-app browser visit: opens the QLX's page (or an address text as it stands) and watches it until
+   * the user leaves it. Resolves with the visit's browser, if the platform has one.
+   */
+  open(target: QlxRecord | string): Promise<InAppBrowserRef | null>;
 }
 
-export function createBrowser(deps: {
+export type BrowserDeps = Omit<VisitDeps, 'getQLXUrl'> & {
   http: HttpClient;
   orientation: ScreenOrientation;
   settings: Settings;
   console: ConsoleLog;
-}): Browser {
+};
+
+export function createBrowser(deps: BrowserDeps): Browser {
   const getQLXRootUrl = (record: Addressable): string => `http://${record.ip}:${record.port}`;
+  const getQLXUrl = (record: Addressable): string => {
+    const reading = deps.orientation.current();
+    const orientation = typeof reading === 'object' && reading !== null ? reading.type : String(reading);
+    const page = orientation.includes('landscape') ? LANDSCAPE_PAGE : PORTRAIT_PAGE;
+    const { layout: code, language } = deps.settings.get();
+    const colour = code === layout.RED ? 'darkred' : 'orange';
+    // The language comes from storage and the platform: encoded, it stays one query value whatever it holds.
+    const lang = encodeURIComponent(language.length > 2 ? language.slice(0, 2) : language);
+    return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
+  };
+  const visit = createVisit({ ...deps, getQLXUrl });
   return {
     getQLXRootUrl,
-    getQLXUrl(record) {
-      const reading = deps.orientation.current();
-      const orientation = typeof reading === 'object' && reading !== null ? reading.type : String(reading);
-      const page = orientation.includes('landscape') ? LANDSCAPE_PAGE : PORTRAIT_PAGE;
-      const { layout: code, language } = deps.settings.get();
-      const colour = code === layout.RED ? 'darkred' : 'orange';
-      // The language comes from storage and the platform: encoded, it stays one query value whatever it holds.
-      const lang = encodeURIComponent(language.length > 2 ? language.slice(0, 2) : language);
-      return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
-    },
+    getQLXUrl,
+    open: (target) => visit.open(target),
     async canOpen(record) {
       const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, {
         timeoutMs: PROBE_TIMEOUT,

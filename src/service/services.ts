@@ -6,6 +6,7 @@ import { createBonjourBroadcastService, type BonjourBroadcastService } from './b
 import { createBonjourWrapper, type BonjourWrapper } from './bonjour-wrapper';
 import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
+import { createConnection, type Connection } from './connection';
 import { defaults, type Defaults } from './defaults';
 import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
@@ -34,6 +35,8 @@ export interface Services {
   i18n: I18n;
   /** QLX addresses, the reachability probe and the in-app browser visit. */
   browser: Browser;
+  /** Confirm, probe and open: the way from a chosen QLX to its open page, and the reconnect at start. */
+  connection: Connection;
   /** The hardware back key's actions by priority. */
   backButton: BackButton;
   /** Screen changes, the history and the screen cache. */
@@ -55,6 +58,8 @@ export interface ServiceOptions {
   loadCatalogue?: CatalogueLoader;
   /** The router over the state table; the app hands in its own. */
   router?: Router;
+  /** Finds the tapped control that carries the mark while a dialog shows; nothing is marked without it. */
+  findElement?: (id: string) => Element | null;
 }
 
 function serviceFactories(options: ServiceOptions): Factories<Services> {
@@ -70,7 +75,30 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         console: platform.console,
       }),
     i18n: (registry) => createI18n(registry.get('languageService')),
-    browser: (registry) => createBrowser({ ...registry.platform, settings: registry.get('settings') }),
+    browser: (registry) => {
+      const { platform } = registry;
+      return createBrowser({
+        ...platform,
+        // The native plugins register themselves after the start; the visit looks for this one when it opens.
+        downloadListener: () => platform.downloadListener,
+        settings: registry.get('settings'),
+        defaults: registry.get('defaults'),
+        dialogs: registry.get('dialogs'),
+        go: (...destination) => registry.get('navigation').go(...destination),
+      });
+    },
+    connection: (registry) =>
+      createConnection({
+        dialogs: registry.get('dialogs'),
+        i18n: registry.get('i18n'),
+        qlxList: registry.get('qlxList'),
+        settings: registry.get('settings'),
+        browser: registry.get('browser'),
+        navigation: registry.get('navigation'),
+        defaults: registry.get('defaults'),
+        console: registry.platform.console,
+        findElement: options.findElement ?? (() => null),
+      }),
     backButton: ({ platform }) => createBackButton(platform.backKey),
     navigation(registry) {
       if (!options.router) throw new Error('The app was built without its router');

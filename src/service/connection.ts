@@ -1,0 +1,113 @@
+import type { ConsoleLog } from '../platform/definitions';
+import type { Browser } from './browser';
+import type { Defaults } from './defaults';
+import type { Dialogs } from './dialogs';
+import type { I18n } from './i18n';
+import type { Navigation } from '../navigation/navigation';
+import type { StateName } from '../navigation/states';
+import type { PersistedList } from './persisted-list';
+import type { QlxRecord } from './qlx-record';
+import type { Settings } from './settings';
+import { isPlainObject } from './stored-json';
+
+/** How a screen asks for a QLX to be opened. */
+export interface OpenQlxOptions {
+  /** Element id of the tapped control, which carries the mark while the dialog shows. */
+  markedClickedId?: string;
+  /** The failure screen follows only while this is still the current state when the probe fails. */
+  openState?: StateName;
+  /** No probe, and `lastQLX` stays as it is. */
+  skipCheck?: boolean;
+  /** Cancelling leads to the home screen. */
+  returnHome?: boolean;
+}
+
+/** The style class a tapped control carries while the dialog it opened is showing. */
+export const MARK = 'clicked';
+
+export interface Connection {
+  /**
+   * Asks the user to confirm, remembers the QLX, probes it, and then opens it in the in-app browser or shows
+   * the connection-failed screen. Returns at once; the rest follows the user's answer.
+   */
+  openQLX(record: QlxRecord, options?: OpenQlxOptions): void;
+  /** Goes straight back, without asking, to the QLX that was still open when the app last ended. */
+  reconnect(): void;
+}
+
+export interface ConnectionDeps {
+  dialogs: Dialogs;
+  i18n: I18n;
+  qlxList: PersistedList<QlxRecord>;
+  settings: Settings;
+  browser: Pick<Browser, 'canOpen' | 'open'>;
+  navigation: Pick<Navigation, 'go' | 'currentName'>;
+  defaults: Defaults;
+  console: ConsoleLog;
+  /** The page's element with this id, to carry the mark. */
+  findElement(id: string): Element | null;
+}
+
+export function createConnection(deps: ConnectionDeps): Connection {
+  const { navigation, browser, defaults } = deps;
+  const later = (delay: number, action: () => void): void => void setTimeout(action, delay);
+  const openLater = (record: QlxRecord): void =>
+    later(defaults.BROWSER_OPEN_TIMEOUT, () => void browser.open(record));
+  const failed = (record: QlxRecord): Promise<void> =>
+    navigation.go('app.connectionFailed', { name: record.name });
+
+  const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
+    void navigation.go('app.connecting', { name: record.name });
+    // Before the probe, so a QLX that does not answer is remembered too.
+    deps.qlxList.add(record);
+    if (options.skipCheck) {
+      openLater(record);
+      return;
+    }
+    void browser.canOpen(record).then(
+      () => {
+        deps.settings.change({ lastQLX: record });
+        openLater(record);
+      },
+      () => {
+        // Compared now; the switch itself follows wherever the user has gone meanwhile.
+        if (options.openState === undefined || options.openState === navigation.currentName()) {
+          later(defaults.AUTO_PLAY_TIME, () => void failed(record));
+        }
+      },
+    );
+  };
+
+  return {
+    openQLX(record, options = {}) {
+      const { i18n } = deps;
+      const answered = deps.dialogs.confirm({
+        title: i18n.translate('warning.openQLX.title'),
+        body: i18n.translateSegments('warning.openQLX.msg', record.name),
+        cancelText: i18n.translate('warning.openQLX.cancelText'),
+        okText: i18n.translate('warning.openQLX.okText'),
+      });
+      const marked = options.markedClickedId ? deps.findElement(options.markedClickedId) : null;
+      marked?.classList.add(MARK);
+      void answered.then((confirmed) => {
+        marked?.classList.remove(MARK);
+        if (confirmed) connect(record, options);
+        else if (options.returnHome) void navigation.go('app.overview');
+      });
+    },
+    reconnect() {
+      const last = deps.settings.get().lastQLX;
+      // A stored value of another shape is no QLX to go back to.
+      if (!isPlainObject(last)) return;
+      deps.console.log('Found a old qlx connection');
+      void browser.canOpen(last).then(
+        () => {
+          deps.console.log(`canOpen worked: ${JSON.stringify(last)}`);
+          void navigation.go('app.connecting', { name: last.name });
+          openLater(last);
+        },
+        () => void failed(last),
+      );
+    },
+  };
+}

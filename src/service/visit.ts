@@ -1,0 +1,175 @@
+import type {
+  ConsoleLog,
+  DeviceInfo,
+  DownloadListener,
+  InAppBrowser,
+  InAppBrowserEvent,
+  InAppBrowserRef,
+  PlatformName,
+  ResourceReader,
+} from '../platform/definitions';
+import { CHILD_RESOURCE_PATH } from '../external/child-resource';
+import { androidDownloads } from '../plugins/download-listener';
+import type { Defaults } from './defaults';
+import type { Dialogs } from './dialogs';
+import type { Destination } from '../navigation/states';
+import type { QlxRecord } from './qlx-record';
+import type { Settings } from './settings';
+
+/** Top toolbar with an empty close caption, no address, and the cookies of earlier visits cleared. */
+export const IOS_BROWSER_OPTIONS =
+  'toolbar=yes,toolbarposition=top,closebuttoncaption=,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
+/** The location bar with the address hidden in it. */
+export const ANDROID_BROWSER_OPTIONS = 'location=yes,hideurlbar=yes';
+
+/** The relative address a QLX page loads to send the user back to the app. */
+export const CLOSE_MARKER = 'pellora/app/close';
+/** A QLX page may raise this to have the app close its browser. */
+export const SHOW_EVENT = 'pellora.app.show';
+
+export const UNSUPPORTED_PLATFORM = 'The platform on which you run this app is currently not supported.';
+
+/**
+ * One set of variables for every browser the service opens: a new visit resets them, and the handlers and
+ * timers of earlier visits act on whatever visit is current when they run.
+ */
+export interface VisitState {
+  /** The browser of the current or latest visit. */
+  ref: InAppBrowserRef | null;
+  /** The current visit ended with a load error. */
+  error: boolean;
+  /** A show request has been made in the current visit; while set, load-stops inject nothing. */
+  isShown: boolean;
+  /** What the current visit opened, by the name its failure screen shows. */
+  name: string;
+}
+
+export interface Visit {
+  readonly state: Readonly<VisitState>;
+  /**
+   * Opens a QLX's page for the current orientation, language and colour scheme (or an address text as it
+   * stands) and watches it until the user leaves it. Resolves with the browser of the visit, if any.
+   */
+  open(target: QlxRecord | string): Promise<InAppBrowserRef | null>;
+}
+
+export interface VisitDeps {
+  inAppBrowser: InAppBrowser;
+  device: DeviceInfo;
+  resources: ResourceReader;
+  /** Read when a visit opens: the native plugins register themselves late. */
+  downloadListener(): DownloadListener | null;
+  console: ConsoleLog;
+  settings: Settings;
+  defaults: Defaults;
+  dialogs: Dialogs;
+  go(...destination: Destination): Promise<void>;
+  getQLXUrl(record: QlxRecord): string;
+}
+
+export function createVisit(deps: VisitDeps): Visit {
+  const log = (line: string): void => deps.console.log(line);
+  const state: VisitState = { ref: null, error: false, isShown: false, name: '' };
+  let platformName: Promise<PlatformName | null> | undefined;
+  // Asked once: the device does not change while the app runs, and every open is then one step shorter.
+  const devicePlatform = (): Promise<PlatformName | null> =>
+    (platformName ??= deps.device.platformName().catch(() => null));
+
+  const leaveQlx = (): void => {
+    deps.settings.change({ lastQLX: undefined });
+  };
+
+  const injectPageScript = async (ref: InAppBrowserRef): Promise<void> => {
+    try {
+      const code = await deps.resources.readText(CHILD_RESOURCE_PATH);
+      log('Executing child script');
+      await ref.executeScript(code);
+    } catch (error) {
+      log(`Couldn't load ${CHILD_RESOURCE_PATH}: ${String(error)}`);
+    }
+  };
+
+  const onLoadStop = (event: InAppBrowserEvent): void => {
+    const ref = state.ref;
+    if (ref && !state.error && !state.isShown) {
+      ref.show();
+      state.isShown = true;
+      void injectPageScript(ref);
+      log('iabLoadStop');
+      ref.addEventListener(SHOW_EVENT, (shown) => {
+        log(`Event: ${JSON.stringify(shown)} will close the ref`);
+        state.ref?.close();
+      });
+    }
+    if (event.url?.includes(CLOSE_MARKER)) {
+      log(CLOSE_MARKER);
+      leaveQlx();
+      state.ref?.close();
+      void deps.go('app.overview');
+    }
+  };
+
+  const onLoadError = (): void => {
+    log('Load error');
+    state.error = true;
+    state.ref?.close();
+    // A visit opened without a probe has no stored QLX; its own name is the one the user chose.
+    const name = deps.settings.get().lastQLX?.name ?? state.name;
+    void deps.go('app.connectionFailed', { name });
+  };
+
+  const openInAppBrowser = (
+    address: string,
+    name: string,
+    platform: PlatformName | null,
+    downloads: { stop(): void },
+  ): InAppBrowserRef | null => {
+    state.error = false;
+    state.isShown = false;
+    state.name = name;
+    if (platform === null) {
+      deps.inAppBrowser.openWindow(address);
+      return state.ref;
+    }
+    const options =
+      platform === 'iOS' ? IOS_BROWSER_OPTIONS : platform === 'Android' ? ANDROID_BROWSER_OPTIONS : null;
+    if (options === null) {
+      void deps.dialogs.alert({ title: '', body: [{ text: UNSUPPORTED_PLATFORM }], okText: 'OK' });
+      return state.ref;
+    }
+    const ref = deps.inAppBrowser.open(address, options);
+    if (!ref) {
+      // A shell built without the in-app browser plugin still gets the page, in its own web view.
+      deps.inAppBrowser.openWindow(address);
+      return state.ref;
+    }
+    state.ref = ref;
+    ref.addEventListener('loadstart', () => {});
+    ref.addEventListener('loadstop', onLoadStop);
+    ref.addEventListener('loaderror', onLoadError);
+    ref.addEventListener('exit', () => {
+      downloads.stop();
+      if (state.error) return;
+      log('iabexit');
+      leaveQlx();
+      void deps.go('app.overview');
+    });
+    // Never cancelled: a page that is slow to finish is shown anyway, whichever visit is current by then.
+    setTimeout(() => {
+      state.isShown = true;
+      state.ref?.show();
+    }, deps.defaults.BROWSER_SHOW_CHILD_CONTENT_TIMEOUT);
+    return ref;
+  };
+
+  return {
+    state,
+    async open(target) {
+      const platform = await devicePlatform();
+      const downloads = androidDownloads(platform, deps.downloadListener());
+      if (typeof target === 'string') return openInAppBrowser(target, target, platform, downloads);
+      downloads.watch();
+      return openInAppBrowser(deps.getQLXUrl(target), target.name, platform, downloads);
+    },
+  };
+}
