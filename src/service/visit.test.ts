@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakeInAppBrowserRef, type FakePlatformOptions } from '../platform/fake';
+import type { PlatformName } from '../platform/definitions';
+import { defaults } from './defaults';
+import { createDialogs } from './dialogs';
+import { createBackButton } from './back-button';
+import type { StateName } from './navigation';
+import type { QlxRecord } from './qlx-record';
+import { createSettings, SETTINGS_KEY } from './settings';
+import { ANDROID_BROWSER_OPTIONS, createVisit, IOS_BROWSER_OPTIONS, UNSUPPORTED_PLATFORM } from './visit';
+
+const hall: QlxRecord = { id: '192.0.2.20', ip: '192.0.2.20', port: 80, name: 'Hall 20' };
+const other: QlxRecord = { id: '192.0.2.21', ip: '192.0.2.21', port: 80, name: 'Hall 21' };
+const SCRIPT = 'window.PelloraApp = {};';
+
+function setup(options: FakePlatformOptions & { lastQLX?: QlxRecord } = {}) {
+  const fake = createFakePlatform({
+    platformName: 'Android',
+    inAppBrowser: true,
+    resources: { 'external/child.js': SCRIPT },
+    storage: {
+      [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'de', lastQLX: options.lastQLX }),
+    },
+    ...options,
+  });
+  const settings = createSettings(fake.platform);
+  const dialogs = createDialogs(createBackButton(fake.platform.backKey));
+  const visited: Array<[StateName, Record<string, string> | undefined]> = [];
+  const visit = createVisit({
+    ...fake.platform,
+    downloadListener: () => fake.platform.downloadListener,
+    settings,
+    defaults,
+    dialogs,
+    go: async (name, params) => void visited.push([name, params]),
+    getQLXUrl: (record) => `http://${record.ip}:${record.port}/mobile/index.html?lang=de&colour=orange`,
+  });
+  const stored = () => JSON.parse(fake.store.get(SETTINGS_KEY)!) as { lastQLX?: QlxRecord };
+  /** Opens a visit and hands back its fake browser. */
+  const open = async (target: QlxRecord | string = hall) => {
+    await visit.open(target);
+    return fake.browsers.at(-1)!;
+  };
+  return { fake, visit, visited, dialogs, stored, open };
+}
+
+const loadStop = (ref: FakeInAppBrowserRef, url = ref.url) => ref.emit({ type: 'loadstop', url });
+/** Lets the page-script resource arrive and run. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it.each<[PlatformName, string]>([
+    ['iOS', IOS_BROWSER_OPTIONS],
+    ['Android', ANDROID_BROWSER_OPTIONS],
+  ])('on %s opens the QLX page with the options of the platform', async (platformName, options) => {
+    const { fake, visit, open } = setup({ platformName });
+    const ref = await open();
+    expect([ref.url, ref.options]).toEqual([
+      'http://192.0.2.20:80/mobile/index.html?lang=de&colour=orange',
+      options,
+    ]);
+    expect(visit.state).toMatchObject({ ref, error: false, isShown: false });
+    expect(fake.openedWindows).toEqual([]);
+  });
+
+  it('opens an address text as it stands', async () => {
+    const { open } = setup();
+    expect((await open('http://192.0.2.9/help?a=b')).url).toBe('http://192.0.2.9/help?a=b');
+  });
+
+  it('without device information opens a window of the web view and keeps no browser', async () => {
+    const { fake, visit } = setup({ platformName: null });
+    expect(await visit.open(hall)).toBeNull();
+    expect(fake.openedWindows).toEqual(['http://192.0.2.20:80/mobile/index.html?lang=de&colour=orange']);
+    expect(visit.state.ref).toBeNull();
+  });
+
+  it('on another platform shows the unsupported alert and opens nothing', async () => {
+    const { fake, visit, dialogs } = setup({ platformName: 'Windows' });
+    expect(await visit.open(hall)).toBeNull();
+    expect(fake.browsers).toEqual([]);
+    expect(fake.openedWindows).toEqual([]);
+    expect(dialogs.current.value?.request).toMatchObject({
+      kind: 'alert',
+      body: [{ text: UNSUPPORTED_PLATFORM }],
+    });
+  });
+
+  it.each<[string, PlatformName, boolean, string[]]>([
+    ['Android with the plugin', 'Android', true, ['watch /mnt/sdcard/download', 'stop']],
+    ['Android without it', 'Android', false, []],
+    ['iOS', 'iOS', true, []],
+  ])('watches downloads while a QLX is open on %s', async (_case, platformName, downloadListener, calls) => {
+    const { fake, open } = setup({ platformName, downloadListener });
+    const ref = await open();
+    ref.close();
+    expect(fake.downloadCalls).toEqual(calls);
+  });
+
+  it('watches no downloads for an address text, but stops the listener when that browser closes', async () => {
+    const { fake, open } = setup({ downloadListener: true });
+    (await open('http://192.0.2.9/')).close();
+    expect(fake.downloadCalls).toEqual(['stop']);
+  });
+});
+
+describe('showing and the page script', () => {
+  it('a page loaded after 1 s is shown, gets the script once, and the 6 s timer only shows it again', async () => {
+    const { fake, open } = setup();
+    const ref = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ref.shown).toBe(0);
+    loadStop(ref);
+    expect(ref.shown).toBe(1);
+    await flush();
+    expect(ref.scripts).toEqual([SCRIPT]);
+    expect(fake.logs).toEqual(['iabLoadStop', 'Executing child script']);
+    // The page reloads itself once it has its language: that load-stop injects nothing.
+    loadStop(ref);
+    await flush();
+    expect(ref.scripts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ref.shown).toBe(2);
+    expect(ref.scripts).toHaveLength(1);
+  });
+
+  it('a page whose first load finishes after 6 s is shown by the timer and gets no script', async () => {
+    const { fake, open } = setup();
+    const ref = await open();
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(ref.shown).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ref.shown).toBe(1);
+    loadStop(ref);
+    await flush();
+    expect(ref.scripts).toEqual([]);
+    expect(fake.logs).toEqual([]);
+    // Nor is the show event listened for in that visit.
+    ref.emit({ type: 'pellora.app.show' });
+    expect(ref.closed).toBe(false);
+  });
+
+  it("an earlier visit's 6 s timer shows the later browser and costs it the script", async () => {
+    const { open } = setup();
+    const first = await open(hall);
+    loadStop(first);
+    first.close();
+    await vi.advanceTimersByTimeAsync(4000);
+    const second = await open(other);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(second.shown).toBe(1);
+    loadStop(second);
+    await flush();
+    expect(second.scripts).toEqual([]);
+  });
+
+  it('logs a page script that cannot be read or run, and the visit goes on', async () => {
+    const { fake, open, visited } = setup({ resources: {} });
+    const ref = await open();
+    loadStop(ref);
+    await flush();
+    expect(fake.logs).toEqual([
+      'iabLoadStop',
+      "Couldn't load external/child.js: Error: no resource external/child.js",
+    ]);
+    expect(ref.closed).toBe(false);
+    expect(visited).toEqual([]);
+  });
+
+  it('logs a script the page refuses to run', async () => {
+    const { fake, open } = setup();
+    const ref = await open();
+    ref.runScript = () => Promise.reject(new Error('page gone'));
+    loadStop(ref);
+    await flush();
+    expect(fake.logs).toContain("Couldn't load external/child.js: Error: page gone");
+  });
+});
+
+describe('the ways a visit ends', () => {
+  it('the browser closed by its own control: lastQLX deleted and saved, home screen', async () => {
+    const { fake, open, visited, stored } = setup({ lastQLX: hall });
+    const ref = await open();
+    loadStop(ref);
+    ref.close();
+    expect(fake.logs).toContain('iabexit');
+    expect(stored().lastQLX).toBeUndefined();
+    expect(visited).toEqual([['app.overview', undefined]]);
+  });
+
+  it('the close marker: lastQLX deleted, browser closed, home screen, and the exit does the same again', async () => {
+    const { fake, open, visited, stored } = setup({ lastQLX: hall });
+    const ref = await open();
+    loadStop(ref);
+    await flush();
+    fake.logs.length = 0;
+    loadStop(ref, 'http://192.0.2.20:80/mobile/pellora/app/close');
+    expect(ref.closed).toBe(true);
+    expect(stored().lastQLX).toBeUndefined();
+    expect(fake.logs).toEqual(['pellora/app/close', 'iabexit']);
+    expect(visited).toEqual([
+      ['app.overview', undefined],
+      ['app.overview', undefined],
+    ]);
+  });
+
+  it('the show event closes the browser and the exit leads home', async () => {
+    const { fake, open, visited } = setup({ lastQLX: hall });
+    const ref = await open();
+    loadStop(ref);
+    ref.emit({ type: 'pellora.app.show' });
+    expect(ref.closed).toBe(true);
+    expect(fake.logs).toContain('Event: {"type":"pellora.app.show"} will close the ref');
+    expect(visited).toEqual([['app.overview', undefined]]);
+  });
+
+  it('a load error keeps lastQLX, closes the browser and names the stored QLX on the failure screen', async () => {
+    const { fake, open, visited, stored } = setup({ lastQLX: hall, downloadListener: true });
+    const ref = await open();
+    ref.emit({ type: 'loaderror', url: ref.url, code: -6, message: 'refused' });
+    expect(ref.closed).toBe(true);
+    expect(stored().lastQLX).toEqual(hall);
+    expect(fake.logs).toEqual(['Load error']);
+    expect(fake.downloadCalls).toEqual(['watch /mnt/sdcard/download', 'stop']);
+    expect(visited).toEqual([['app.connectionFailed', { name: 'Hall 20' }]]);
+    // After an error no later load-stop shows or injects anything.
+    loadStop(ref);
+    await flush();
+    expect(ref.scripts).toEqual([]);
+  });
+
+  it('a load error in a visit without a stored QLX names the QLX of the visit', async () => {
+    const { open, visited } = setup();
+    const ref = await open(other);
+    ref.emit({ type: 'loaderror', url: ref.url });
+    expect(visited).toEqual([['app.connectionFailed', { name: 'Hall 21' }]]);
+  });
+});
+
+describe('a second open during a visit', () => {
+  it('takes the visit state over; the first browser acts on the second through it', async () => {
+    const { open, visit, visited } = setup({ lastQLX: hall });
+    const first = await open(hall);
+    const second = await open(other);
+    expect(visit.state.ref).toBe(second);
+    // A load-stop of the first browser shows the second and injects the page script into it.
+    loadStop(first);
+    await flush();
+    expect([first.shown, second.shown]).toEqual([0, 1]);
+    expect([first.scripts.length, second.scripts.length]).toEqual([0, 1]);
+    // The close marker in the first closes the second.
+    loadStop(first, 'http://192.0.2.20:80/mobile/pellora/app/close');
+    expect(second.closed).toBe(true);
+    expect(first.closed).toBe(false);
+    expect(visited.at(-1)).toEqual(['app.overview', undefined]);
+  });
+
+  it("a load error in the first browser closes the second, and the first one's exit then does nothing", async () => {
+    const { open, visited, stored } = setup({ lastQLX: other });
+    const first = await open(hall);
+    const second = await open(other);
+    first.emit({ type: 'loaderror', url: first.url });
+    expect(second.closed).toBe(true);
+    first.close();
+    expect(stored().lastQLX).toEqual(other);
+    expect(visited).toEqual([['app.connectionFailed', { name: 'Hall 21' }]]);
+  });
+});
