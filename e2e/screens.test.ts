@@ -65,7 +65,7 @@ interface Opened {
   title(): Promise<string>;
   stored(): Promise<Record<string, unknown>>;
   /** What the app has asked of the emulated device so far. */
-  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey'>>;
+  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey' | 'inAppBrowser'>>;
   pressBackKey(): Promise<void>;
 }
 

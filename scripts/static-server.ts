@@ -35,8 +35,17 @@ export interface ServedDir {
  * Serves the files under `dir` on loopback (127.0.0.1 at a free port unless told otherwise): GET and HEAD, "index.html" for a directory,
  * 404 for anything missing or outside `dir`. Nothing is cached, so a rebuilt file is served fresh.
  */
-export function serveDir(dir: string, options: { host?: string; port?: number } = {}): Promise<ServedDir> {
+export function serveDir(
+  dir: string,
+  options: {
+    host?: string;
+    port?: number;
+    /** Pages of markup served at these exact paths besides the files, such as "/welcome". */
+    pages?: Readonly<Record<string, string>>;
+  } = {},
+): Promise<ServedDir> {
   const root = resolve(dir);
+  const pages = new Map(Object.entries(options.pages ?? {}));
   const server = createServer((request, response) => {
     const notFound = (status = 404): void => {
       response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -48,6 +57,15 @@ export function serveDir(dir: string, options: { host?: string; port?: number } 
       path = decodeURIComponent(new URL(request.url ?? '/', 'http://served.invalid').pathname);
     } catch {
       return notFound();
+    }
+    const page = pages.get(path);
+    if (page !== undefined) {
+      response.writeHead(200, {
+        'Content-Type': CONTENT_TYPES['.html'],
+        'Content-Length': Buffer.byteLength(page),
+        'Cache-Control': 'no-store',
+      });
+      return response.end(request.method === 'HEAD' ? undefined : page);
     }
     let file = resolve(root, `.${path}`);
     if (file !== root && !file.startsWith(root + sep)) return notFound();

@@ -2,44 +2,8 @@
  * Runs simulated QLXs until Ctrl-C: `npm run simulator -- --help`.
  * Prints, for every QLX, what to type into the app's manual entry to reach it.
  */
-import { USAGE, describeQlx, parseCli } from './cli-options';
-import type { QlxPlan } from './cli-options';
-import { startQlx } from './qlx-simulator';
-import type { RunningQlx } from './qlx-simulator';
-import { advertise, serviceName } from './mdns';
-import type { Advertisement } from './mdns';
-
-/** The port the app always uses for a typed address. */
-const MANUAL_ENTRY_PORT = 80;
-
-interface Started {
-  qlx: RunningQlx;
-  portNote?: string;
-}
-
-function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
-}
-
-async function start(plan: QlxPlan): Promise<Started> {
-  const options = { host: plan.host, name: plan.name, mode: plan.mode, delayMs: plan.delayMs };
-  if (plan.port !== undefined) return { qlx: await startQlx({ ...options, port: plan.port }) };
-  try {
-    return { qlx: await startQlx({ ...options, port: MANUAL_ENTRY_PORT }) };
-  } catch (error) {
-    const code = errorCode(error);
-    if (code !== 'EACCES' && code !== 'EPERM' && code !== 'EADDRINUSE') throw error;
-    const qlx = await startQlx({ ...options, port: 0 });
-    const reason =
-      code === 'EADDRINUSE'
-        ? 'is already in use (several QLXs on port 80 need an address each, e.g. --qlx "Hall 2@127.0.0.2")'
-        : 'needs root or a port-80 capable user';
-    return {
-      qlx,
-      portNote: `Port ${MANUAL_ENTRY_PORT} on ${plan.host} ${reason}; this QLX took port ${qlx.port}.`,
-    };
-  }
-}
+import { USAGE, parseCli } from './cli-options';
+import { runSimulator } from './run';
 
 async function main(): Promise<void> {
   let plan;
@@ -54,35 +18,12 @@ async function main(): Promise<void> {
     return;
   }
 
-  const running: Started[] = [];
-  let advertisement: Advertisement | undefined;
-  const shutDown = async (): Promise<void> => {
-    await advertisement?.stop();
-    await Promise.all(running.map(({ qlx }) => qlx.close()));
-  };
-
+  let simulator;
   try {
-    for (const qlxPlan of plan.qlxs) running.push(await start(qlxPlan));
+    simulator = await runSimulator(plan);
   } catch (error) {
     console.error(`Cannot start the simulator: ${error instanceof Error ? error.message : String(error)}`);
-    await shutDown();
     process.exit(1);
-  }
-
-  for (const { qlx, portNote } of running) {
-    console.log(describeQlx({ ...qlx, mode: qlx.mode, portNote }));
-    console.log('');
-  }
-  if (plan.mdns) {
-    advertisement = await advertise(running.map(({ qlx }) => qlx));
-    for (const { qlx } of running) {
-      const loopback = qlx.host.startsWith('127.') || qlx.host === 'localhost';
-      const warning = loopback
-        ? ' (but it listens on loopback only, so others find it and cannot open it)'
-        : '';
-      console.log(`Advertising "${serviceName(qlx.name)}" (_http._tcp, port ${qlx.port}) by mDNS${warning}`);
-    }
-    console.log('');
   }
   console.log('Press Ctrl-C to stop.');
 
@@ -91,7 +32,7 @@ async function main(): Promise<void> {
     if (stopping) process.exit(130);
     stopping = true;
     console.log('\nStopping the simulator...');
-    shutDown().then(
+    simulator.stop().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

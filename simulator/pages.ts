@@ -109,6 +109,10 @@ export function renderClosedPage(name: string): string {
 <body>
 <h1 id="closed">Closed</h1>
 <p>The page asked to go back to the app from <span id="qlx-name">${escaped}</span>.</p>
+<script>
+// A desktop browser opened this page in a tab of its own: going back to the app is closing that tab.
+if (window.opener) window.close();
+</script>
 </body>
 </html>
 `;

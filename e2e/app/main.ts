@@ -4,10 +4,11 @@
  * and `window.emulator` lets the test press the back key and read what the app asked of the device;
  * `window.discovery` lets it announce QLXs (see discovery.ts).
  */
-import { createQlxApp } from '../../src/app';
+import { createQlxApp, reconnectAtStart } from '../../src/app';
 import type { Platform } from '../../src/platform/definitions';
 import { createWebPlatform } from '../../src/platform/web';
 import { emulatedDiscovery } from './discovery';
+import { createEmulatedInAppBrowser, type EmulatedInAppBrowser } from './in-app-browser';
 
 export interface Emulator {
   logs: string[];
@@ -17,6 +18,8 @@ export interface Emulator {
   splashHidden: number;
   reconnects: number;
   pressBackKey(): void;
+  /** The in-app browser whose windows are the test's own pages. */
+  inAppBrowser: EmulatedInAppBrowser;
 }
 
 declare global {
@@ -28,6 +31,7 @@ declare global {
 const query = new URLSearchParams(location.search);
 const flag = (name: string): boolean => query.get(name) === '1';
 const backKeyListeners = new Set<() => void>();
+const web = createWebPlatform();
 
 const emulator: Emulator = {
   logs: [],
@@ -37,17 +41,21 @@ const emulator: Emulator = {
   splashHidden: 0,
   reconnects: 0,
   pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
+  inAppBrowser: createEmulatedInAppBrowser(web.inAppBrowser.openWindow),
 };
 window.emulator = emulator;
 
-const web = createWebPlatform();
 const platform: Platform = {
   ...web,
   device: { ...web.device, platformName: async () => query.get('platform') },
   tablet: { isTablet: () => flag('tablet') },
   orientation: {
-    ...web.orientation,
     lock: async (orientation) => void emulator.locked.push(orientation),
+    // A locked device reports the orientation it is locked to, whatever shape the test's window has.
+    current() {
+      const locked = emulator.locked.at(-1);
+      return locked ? { type: `${locked}-primary` } : web.orientation.current();
+    },
   },
   splashScreen: { exists: flag('splash'), hide: async () => void (emulator.splashHidden += 1) },
   statusBar: { exists: flag('statusbar'), enterFullScreen: async () => void (emulator.fullScreen += 1) },
@@ -59,6 +67,7 @@ const platform: Platform = {
   },
   app: { ...web.app, exit: () => void (emulator.exits += 1) },
   ...emulatedDiscovery(query),
+  inAppBrowser: emulator.inAppBrowser,
   console: {
     log(line) {
       emulator.logs.push(line);
@@ -67,4 +76,9 @@ const platform: Platform = {
   },
 };
 
-void createQlxApp(platform, { reconnect: () => void (emulator.reconnects += 1) }).start('#app');
+void createQlxApp(platform, {
+  reconnect(registry) {
+    emulator.reconnects += 1;
+    reconnectAtStart(registry);
+  },
+}).start('#app');

@@ -1,0 +1,278 @@
+/**
+ * Opening a QLX in real Chromium: the emulated phone or tablet, its in-app browser a real second page, the
+ * simulated QLX's real pages with the real page script, storage, cookies and reload.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
+import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+
+const SETTINGS_KEY = 'quorvane_pellora_settings';
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+const FRAME_MS = 17;
+const ANDROID_OPTIONS = 'location=yes,hideurlbar=yes';
+const IOS_OPTIONS =
+  'toolbar=yes,toolbarposition=top,closebuttoncaption=,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
+
+let browser: Browser;
+let emulated: ServedDir;
+let hall: RunningQlx;
+let silent: RunningQlx;
+const contexts: BrowserContext[] = [];
+let errors: string[] = [];
+
+beforeAll(async () => {
+  [browser, emulated, hall, silent] = await Promise.all([
+    launchChromium(),
+    serveDir('dist-e2e'),
+    startQlx({ name: 'Hall 1' }),
+    startQlx({ name: 'Hall 9', mode: 'silent' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([emulated?.close(), hall?.close(), silent?.close()]);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  const seen = errors;
+  errors = [];
+  expect(seen).toEqual([]);
+});
+
+// Several simulated QLXs share 127.0.0.1, so each is told apart by its port as well.
+const record = (qlx: RunningQlx, name = qlx.name) => ({
+  id: `${qlx.host}:${qlx.port}`,
+  ip: qlx.host,
+  port: qlx.port,
+  name,
+  description: '',
+});
+
+interface Device {
+  platform: 'iOS' | 'Android';
+  tablet: boolean;
+  viewport: { width: number; height: number };
+  userAgent: string;
+}
+
+const ANDROID_TABLET: Device = {
+  platform: 'Android',
+  tablet: true,
+  viewport: TABLET,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+};
+const IOS_PHONE: Device = {
+  platform: 'iOS',
+  tablet: false,
+  viewport: PHONE,
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
+interface Phone {
+  context: BrowserContext;
+  iab: EmulatedInAppBrowser;
+  /** Starts the app (again) in a fresh page of the same device; the clock stands still unless moved. */
+  launch(options?: { splash?: boolean }): Promise<Page>;
+}
+
+async function phone(device: Device, storage: Record<string, string>): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: device.viewport,
+    userAgent: device.userAgent,
+    locale: 'en-GB',
+    reducedMotion: 'reduce',
+    hasTouch: true,
+  });
+  contexts.push(context);
+  await guardNetwork(context);
+  const iab = await emulateInAppBrowser(context);
+  // Storage is written once, before the first start: a later start finds what the app left there.
+  const seeding = await context.newPage();
+  await seeding.goto(`${emulated.url}/seeding-nothing`);
+  await seeding.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  await seeding.close();
+  await context.clock.install({ time: START });
+  await context.clock.pauseAt(START + 10);
+  return {
+    context,
+    iab,
+    async launch(options = {}) {
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      const query = new URLSearchParams({ platform: device.platform });
+      if (device.tablet) query.set('tablet', '1');
+      if (options.splash) query.set('splash', '1');
+      await page.goto(`${emulated.url}/?${query}`);
+      await page.clock.runFor(FRAME_MS);
+      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      await page.locator('h1').waitFor();
+      await page.clock.runFor(260);
+      return page;
+    },
+  };
+}
+
+const title = async (page: Page) => (await page.locator('h1').textContent())?.trim() ?? '';
+const mainText = async (page: Page) => (await page.locator('main').textContent())?.trim() ?? '';
+const stored = async (page: Page) =>
+  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)) ?? 'null') as {
+    lastQLX?: { name: string };
+  } | null;
+const storedHistory = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<{ name: string }>;
+const logs = (page: Page) => page.evaluate(() => window.emulator.logs);
+
+/** Taps the history row `name` and confirms; the row carries the mark while the dialog shows. */
+async function tapAndConfirm(page: Page, name: string): Promise<void> {
+  const row = page.locator('.list-row', { hasText: name });
+  await row.click({ force: true });
+  const dialog = page.locator('dialog');
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain(name);
+  expect(await row.getAttribute('class')).toContain('clicked');
+  await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+  await expect.poll(() => title(page)).toBe('Connect...');
+  expect(await row.count()).toBe(0);
+}
+
+describe.each([
+  ['the emulated Android tablet', ANDROID_TABLET, '/app/pellora/index.html', ANDROID_OPTIONS, true],
+  ['the emulated iOS phone', IOS_PHONE, '/mobile/index.html', IOS_OPTIONS, false],
+])('on %s', (_device, device, pagePath, options, reloads) => {
+  it('tap, confirm, probe, 700 ms, the page with the script, Go Back, home without lastQLX', async () => {
+    const { iab, launch } = await phone(device, { qlxs: JSON.stringify([record(hall)]) });
+    const page = await launch();
+    expect(await title(page)).toBe('History list');
+    hall.requests.length = 0;
+
+    await tapAndConfirm(page, 'Hall 1');
+    expect(await mainText(page)).toBe('Connecting to Hall 1...');
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    expect(hall.requests).toEqual(['/json']);
+    await page.clock.runFor(699);
+    expect(iab.windows).toEqual([]);
+    await page.clock.runFor(1);
+    const opened = await iab.window();
+    const query = '?lang=en&colour=orange';
+    expect([opened.url, opened.options]).toEqual([`${hall.url}${pagePath}${query}`, options]);
+
+    // The landscape page takes language and colour over and reloads once; the portrait page is left alone.
+    await expect.poll(() => opened.loads).toBe(reloads ? 2 : 1);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    expect(opened.shown).toBe(1);
+    const qlxPage = opened.page;
+    if (reloads) {
+      expect(hall.requests.filter((target) => target === `${pagePath}${query}`)).toHaveLength(2);
+      expect(await qlxPage.locator('#storage-language').textContent()).toBe('en');
+      expect(await qlxPage.locator('#cookie-color-scheme').textContent()).toBe('app-default.css');
+    }
+    expect(await logs(page)).toEqual(expect.arrayContaining(['iabLoadStop', 'Executing child script']));
+
+    await qlxPage.getByRole('button', { name: 'Go Back' }).click();
+    await expect.poll(() => qlxPage.isClosed()).toBe(true);
+    await expect.poll(() => title(page)).toBe('History list');
+    expect(await logs(page)).toEqual(expect.arrayContaining(['pellora/app/close', 'iabexit']));
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+    expect(opened.events.map((event) => event.type)).toEqual([
+      ...(reloads ? ['loadstart', 'loadstop'] : []),
+      'loadstart',
+      'loadstop',
+      'loadstart',
+      'loadstop',
+      'exit',
+    ]);
+  });
+});
+
+describe('when it goes wrong, on the emulated Android tablet', () => {
+  it('a QLX that never answers ends on the failure screen after the probe and 2700 ms, still remembered', async () => {
+    const { iab, launch } = await phone(ANDROID_TABLET, {
+      qlxs: JSON.stringify([record(silent), record(hall)]),
+    });
+    const page = await launch();
+    await tapAndConfirm(page, 'Hall 9');
+    await expect.poll(() => silent.requests.includes('/json')).toBe(true);
+    await page.clock.runFor(2999);
+    expect(await title(page)).toBe('Connect...');
+    await page.clock.runFor(1);
+    await expect
+      .poll(async () => (await logs(page)).includes('Browser is not reachable. Status: 0'))
+      .toBe(true);
+    await page.clock.runFor(2699);
+    expect(await title(page)).toBe('Connect...');
+    await page.clock.runFor(1);
+    await expect.poll(() => title(page)).toBe('Error');
+    expect(await mainText(page)).toBe(
+      'Connection to Hall 9 could not be established.Check your network and WLAN settings.',
+    );
+    expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1']);
+    expect(iab.windows).toEqual([]);
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+  });
+
+  it('shows a name with markup as text in the dialog, on the connecting and on the failure screen', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const { launch } = await phone(ANDROID_TABLET, { qlxs: JSON.stringify([record(silent, name)]) });
+    const page = await launch();
+    page.on('dialog', (dialog) => errors.push(`script dialog: ${dialog.message()}`));
+    const row = page.locator('.list-row');
+    await row.click({ force: true });
+    expect(await page.locator('dialog').textContent()).toContain(name);
+    expect(await page.locator('dialog img').count()).toBe(0);
+    await page.locator('dialog').getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(() => mainText(page)).toBe(`Connecting to ${name}...`);
+    expect(await page.locator('main img').count()).toBe(0);
+    await page.clock.runFor(3000);
+    await expect
+      .poll(async () => (await logs(page)).includes('Browser is not reachable. Status: 0'))
+      .toBe(true);
+    await page.clock.runFor(2700);
+    await expect.poll(() => title(page)).toBe('Error');
+    expect(await mainText(page)).toContain(`Connection to ${name} could not`);
+    expect(await page.locator('main img').count()).toBe(0);
+  });
+
+  it('a page that fails to load ends on the failure screen with lastQLX kept; the next start reconnects', async () => {
+    const { context, iab, launch } = await phone(ANDROID_TABLET, { qlxs: JSON.stringify([record(hall)]) });
+    const pages = (url: URL) => url.port === String(hall.port) && url.pathname.startsWith('/app/');
+    await context.route(pages, (route) => route.abort('connectionrefused'));
+    const page = await launch({ splash: true });
+    await tapAndConfirm(page, 'Hall 1');
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await page.clock.runFor(700);
+    const failed = await iab.window();
+    await expect.poll(() => title(page)).toBe('Error');
+    expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
+    await expect.poll(() => failed.page.isClosed()).toBe(true);
+    expect(failed.events.map((event) => event.type)).toEqual(['loadstart', 'loaderror', 'exit']);
+    expect((await stored(page))?.lastQLX?.name).toBe('Hall 1');
+
+    // The app ends; the next start, its page now loading, goes straight back to the QLX.
+    await page.close();
+    await context.unroute(pages);
+    const again = await launch({ splash: true });
+    expect(await title(again)).toBe('History list');
+    await again.clock.runFor(2000);
+    await expect.poll(() => title(again)).toBe('Connect...');
+    expect(await again.locator('dialog').count()).toBe(0);
+    expect(await mainText(again)).toBe('Connecting to Hall 1...');
+    expect(await logs(again)).toEqual(expect.arrayContaining(['Found a old qlx connection']));
+    await again.clock.runFor(700);
+    const reopened = await iab.window(2);
+    await expect.poll(() => reopened.scripts.length).toBe(1);
+    expect(reopened.url).toBe(`${hall.url}/app/pellora/index.html?lang=en&colour=orange`);
+  });
+});
