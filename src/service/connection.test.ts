@@ -27,7 +27,15 @@ afterEach(() => {
 });
 
 /** The app on its home list, with probes that answer when the test says so. */
-async function started(options: { history?: QlxRecord[]; lastQLX?: QlxRecord; splashScreen?: boolean } = {}) {
+async function started(
+  options: {
+    history?: QlxRecord[];
+    lastQLX?: QlxRecord;
+    splashScreen?: boolean;
+    /** Every probe gets this answer at once instead of when the test says so. */
+    answer?: HttpResponse;
+  } = {},
+) {
   const probes: Array<{ url: string; answer(response: HttpResponse): void }> = [];
   app = createTestApp({
     loadCatalogue: async () => english,
@@ -38,7 +46,7 @@ async function started(options: { history?: QlxRecord[]; lastQLX?: QlxRecord; sp
       qlxs: JSON.stringify(options.history ?? [known]),
       [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en', lastQLX: options.lastQLX }),
     },
-    http: (url) => new Promise((resolve) => probes.push({ url, answer: resolve })),
+    http: (url) => options.answer ?? new Promise((resolve) => probes.push({ url, answer: resolve })),
   });
   await app.start();
   await app.settle();
@@ -160,6 +168,13 @@ describe('confirming a QLX that does not answer', () => {
     await t.answerProbe(UNREACHABLE);
     await t.wait(2700);
     expect(t.state()).toBe(final);
+  });
+
+  it('shows the failure screen even when the probe fails before the connecting screen is reached', async () => {
+    const t = await started({ answer: UNREACHABLE });
+    await t.choose(hall, { openState: 'app.connecting' });
+    await t.wait(2700);
+    expect(t.state()).toBe('app.connectionFailed');
   });
 
   it('keeps one failure screen per QLX name, each naming its own QLX', async () => {

@@ -57,24 +57,29 @@ export function createConnection(deps: ConnectionDeps): Connection {
     navigation.go('app.connectionFailed', { name: record.name });
 
   const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
-    void navigation.go('app.connecting', { name: record.name });
     // Before the probe, so a QLX that does not answer is remembered too.
     deps.qlxList.add(record);
-    if (options.skipCheck) {
+    // The probe goes out first: the connecting screen takes a while to draw, and the user waits on both.
+    const probe = options.skipCheck ? null : browser.canOpen(record);
+    const connecting = navigation.go('app.connecting', { name: record.name });
+    if (!probe) {
       openLater(record);
       return;
     }
-    void browser.canOpen(record).then(
+    void probe.then(
       () => {
         deps.settings.change({ lastQLX: record });
         openLater(record);
       },
-      () => {
-        // Compared now; the switch itself follows wherever the user has gone meanwhile.
-        if (options.openState === undefined || options.openState === navigation.currentName()) {
-          later(defaults.AUTO_PLAY_TIME, () => void failed(record));
-        }
-      },
+      // A refused connection can fail sooner than the connecting screen is reached; the state is compared
+      // once that navigation has been decided, not while it is still under way.
+      () =>
+        connecting.then(() => {
+          // Compared now; the switch itself follows wherever the user has gone meanwhile.
+          if (options.openState === undefined || options.openState === navigation.currentName()) {
+            later(defaults.AUTO_PLAY_TIME, () => void failed(record));
+          }
+        }),
     );
   };
 

@@ -71,8 +71,10 @@ export function createDialogs(backButton: BackButton): Dialogs {
         answer(confirmed) {
           if (answered) return;
           answered = true;
-          showNext();
+          // Settled before the dialog leaves the screen, so what the answer starts (a QLX's probe, say)
+          // starts before the page is drawn again rather than after.
           resolve(confirmed);
+          showNext();
         },
       });
       if (!current.value) showNext();

@@ -1,0 +1,170 @@
+// From the confirming tap to the in-app browser's open call, on the emulated Android tablet against the
+// simulated QLX: what the app adds beyond the probe's own time and the 700 ms it waits on purpose. A
+// measurement, not a test: it prints PASS/FAIL against the budget and exits 0 either way; a missing build
+// (exit 2) or a broken harness (exit 1) stop it.
+//
+//   npm run bench                        builds, then measures
+//   npx tsx bench/open-qlx.ts [--rounds N]
+//
+// Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. Nothing leaves the loopback interface.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { guardNetwork, launchChromium } from '../e2e/support/chromium';
+import { serveDir } from '../scripts/static-server';
+import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const buildDir = path.resolve(here, '..', 'dist-e2e');
+
+/** The delay between a successful probe and the browser, which the app keeps on purpose. */
+const BROWSER_OPEN_TIMEOUT = 700;
+const MAX_OVERHEAD_MS = 10;
+/** Rates of CPU slowdown measured: a desktop, and a mid-range phone (as the start-up benchmark has it). */
+const CPU_RATES = [1, 4];
+const TABLET = { width: 1024, height: 768 };
+const ROUND_TIMEOUT_MS = 15_000;
+
+// The in-app browser of the emulated tablet asks the test for its window; here it gets none, so the open
+// call is all that happens and no second page takes time away from the next round.
+const BINDINGS = [
+  'emulatorBrowserOpen',
+  'emulatorBrowserShow',
+  'emulatorBrowserClose',
+  'emulatorBrowserExecute',
+];
+
+// Runs in the app's page: notes the time of the tap on the dialog's confirming button.
+const WATCH_TAP = `document.addEventListener('click', (event) => {
+  if (event.target instanceof Element && event.target.closest('.dialog-button.confirming')) window.__benchTapAt = event.timeStamp;
+}, true);`;
+
+interface Round {
+  /** Tap to open call. */
+  totalMs: number;
+  /** The probe's request, start to end of its answer. */
+  probeMs: number;
+  overheadMs: number;
+}
+
+async function measureRound(
+  browser: Browser,
+  appUrl: string,
+  qlx: RunningQlx,
+  cpuRate: number,
+): Promise<Round> {
+  const context = await browser.newContext({
+    viewport: TABLET,
+    locale: 'en-GB',
+    hasTouch: true,
+    reducedMotion: 'no-preference',
+  });
+  try {
+    await guardNetwork(context);
+    for (const name of BINDINGS) await context.exposeBinding(name, () => undefined);
+    const record = { id: qlx.host, ip: qlx.host, port: qlx.port, name: qlx.name, description: '' };
+    await context.addInitScript((stored) => localStorage.setItem('qlxs', stored), JSON.stringify([record]));
+    await context.addInitScript({ content: WATCH_TAP });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(`${appUrl}/?platform=Android&tablet=1`);
+    await page.locator('.list-row', { hasText: qlx.name }).click({ timeout: ROUND_TIMEOUT_MS });
+    await page.locator('dialog .dialog-button.confirming').click({ timeout: ROUND_TIMEOUT_MS });
+    await page.waitForFunction(() => window.emulator.inAppBrowser.openings.length > 0, undefined, {
+      timeout: ROUND_TIMEOUT_MS,
+    });
+    const { tapAt, openAt, probe } = await page.evaluate((probeUrl) => {
+      const entry = performance.getEntriesByName(probeUrl)[0] as PerformanceResourceTiming | undefined;
+      return {
+        tapAt: (window as unknown as { __benchTapAt?: number }).__benchTapAt,
+        openAt: window.emulator.inAppBrowser.openings[0]?.at,
+        probe: entry ? entry.responseEnd - entry.startTime : undefined,
+      };
+    }, `${qlx.url}/json`);
+    if (tapAt === undefined || openAt === undefined || probe === undefined) {
+      throw new Error('the tap, the probe or the open call left no time');
+    }
+    const totalMs = openAt - tapAt;
+    return { totalMs, probeMs: probe, overheadMs: totalMs - probe - BROWSER_OPEN_TIMEOUT };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '20' } }, strict: true });
+  const rounds = Number(values.rounds);
+  if (!Number.isInteger(rounds) || rounds < 1) {
+    console.error('usage: tsx bench/open-qlx.ts [--rounds N]   (N ≥ 1, default 20)');
+    process.exit(1);
+  }
+  if (!fs.existsSync(path.join(buildDir, 'index.html'))) {
+    console.error(`No build at ${buildDir}. Run "npm run build:e2e" first, or use "npm run bench".`);
+    process.exit(2);
+  }
+  const [browser, qlx, app] = await Promise.all([
+    launchChromium(),
+    startQlx({ name: 'Hall 1' }),
+    serveDir(buildDir),
+  ]);
+  const results = new Map<number, Round[]>();
+  try {
+    for (const rate of CPU_RATES) {
+      const measured: Round[] = [];
+      // Round 0 warms the browser and the disk cache and is not counted.
+      for (let round = 0; round <= rounds; round += 1) {
+        const result = await measureRound(browser, app.url, qlx, rate);
+        if (round > 0) measured.push(result);
+      }
+      results.set(rate, measured);
+      process.stderr.write(`CPU ${rate}x: ${rounds} round(s) done\n`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([qlx.close(), app.close()]);
+  }
+
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const row = (label: string, ...cells: string[]) =>
+    console.log('  ' + label.padEnd(44) + cells.map((cell) => cell.padStart(11)).join(''));
+  console.log();
+  console.log(
+    `Confirming tap to the in-app browser's open call, emulated Android tablet, simulated QLX on loopback: ` +
+      `${rounds} round(s) after a warm-up`,
+  );
+  row('', 'median', 'min', 'max');
+  for (const [rate, measured] of results) {
+    for (const [label, pick] of [
+      ['tap to open call', (r: Round) => r.totalMs],
+      ['probe (request to end of answer)', (r: Round) => r.probeMs],
+      [`beyond probe and ${BROWSER_OPEN_TIMEOUT} ms`, (r: Round) => r.overheadMs],
+    ] as const) {
+      const v = measured.map(pick);
+      row(`CPU ${rate}x: ${label}`, ms(median(v)), ms(Math.min(...v)), ms(Math.max(...v)));
+    }
+  }
+  console.log();
+  console.log('Targets');
+  for (const [rate, measured] of results) {
+    const overhead = median(measured.map((r) => r.overheadMs));
+    row(
+      `CPU ${rate}x: ≤ ${MAX_OVERHEAD_MS} ms beyond probe and delay (median)`,
+      ms(overhead),
+      overhead <= MAX_OVERHEAD_MS ? 'PASS' : 'FAIL',
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
