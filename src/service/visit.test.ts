@@ -4,7 +4,7 @@ import type { PlatformName } from '../platform/definitions';
 import { defaults } from './defaults';
 import { createDialogs } from './dialogs';
 import { createBackButton } from './back-button';
-import type { StateName } from './navigation';
+import type { Destination } from '../navigation/states';
 import type { QlxRecord } from './qlx-record';
 import { createSettings, SETTINGS_KEY } from './settings';
 import { ANDROID_BROWSER_OPTIONS, createVisit, IOS_BROWSER_OPTIONS, UNSUPPORTED_PLATFORM } from './visit';
@@ -25,14 +25,14 @@ function setup(options: FakePlatformOptions & { lastQLX?: QlxRecord } = {}) {
   });
   const settings = createSettings(fake.platform);
   const dialogs = createDialogs(createBackButton(fake.platform.backKey));
-  const visited: Array<[StateName, Record<string, string> | undefined]> = [];
+  const visited: Array<[string, unknown]> = [];
   const visit = createVisit({
     ...fake.platform,
     downloadListener: () => fake.platform.downloadListener,
     settings,
     defaults,
     dialogs,
-    go: async (name, params) => void visited.push([name, params]),
+    go: async (...[name, params]: Destination) => void visited.push([name, params]),
     getQLXUrl: (record) => `http://${record.ip}:${record.port}/mobile/index.html?lang=de&colour=orange`,
   });
   const stored = () => JSON.parse(fake.store.get(SETTINGS_KEY)!) as { lastQLX?: QlxRecord };
