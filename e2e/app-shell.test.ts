@@ -26,6 +26,7 @@ describe('static title bar', () => {
       '{"layout":"layout_red","language":"de"}',
       'Linux; Android 14',
       'Verlaufsliste',
+      'de',
       ['platform-android', 'layout_red'],
     ],
     [
@@ -33,11 +34,12 @@ describe('static title bar', () => {
       undefined,
       'iPhone; CPU iPhone OS 17_4',
       'History list',
+      'en',
       ['platform-ios', 'layout_orange'],
     ],
   ])(
     'shows %s before the app runs, and gives way to the app',
-    async (_case, stored, userAgent, title, classes) => {
+    async (_case, stored, userAgent, title, lang, classes) => {
       const context = await browser.newContext({ userAgent: `Mozilla/5.0 (${userAgent})`, locale: 'en-GB' });
       try {
         await guardNetwork(context);
@@ -55,6 +57,7 @@ describe('static title bar', () => {
         await page.clock.pauseAt(Date.now() + 10);
         await page.goto(`${web.url}/`);
         expect(await page.locator('#app-shell .app-shell-title').textContent()).toBe(title);
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
         expect(await page.evaluate(() => [...document.body.classList])).toEqual(classes);
         expect(await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))).toBe(
           stored ?? null,

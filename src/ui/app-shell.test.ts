@@ -41,6 +41,7 @@ function runShell(
 afterEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
+  document.documentElement.removeAttribute('lang');
 });
 
 describe('static title bar before the app mounts', () => {
@@ -55,6 +56,7 @@ describe('static title bar before the app mounts', () => {
     ['text that is not JSON', '{"lang', 'hr-HR', 'hr'],
   ])('shows the home title of the language the app will load, with %s', (_case, stored, language, code) => {
     expect(runShell({ stored, language }).title).toBe(homeTitle(code));
+    expect(document.documentElement.lang).toBe(code);
   });
 
   it.each([

@@ -53,6 +53,8 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const stated = record ? record.language : navigator.language;
   const language = typeof stated === 'string' && stated !== '' ? stated : values.fallbackLanguage;
   const code = choices.reduceLanguage(values.supportedCodes, language);
+  // The static text is in that language; screen readers and hyphenation follow the page's language.
+  document.documentElement.lang = code;
 
   const capacitor = (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
   const name = capacitor && capacitor.getPlatform ? choices.appPlatformName(capacitor.getPlatform()) : null;
