@@ -54,6 +54,8 @@ interface Opened {
   tap(name: string, title: string): Promise<void>;
   rows(): Promise<string[]>;
   announce(service: WatchedService): Promise<void>;
+  /** The stored history. */
+  history(): Promise<unknown[]>;
 }
 
 /**
@@ -111,6 +113,7 @@ async function open(options: { device?: Record<string, string>; random?: number[
         .locator('main .list-row')
         .allTextContents()
         .then((texts) => texts.map((t) => t.trim())),
+    history: async () => JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]'),
     async announce(service) {
       await page.evaluate((announced) => window.discovery.announce(announced), service);
       // The result list draws what came in at the next frame.
@@ -132,7 +135,7 @@ const hall = (name: string, port: number): WatchedService => ({
 });
 
 describe('the search on the emulated Android phone', () => {
-  it('lists a QLX announced at the simulator, grows while shown, and a tap asks to open it', async () => {
+  it('lists a QLX announced at the simulator, grows while shown, and a tap opens it through the connection flow', async () => {
     const app = await open({ device: {} });
     const { page } = app;
     await toSearch(app);
@@ -152,9 +155,36 @@ describe('the search on the emulated Android phone', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 7');
     expect(await row.getAttribute('class')).toContain('clicked');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(app.title).toBe('Connect...');
+    expect(await page.locator('main').textContent()).toContain('Connecting to Hall 7...');
+    expect(await app.history()).toEqual([
+      {
+        id: '127.0.0.1',
+        ip: '127.0.0.1',
+        port: qlx.port,
+        name: 'Hall 7',
+        description: 'model=QLX-8,name=Hall 7',
+      },
+    ]);
+    // The probe reached the simulator; the clock stands still before the in-app browser would open.
+    await expect.poll(() => qlx.requests).toContain('/json');
+  });
+
+  it('cancelling the question keeps the results, unmarks the row and leaves the history alone', async () => {
+    const app = await open({ device: {} });
+    const { page } = app;
+    await toSearch(app);
+    await app.announce(hall('Hall 7', qlx.port));
+    await expect.poll(app.title).toBe('Search result');
+    const row = page.getByRole('button', { name: 'Hall 7' });
+    await row.click({ force: true });
+    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await row.getAttribute('class')).not.toContain('clicked');
+    expect(await app.title()).toBe('Search result');
+    expect(await app.history()).toEqual([]);
   });
 
   it('on the emulated iPhone the browse finds the QLX and its resolution lists it', async () => {
@@ -250,6 +280,27 @@ describe('the manual entry, typed', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('#addIpButton').getAttribute('class')).not.toContain('clicked');
+  });
+
+  it('a typed address opens on port 80: 127.0.0.1 is probed there, answered by the simulator', async () => {
+    const app = await manualEntry();
+    const { page } = app;
+    // Port 80 needs root; the test answers it from the simulator's own port.
+    await page
+      .context()
+      .route('http://127.0.0.1/json', async (route) =>
+        route.fulfill({ response: await route.fetch({ url: `${qlx.url}/json` }) }),
+      );
+    for (const [index, part] of ['127', '0', '0', '1'].entries()) await app.typeInto(index, part);
+    await page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(app.title).toBe('Connect...');
+    expect(await page.locator('main').textContent()).toContain('Connecting to 127.0.0.1...');
+    expect(await app.history()).toEqual([
+      { id: '127.0.0.1', ip: '127.0.0.1', port: 80, name: '127.0.0.1', description: '', manually: true },
+    ]);
+    await expect.poll(() => qlx.requests).toContain('/json');
   });
 
   it('a fourth digit moves to the next field with the focus, where typing goes on', async () => {
