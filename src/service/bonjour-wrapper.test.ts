@@ -338,3 +338,179 @@ describe('bonjourWrapper elsewhere (simulated)', () => {
     expect(published.filter((message) => !Array.isArray(message))).toHaveLength(2);
   });
 });
+
+describe("listSilently, a search of its own beside the user's", () => {
+  const LIMIT = 8000;
+
+  function android() {
+    const context = setup({ platformName: 'Android' });
+    const watcher = context.fake.platform.mdnsWatcher as FakeMdnsWatcher;
+    const added = (name: string, address: string, description = 'name=Hall 7') =>
+      watcher.report(WATCH, {
+        action: 'added',
+        service: { name, port: 80, addresses: [address], description },
+      });
+    const heard: string[] = [];
+    const silently = () =>
+      context.wrapper.listSilently(LIMIT, (record) => heard.push(`${record.name} ${record.ip}`));
+    return { ...context, watcher, added, heard, silently };
+  }
+
+  it('alone: watches, hands QLXs to its own listener only, and stops the watch when its time is up', async () => {
+    const { watcher, added, heard, silently, published } = android();
+    const silent = silently();
+    await flush();
+    expect(watcher.calls).toEqual([`watch ${WATCH}`]);
+    added('PELLORA 7', '192.0.2.7');
+    added('Printer', '192.0.2.99');
+    expect(heard).toEqual(['Hall 7 192.0.2.7']);
+    expect(published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(silent.active).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(silent.active).toBe(false);
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
+    added('PELLORA 8', '192.0.2.8');
+    expect(heard).toEqual(['Hall 7 192.0.2.7']);
+  });
+
+  it('stopped, hears nothing more, and a stopped one that never started makes no platform call', async () => {
+    const { watcher, added, heard, silently } = android();
+    silently().stop();
+    await flush();
+    expect(watcher.calls).toEqual([]);
+    const silent = silently();
+    await flush();
+    silent.stop();
+    added('PELLORA 7', '192.0.2.7');
+    expect(heard).toEqual([]);
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
+  });
+
+  it('joins a running user search without restarting it, hears what it already found, and leaves it whole', async () => {
+    const { wrapper, watcher, added, heard, silently, published } = android();
+    const search = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(10_000);
+    added('PELLORA 7', '192.0.2.7');
+    silently();
+    await flush();
+    expect(watcher.calls).toEqual([`watch ${WATCH}`]);
+    expect(heard).toEqual(['Hall 7 192.0.2.7']);
+    added('PELLORA 8', '192.0.2.8', 'name=Hall 8');
+    expect(heard).toEqual(['Hall 7 192.0.2.7', 'Hall 8 192.0.2.8']);
+    // The user's list has each QLX once, as the platform reported it.
+    expect(published.map((record) => (record as { name: string }).name)).toEqual(['Hall 7', 'Hall 8']);
+
+    // The silent search's end leaves the user's watch running; the user's 80 s are its own.
+    await vi.advanceTimersByTimeAsync(LIMIT);
+    expect(watcher.calls).toEqual([`watch ${WATCH}`]);
+    added('PELLORA 9', '192.0.2.9', 'name=Hall 9');
+    expect(published).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(80_000 - 10_000 - LIMIT - 1);
+    expect(watcher.calls).toEqual([`watch ${WATCH}`]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
+    expect(search.now).toBe('found');
+  });
+
+  it('a user search without a QLX still fails at 80 s while a silent one runs beside it', async () => {
+    const { wrapper, watcher, silently } = android();
+    const search = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(75_000);
+    silently();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(search.now).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(search).toEqual({ now: 'failed', reason: undefined });
+    // The watch goes on for the silent search, which ends 8 s after it began.
+    expect(watcher.calls).toEqual([`watch ${WATCH}`]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
+  });
+
+  it('a user search started while a silent one runs gets a fresh watch, which the silent one hears too', async () => {
+    const { wrapper, watcher, added, heard, silently, published } = android();
+    silently();
+    await flush();
+    added('PELLORA 7', '192.0.2.7');
+    const search = outcome(wrapper.list());
+    await flush();
+    // A fresh watch reports again what the running one had reported: the user's search misses nothing.
+    expect(watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close', `watch ${WATCH}`]);
+    added('PELLORA 7', '192.0.2.7');
+    await flush();
+    expect(published).toHaveLength(1);
+    expect(search.now).toBe('found');
+    expect(heard).toEqual(['Hall 7 192.0.2.7', 'Hall 7 192.0.2.7']);
+  });
+
+  it('does not hear a service the platform reported removed before it joined', async () => {
+    const { wrapper, watcher, added, heard, silently } = android();
+    outcome(wrapper.list());
+    await flush();
+    added('PELLORA 7', '192.0.2.7');
+    watcher.report(WATCH, {
+      action: 'removed',
+      service: { name: 'PELLORA 7', port: 80, addresses: [], description: '' },
+    });
+    silently();
+    await flush();
+    expect(heard).toEqual([]);
+  });
+
+  it('on iOS joins the running browse and resolves what it found with a queue of its own', async () => {
+    const context = setup({ platformName: 'iOS' });
+    const dnsSd = context.fake.platform.dnsSd as FakeDnsSd;
+    const found = (serviceName: string) =>
+      dnsSd.onFound?.({ serviceName, regType: '_http._tcp', domain: 'local', moreComing: false });
+    const answerAll = () =>
+      dnsSd.resolveRequests.splice(0).forEach(({ serviceName, answer }) =>
+        answer({
+          hostName: 'qlx.local.',
+          address: serviceName === 'PELLORA 7' ? '192.0.2.7' : '192.0.2.8',
+          port: 80,
+          serviceName,
+          description: `name=${serviceName}`,
+          regType: '_http._tcp',
+          domain: 'local',
+        }),
+      );
+    const heard: string[] = [];
+    const search = outcome(context.wrapper.list());
+    await flush();
+    found('PELLORA 7');
+    answerAll();
+    context.wrapper.listSilently(LIMIT, (record) => heard.push(record.ip));
+    await flush();
+    expect(dnsSd.browses).toEqual([['_http._tcp', 'local']]);
+    expect(dnsSd.resolveRequests.map(({ serviceName }) => serviceName)).toEqual(['PELLORA 7']);
+    answerAll();
+    found('PELLORA 8');
+    answerAll();
+    expect(heard).toEqual(['192.0.2.7', '192.0.2.8']);
+    expect(context.published.map((record) => (record as { ip: string }).ip)).toEqual([
+      '192.0.2.7',
+      '192.0.2.8',
+    ]);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(search.now).toBe('found');
+    expect(dnsSd.browses).toEqual([
+      ['_http._tcp', 'local'],
+      [null, null],
+    ]);
+  });
+
+  it.each([
+    ['the simulated platform', { platformName: null }],
+    ['an Android device without a watcher', { platformName: 'Android' as const }],
+  ])('on %s ends at once, hearing nothing', async (_case, options) => {
+    const { registry } = createTestRegistry(options);
+    Object.assign(registry.platform, { mdnsWatcher: null });
+    const heard: unknown[] = [];
+    const silent = registry.get('bonjourWrapper').listSilently(LIMIT, (record) => heard.push(record));
+    await flush();
+    expect(silent.active).toBe(false);
+    await vi.advanceTimersByTimeAsync(LIMIT);
+    expect(heard).toEqual([]);
+  });
+});

@@ -1,6 +1,13 @@
-import type { BrowsedService, Platform, ResolvedService } from '../platform/definitions';
+import type {
+  BrowsedService,
+  DnsSdBrowser,
+  Platform,
+  ResolvedService,
+  WatchEvent,
+} from '../platform/definitions';
 import type { BonjourBroadcastService } from './bonjour-broadcast-service';
 import type { QlxRecord } from './qlx-record';
+import { createSharedSearch, type SharedSearch } from './shared-search';
 
 /** What the Android watcher watches. */
 export const WATCH_TYPE = '_http._tcp.local.';
@@ -38,6 +45,21 @@ export interface BonjourWrapper {
    * with `SearchFailed` when the time ends without one.
    */
   list(): Promise<true>;
+  /**
+   * A search of its own beside the user's, for `timeLimit` ms at most: every QLX it hears of goes to
+   * `onFound` only, never to the relay, and it neither ends nor restarts a search `list` started. It hears
+   * the QLXs a running search has already been told of, too. Only Android and iOS search; elsewhere it
+   * ends at once without a word.
+   */
+  listSilently(timeLimit: number, onFound: (record: QlxRecord) => void): SilentSearch;
+}
+
+/** A running `listSilently`. */
+export interface SilentSearch {
+  /** Ends it now; nothing more reaches its `onFound`. */
+  stop(): void;
+  /** False once its time limit has passed or it was stopped. */
+  readonly active: boolean;
 }
 
 /** The QLX's name from an advertised description: everything after its first "name=", or the default. */
@@ -75,6 +97,12 @@ function completion() {
 
 type Search = ReturnType<typeof completion> & { resolved: boolean };
 
+/** One report of the iOS browse: a service found, or one lost. */
+interface BrowseReport {
+  found: boolean;
+  service: BrowsedService;
+}
+
 export function createBonjourWrapper(deps: {
   /** Read when a search starts: the native platform finds its plugins only once the device is ready. */
   platform: Pick<Platform, 'device' | 'mdnsWatcher' | 'dnsSd' | 'random' | 'console'>;
@@ -86,7 +114,15 @@ export function createBonjourWrapper(deps: {
   const log = (line: string): void => platform.console.log(line);
   // The one pending search time-out of the whole run, shared by successive searches; 0 when none.
   let timeoutId: ReturnType<typeof setTimeout> | 0 = 0;
+  // Takes the search `list` started last off the platform search; set while its timer is pending.
+  let leaveUserSearch: (() => void) | null = null;
   let platformName: Promise<string | null> | undefined;
+  let watching: SharedSearch<WatchEvent> | undefined;
+  let browsing: { feed: SharedSearch<BrowseReport>; dnsSd: DnsSdBrowser } | undefined;
+
+  // Asked once: the platform does not change while the app runs.
+  const askPlatformName = (): Promise<string | null> =>
+    (platformName ??= platform.device.platformName().catch(() => null));
 
   const publishFound = (search: Search, address: string | undefined, port: number, description: string) => {
     if (!address) {
@@ -99,46 +135,97 @@ export function createBonjourWrapper(deps: {
   };
 
   /** Ends an earlier search that is still running, so that its failure never comes, and starts the timer. */
-  const startTimer = (search: Search, ms: number, stop: () => void): void => {
+  const startTimer = (search: Search, ms: number): void => {
     if (timeoutId) {
       clearTimeout(timeoutId);
       timeoutId = 0;
-      stop();
+      leaveUserSearch?.();
     }
     timeoutId = setTimeout(() => {
       if (!search.resolved) search.fail();
       log('BONJOUR: run in timeout');
-      stop();
+      leaveUserSearch?.();
+      leaveUserSearch = null;
       timeoutId = 0;
     }, ms);
   };
 
-  const watch = (search: Search): void => {
+  const watchFeed = (): SharedSearch<WatchEvent> => {
+    if (watching) return watching;
     const watcher = platform.mdnsWatcher;
     if (!watcher) throw new SearchFailed('BONJOUR: no mDNS watcher on this device');
-    const stop = (): void => {
-      log('BONJOUR: stop service');
-      watcher.unwatch(WATCH_TYPE);
-      watcher.close();
-    };
-    startTimer(search, ANDROID_SEARCH_FACTOR * deps.bonjourTimeout, stop);
-    watcher.watch(WATCH_TYPE, ({ action, service }) => {
-      if (action !== 'added') return;
-      log(`resolved ${service.addresses.join(',')} ${service.description}`);
-      if (service.name.startsWith(QLX_PREFIX)) {
-        publishFound(search, service.addresses[0], service.port, service.description);
-      }
-    });
+    return (watching = createSharedSearch<WatchEvent>({
+      start: (deliver) => watcher.watch(WATCH_TYPE, deliver),
+      stop() {
+        log('BONJOUR: stop service');
+        watcher.unwatch(WATCH_TYPE);
+        watcher.close();
+      },
+      remember(seen, event) {
+        if (event.action === 'added') {
+          log(`resolved ${event.service.addresses.join(',')} ${event.service.description}`);
+          seen.set(event.service.name, event);
+        } else if (event.action === 'removed') {
+          seen.delete(event.service.name);
+        }
+      },
+      replay: (seen) => [...seen],
+    }));
   };
 
-  const browseAndResolve = (search: Search): void => {
+  /** What the watcher reports of a QLX with an address, as the record it stands for. */
+  const watchedQlx =
+    (onQlx: (address: string | undefined, port: number, description: string) => void) =>
+    ({ action, service }: WatchEvent): void => {
+      if (action === 'added' && service.name.startsWith(QLX_PREFIX)) {
+        onQlx(service.addresses[0], service.port, service.description);
+      }
+    };
+
+  const watch = (search: Search): void => {
+    const feed = watchFeed();
+    startTimer(search, ANDROID_SEARCH_FACTOR * deps.bonjourTimeout);
+    leaveUserSearch = feed.restart(
+      watchedQlx((address, port, description) => publishFound(search, address, port, description)),
+    );
+  };
+
+  const browseFeed = (): { feed: SharedSearch<BrowseReport>; dnsSd: DnsSdBrowser } => {
+    if (browsing) return browsing;
     const dnsSd = platform.dnsSd;
     if (!dnsSd) throw new SearchFailed('BONJOUR: no DNS-SD on this device');
-    const stop = (): void => {
-      log('BONJOUR: stop service');
-      dnsSd.browse(null, null, null, null);
-    };
-    startTimer(search, IOS_SEARCH_FACTOR * deps.bonjourTimeout, stop);
+    const feed = createSharedSearch<BrowseReport>({
+      start: (deliver) =>
+        dnsSd.browse(
+          BROWSE_TYPE,
+          BROWSE_DOMAIN,
+          (service) => deliver({ found: true, service }),
+          (service) => deliver({ found: false, service }),
+        ),
+      stop() {
+        log('BONJOUR: stop service');
+        dnsSd.browse(null, null, null, null);
+      },
+      remember(seen, { found, service }) {
+        log(`${service.serviceName} ${service.regType} ${String(service.moreComing)}`);
+        if (found) seen.set(service.serviceName, { found, service });
+        else seen.delete(service.serviceName);
+      },
+      // One batch: resolved one after another, the last report closing it.
+      replay: (seen) =>
+        seen.map(({ service }, index) => ({
+          found: true,
+          service: { ...service, moreComing: index < seen.length - 1 },
+        })),
+    });
+    return (browsing = { feed, dnsSd });
+  };
+
+  /** Resolves what the browse finds, one listener's own queue, and hands on the QLXs among it. */
+  const resolving = (
+    dnsSd: DnsSdBrowser,
+    onQlx: (address: string | undefined, port: number, description: string) => void,
+  ) => {
     // Services of one batch are resolved one after another, in the order found.
     const queue: BrowsedService[] = [];
     const resolveHead = (): void => {
@@ -148,22 +235,22 @@ export function createBonjourWrapper(deps: {
     const onResolved = (service: ResolvedService): void => {
       log(`resolved: ${service.address} ${service.description}`);
       queue.shift();
-      if (service.serviceName.startsWith(QLX_PREFIX)) {
-        publishFound(search, service.address, service.port, service.description);
-      }
+      if (service.serviceName.startsWith(QLX_PREFIX))
+        onQlx(service.address, service.port, service.description);
       if (queue.length > 0) resolveHead();
     };
-    const logReport = (service: BrowsedService): void =>
-      log(`${service.serviceName} ${service.regType} ${String(service.moreComing)}`);
-    dnsSd.browse(
-      BROWSE_TYPE,
-      BROWSE_DOMAIN,
-      (service) => {
-        logReport(service);
-        queue.push(service);
-        if (!service.moreComing) resolveHead();
-      },
-      logReport,
+    return ({ found, service }: BrowseReport): void => {
+      if (!found) return;
+      queue.push(service);
+      if (!service.moreComing) resolveHead();
+    };
+  };
+
+  const browseAndResolve = (search: Search): void => {
+    const { feed, dnsSd } = browseFeed();
+    startTimer(search, IOS_SEARCH_FACTOR * deps.bonjourTimeout);
+    leaveUserSearch = feed.restart(
+      resolving(dnsSd, (address, port, description) => publishFound(search, address, port, description)),
     );
   };
 
@@ -192,9 +279,7 @@ export function createBonjourWrapper(deps: {
     list() {
       log('Starting new Bonjour Lookup...');
       const search: Search = { ...completion(), resolved: false };
-      // Asked once: the platform does not change while the app runs.
-      platformName ??= platform.device.platformName().catch(() => null);
-      void platformName.then((name) => {
+      void askPlatformName().then((name) => {
         try {
           if (name === 'Android') watch(search);
           else if (name === 'iOS') browseAndResolve(search);
@@ -205,6 +290,43 @@ export function createBonjourWrapper(deps: {
         }
       });
       return search.promise;
+    },
+
+    listSilently(timeLimit, onFound) {
+      let active = true;
+      let leave: (() => void) | null = null;
+      const stop = (): void => {
+        if (!active) return;
+        active = false;
+        clearTimeout(timer);
+        leave?.();
+        leave = null;
+      };
+      const timer = setTimeout(stop, timeLimit);
+      const found = (address: string | undefined, port: number, description: string): void => {
+        if (active && address) onFound(discoveredRecord(address, port, description));
+      };
+      void askPlatformName().then((name) => {
+        if (!active) return;
+        try {
+          if (name === 'Android') leave = watchFeed().join(watchedQlx(found));
+          else if (name === 'iOS') {
+            const { feed, dnsSd } = browseFeed();
+            leave = feed.join(resolving(dnsSd, found));
+          }
+          // The simulated search's addresses cannot be opened: there is nothing to find.
+          else stop();
+        } catch (error) {
+          log(error instanceof SearchFailed ? (error.reason ?? error.message) : `BONJOUR: ${String(error)}`);
+          stop();
+        }
+      });
+      return {
+        stop,
+        get active() {
+          return active;
+        },
+      };
     },
   };
 }

@@ -179,4 +179,36 @@ describe('history list', () => {
       expect(history.list()[15]!.id).toBe('192.0.2.1');
     });
   });
+  describe('replacing one record by another', () => {
+    it('puts the new record in the old one\'s place, keeps order and length, and stores the list', () => {
+      const { history, fake } = historyWith(JSON.stringify([qlx(3), qlx(2), qlx(1)]));
+      const bound = history.list();
+      const moved = { ...qlx(9, 'QLX 2'), port: 8080 };
+      expect(history.replace(qlx(2), moved)).toBe(true);
+      expect(bound.map((record) => [record.id, record.port])).toEqual([
+        ['192.0.2.3', 80],
+        ['192.0.2.9', 8080],
+        ['192.0.2.1', 80],
+      ]);
+      expect(history.list()).toBe(bound);
+      expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(3), moved, qlx(1)]);
+    });
+
+    it('takes out another entry that already had the new id, so the QLX is listed once', () => {
+      const { history } = historyWith(JSON.stringify([qlx(9, 'typed in'), qlx(2), qlx(1)]));
+      history.replace(qlx(2), qlx(9, 'QLX 2'));
+      expect(history.list().map((record) => [record.id, record.name])).toEqual([
+        ['192.0.2.9', 'QLX 2'],
+        ['192.0.2.1', 'QLX 1'],
+      ]);
+    });
+
+    it('changes nothing, stored value included, when the old record is not there', () => {
+      const stored = JSON.stringify([qlx(1)]);
+      const { history, fake } = historyWith(stored);
+      expect(history.replace(qlx(2), qlx(9))).toBe(false);
+      expect(history.list()).toEqual([qlx(1)]);
+      expect(fake.store.get('qlxs')).toBe(stored);
+    });
+  });
 });

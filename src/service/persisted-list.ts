@@ -73,6 +73,23 @@ export class PersistedList<T extends Identified> {
   }
 
   /**
+   * Puts `record` in the place of `old` (its last entry, as `contains` finds it), so the list keeps its order;
+   * true when `old` was there. Any other entry that already has the new record's id is taken out, so that one
+   * QLX is never listed twice; the list is one shorter then.
+   */
+  replace(old: T, record: T): boolean {
+    const position = this.contains(old);
+    if (position === -1) return false;
+    const kept = this.items.flatMap((item, index) => {
+      if (index === position) return [record];
+      return item.id === record.id ? [] : [item];
+    });
+    this.items.splice(0, this.items.length, ...kept);
+    this.save();
+    return true;
+  }
+
+  /**
    * Takes every entry with the record's id out of the list, so that no second copy left in stored data
    * brings the QLX back, and stores the rest; true when there was one.
    */
