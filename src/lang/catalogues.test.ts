@@ -48,7 +48,10 @@ const languageRows: [key: string, value: string][] = [
   ['language.slovenian', 'Slovenian'],
 ];
 
-/** The keys every catalogue started with come first; the texts of removing a QLX from the history follow. */
+/**
+ * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
+ * then the offer of a QLX found again at a new address.
+ */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
   ['overview.remove.button', 'Remove'],
@@ -58,6 +61,8 @@ const removalTexts: [key: string, value: string][] = [
   ['warning.removeQLX.okText', 'Remove'],
   ['warning.removeQLX.cancelText', 'Cancel'],
 ];
+const refindTexts: [key: string, value: string][] = [['connectionFailed.newAddress', '%1 is now at %2']];
+const addedTexts = [...removalTexts, ...refindTexts];
 
 const placeholderKeys = [
   'connecting.explanation',
@@ -66,57 +71,74 @@ const placeholderKeys = [
   'warning.ipInvalid.msg',
   'overview.remove.label',
   'warning.removeQLX.msg',
+  'connectionFailed.newAddress',
 ];
+// The name and the address it is now at.
+const twoPlaceholderKeys = ['connectionFailed.newAddress'];
 
 // Texts with a placeholder are fixed wording in every language, not left to the translator.
-const fixedTexts: [code: string, connecting: string, failed: string, ipInvalid: string][] = [
+const fixedTexts: [
+  code: string,
+  connecting: string,
+  failed: string,
+  ipInvalid: string,
+  newAddress: string,
+][] = [
   [
     'de',
     'Verbindung zu %1 wird hergestellt.',
     'Verbindung zu %1 konnte nicht hergestellt werden.<br/><br/>Prüfen Sie Ihre Netzwerk- und WLAN-Einstellungen.',
     'IP-Adresse %1 ist ungültig.',
+    '%1 ist jetzt unter %2 erreichbar',
   ],
   [
     'fr',
     'Connexion à %1 établie.',
     "La connexion à %1 n'a pas pu être établie.<br/><br/>Vérifiez vos paramètres réseau et WLAN.",
     "L'adresse IP %1 n'est pas valide.",
+    "%1 est maintenant à l'adresse %2",
   ],
   [
     'es',
     'Conectando con %1.',
     'No se ha podido establecer conexión con %1.<br/><br/>Compruebe su configuración de red y WLAN.',
     'La dirección IP %1 no es válida.',
+    '%1 está ahora en %2',
   ],
   [
     'it',
     'Verrà stabilito il collegamento a %1.',
     'Impossibile stabilire il collegamento a %1.<br/><br/>Controllare le impostazioni di rete e WLAN.',
     "L'indirizzo IP %1 non è valido.",
+    "%1 ora si trova all'indirizzo %2",
   ],
   [
     'nl',
     'Verbinding met %1 wordt gemaakt.',
     'Kan geen verbinding met %1 maken.<br/><br/>Controleer uw netwerk- en WLAN-instellingen.',
     'IP-adres %1 is ongeldig.',
+    '%1 is nu bereikbaar op %2',
   ],
   [
     'zh',
     '建立与 %1 的连接。',
     '无法建立与 %1 的连接。<br/><br/>请检查您的网络和 WLAN 设置。',
     'IP 地址 %1 无效。',
+    '%1 现在位于 %2',
   ],
   [
     'hr',
     'Povezivanje na %1 se priprema.',
     'Povezivanje na %1 nije moglo da se uspostavi.<br/><br/>Provjerite svoje mrežne i WLAN postavke.',
     'IP adresa %1 je nevažeća.',
+    '%1 je sada na adresi %2',
   ],
   [
     'sl',
     'Povezava z %1 je vzpostavljena.',
     'Povezave z %1 ni bilo mogoče vzpostaviti.<br/><br/>Preverite nastavitve omrežja in WLAN-a.',
     'IP naslov %1 ni veljaven.',
+    '%1 je zdaj na naslovu %2',
   ],
 ];
 
@@ -139,13 +161,13 @@ const layoutOf = (catalogue: Catalogue) =>
 const englishKeys = Object.keys(en.keys);
 
 describe('English catalogue', () => {
-  it('is the English record with the first 46 keys, then the removal texts', () => {
+  it('is the English record with the first 46 keys, then the removal texts and the new-address offer', () => {
     expect(en.locale).toBe('En');
     expect(en.name).toBe('English');
-    expect(englishKeys).toHaveLength(FIRST_KEY_COUNT + removalTexts.length);
+    expect(englishKeys).toHaveLength(FIRST_KEY_COUNT + addedTexts.length);
     expect(englishKeys[0]).toBe('overview.title');
     expect(englishKeys[FIRST_KEY_COUNT - 1]).toBe('warning.ipInvalid.okText');
-    expect(englishKeys.slice(FIRST_KEY_COUNT)).toEqual(removalTexts.map(([key]) => key));
+    expect(englishKeys.slice(FIRST_KEY_COUNT)).toEqual(addedTexts.map(([key]) => key));
   });
 
   it.each([
@@ -163,7 +185,7 @@ describe('English catalogue', () => {
     ['warning.openQLX.msg', '%1'],
     ['warning.ipInvalid.msg', 'IP address %1 is invalid.'],
     ...languageRows,
-    ...removalTexts,
+    ...addedTexts,
   ])('%s reads %j', (key, value) => {
     expect(en.keys[key]?.value).toBe(value);
   });
@@ -183,6 +205,7 @@ describe('English catalogue', () => {
     ['warning.removeQLX.msg', 264, 240, 60],
     ['warning.removeQLX.okText', 94, 22, 60],
     ['warning.removeQLX.cancelText', 94, 22, 60],
+    ['connectionFailed.newAddress', 264, 47, 60],
   ])('%s is laid out in %i x %i, font %i', (key, maxwidth, maxheight, fontsize) => {
     expect(en.keys[key]).toMatchObject({ maxwidth, maxheight, fontsize });
   });
@@ -190,6 +213,7 @@ describe('English catalogue', () => {
   it('has the placeholder in exactly the texts that name a QLX or an address', () => {
     const withPlaceholder = englishKeys.filter((key) => en.keys[key]!.value.includes('%1'));
     expect(withPlaceholder.sort()).toEqual([...placeholderKeys].sort());
+    expect(englishKeys.filter((key) => en.keys[key]!.value.includes('%2'))).toEqual(twoPlaceholderKeys);
   });
 });
 
@@ -219,7 +243,8 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
     expect(typeof entry.value).toBe('string');
     expect(entry.value.trim()).not.toBe('');
     expect(count(entry.value, '%1')).toBe(count(english, '%1'));
-    expect(entry.value).not.toMatch(/%[02-9]/);
+    expect(count(entry.value, '%2')).toBe(count(english, '%2'));
+    expect(entry.value).not.toMatch(/%[03-9]|%\d\d/);
     expect(count(entry.value, '<br/>')).toBe(count(english, '<br/>'));
     // Only the line-break mark is markup; anything else would be shown literally or break rendering.
     expect(entry.value.replaceAll('<br/>', '')).not.toMatch(/[<>]|&[#a-z0-9]+;/i);
@@ -248,12 +273,16 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
   });
 });
 
-describe.each(fixedTexts)('%s texts with a placeholder', (code, connecting, failed, ipInvalid) => {
-  it.each([
-    ['connecting.explanation', connecting],
-    ['connectionFailed.message', failed],
-    ['warning.ipInvalid.msg', ipInvalid],
-  ])('%s reads %j', (key, value) => {
-    expect(catalogueOf(code).keys[key]?.value).toBe(value);
-  });
-});
+describe.each(fixedTexts)(
+  '%s texts with a placeholder',
+  (code, connecting, failed, ipInvalid, newAddress) => {
+    it.each([
+      ['connecting.explanation', connecting],
+      ['connectionFailed.message', failed],
+      ['warning.ipInvalid.msg', ipInvalid],
+      ['connectionFailed.newAddress', newAddress],
+    ])('%s reads %j', (key, value) => {
+      expect(catalogueOf(code).keys[key]?.value).toBe(value);
+    });
+  },
+);

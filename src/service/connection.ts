@@ -7,6 +7,7 @@ import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { PersistedList } from './persisted-list';
 import type { QlxRecord } from './qlx-record';
+import type { QlxRefind } from './qlx-refind';
 import type { Settings } from './settings';
 import { isPlainObject } from './stored-json';
 
@@ -20,6 +21,8 @@ export interface OpenQlxOptions {
   skipCheck?: boolean;
   /** Cancelling leads to the home screen. */
   returnHome?: boolean;
+  /** The history entry whose place the record takes once confirmed: the same QLX under its old address. */
+  replaces?: QlxRecord;
 }
 
 /** The style class a tapped control carries while the dialog it opened is showing. */
@@ -46,6 +49,7 @@ export interface ConnectionDeps {
   console: ConsoleLog;
   /** The page's element with this id, to carry the mark. */
   findElement(id: string): Element | null;
+  refind: Pick<QlxRefind, 'start' | 'end'>;
 }
 
 export function createConnection(deps: ConnectionDeps): Connection {
@@ -57,6 +61,11 @@ export function createConnection(deps: ConnectionDeps): Connection {
     navigation.go('app.connectionFailed', { name: record.name });
 
   const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
+    // What an earlier failure may still find belongs to that failure, not to this opening.
+    deps.refind.end();
+    if (options.replaces) deps.qlxList.replace(options.replaces, record);
+    // A QLX found by discovery may have moved since; a typed-in address is what the user meant.
+    const mayHaveMoved = !record.manually && deps.qlxList.contains(record) !== -1;
     // Before the probe, so a QLX that does not answer is remembered too.
     deps.qlxList.add(record);
     // The probe goes out first: the connecting screen takes a while to draw, and the user waits on both.
@@ -77,6 +86,8 @@ export function createConnection(deps: ConnectionDeps): Connection {
         connecting.then(() => {
           // Compared now; the switch itself follows wherever the user has gone meanwhile.
           if (options.openState === undefined || options.openState === navigation.currentName()) {
+            // While the connecting screen waits, a QLX that got a new address may be heard of again.
+            if (mayHaveMoved) deps.refind.start(record);
             later(defaults.AUTO_PLAY_TIME, () => void failed(record));
           }
         }),

@@ -180,7 +180,7 @@ describe('history list', () => {
     });
   });
   describe('replacing one record by another', () => {
-    it('puts the new record in the old one\'s place, keeps order and length, and stores the list', () => {
+    it("puts the new record in the old one's place, keeps order and length, and stores the list", () => {
       const { history, fake } = historyWith(JSON.stringify([qlx(3), qlx(2), qlx(1)]));
       const bound = history.list();
       const moved = { ...qlx(9, 'QLX 2'), port: 8080 };

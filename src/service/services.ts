@@ -22,6 +22,7 @@ import {
 } from './persisted-list';
 import { isUsableQlxRecord, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
+import { createQlxRefind, type QlxRefind } from './qlx-refind';
 import { createSettings, type Settings } from './settings';
 
 /** The app's services, by the names under which screens and other services reach them. */
@@ -37,6 +38,8 @@ export interface Services {
   browser: Browser;
   /** Confirm, probe and open: the way from a chosen QLX to its open page, and the reconnect at start. */
   connection: Connection;
+  /** A remembered QLX that did not answer, looked for at a new address. */
+  qlxRefind: QlxRefind;
   /** The hardware back key's actions by priority. */
   backButton: BackButton;
   /** Screen changes, the history and the screen cache. */
@@ -98,6 +101,13 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         defaults: registry.get('defaults'),
         console: registry.platform.console,
         findElement: options.findElement ?? (() => null),
+        refind: registry.get('qlxRefind'),
+      }),
+    qlxRefind: (registry) =>
+      createQlxRefind({
+        bonjourWrapper: registry.get('bonjourWrapper'),
+        browser: registry.get('browser'),
+        console: registry.platform.console,
       }),
     backButton: ({ platform }) => createBackButton(platform.backKey),
     navigation(registry) {

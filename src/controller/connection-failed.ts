@@ -1,0 +1,56 @@
+import { computed, type ComputedRef, type ShallowRef } from 'vue';
+import type { RouteParamsGeneric } from 'vue-router';
+import type { I18n } from '../service/i18n';
+import { shownAddress, type QlxRefind, type RefindOffer } from '../service/qlx-refind';
+import type { BaseCtrl } from './base';
+import { createConnectionCtrl, type ConnectionCtrl } from './connection';
+
+/** The element id of the row that offers the new address, which carries the mark while the dialog shows. */
+export const NEW_ADDRESS_ROW_ID = 'newAddressRow';
+
+export interface ConnectionFailedCtrl extends ConnectionCtrl {
+  /** The QLX found at a new address after this screen's QLX did not answer; null while there is none. */
+  readonly offer: ComputedRef<RefindOffer | null>;
+  /** The offer's row text, "<name> is now at <address>". */
+  readonly offerText: ComputedRef<string>;
+  /** Opens the QLX at its new address, which takes the old entry's place in the history once confirmed. */
+  openOffer(): void;
+}
+
+/**
+ * The connection-failed screen. It is kept, one per QLX name, so it only shows an offer for its own name;
+ * the re-find ends when another opening starts, and when the user leaves this screen.
+ */
+export function createConnectionFailedCtrl(deps: {
+  params: RouteParamsGeneric;
+  i18n: I18n;
+  backTitle: ShallowRef<string | undefined>;
+  base: Pick<BaseCtrl, 'openQLX'>;
+  refind: Pick<QlxRefind, 'offer' | 'end'>;
+}): ConnectionFailedCtrl {
+  const ctrl = createConnectionCtrl(deps);
+  const offer = computed(() => {
+    const current = deps.refind.offer.value;
+    return current && current.failed.name === ctrl.name ? current : null;
+  });
+  return {
+    ...ctrl,
+    offer,
+    offerText: computed(() => {
+      const found = offer.value?.found;
+      return found ? deps.i18n.translate('connectionFailed.newAddress', found.name, shownAddress(found)) : '';
+    }),
+    openOffer() {
+      const current = offer.value;
+      if (!current) return;
+      deps.base.openQLX(current.found, {
+        markedClickedId: NEW_ADDRESS_ROW_ID,
+        openState: 'app.connecting',
+        replaces: current.failed,
+      });
+    },
+    beforeLeave() {
+      deps.refind.end();
+    },
+  };
+}
