@@ -276,3 +276,125 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     expect(reopened.url).toBe(`${hall.url}/app/pellora/index.html?lang=en&colour=orange`);
   });
 });
+
+describe('a remembered QLX whose address changed, on the emulated Android phone', () => {
+  const ANDROID_PHONE: Device = {
+    platform: 'Android',
+    tablet: false,
+    viewport: PHONE,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  };
+  const WATCH = 'watch _http._tcp.local.';
+  // Where the router had put it before: nothing answers there any more.
+  const moved = { id: '192.0.2.50', ip: '192.0.2.50', port: 80, name: 'Hall 1', description: 'name=Hall 1' };
+  // Built once the simulated QLXs run.
+  const other = () => ({ ...record(silent), id: '192.0.2.60', ip: '192.0.2.60' });
+  const typed = { id: '192.0.2.51', ip: '192.0.2.51', port: 80, name: '192.0.2.51', manually: true };
+  const offerRow = (page: Page) => page.locator('main #newAddressRow');
+  const calls = (page: Page) => page.evaluate(() => window.discovery.calls);
+
+  /**
+   * The phone with `history` stored. Nothing answers at the old addresses: their requests are held until
+   * the probe gives up after 3000 ms, as with a device that has left its address.
+   */
+  async function withHistory(history: object[]) {
+    const device = await phone(ANDROID_PHONE, { qlxs: JSON.stringify(history) });
+    await device.context.route(/^http:\/\/192\.0\.2\.(50|51|60)\//, () => {});
+    return device;
+  }
+
+  /** Taps `name`, confirms, and waits until its probe has failed. */
+  async function openUnreachable(page: Page, name: string) {
+    await tapAndConfirm(page, name);
+    await page.clock.runFor(3000);
+    await expect
+      .poll(async () => (await logs(page)).includes('Browser is not reachable. Status: 0'))
+      .toBe(true);
+  }
+
+  it('offers the address it is announced at; chosen, it opens there and takes the old place in the history', async () => {
+    const { iab, launch } = await withHistory([other(), moved, record(silent, 'Hall 3')]);
+    const page = await launch();
+    await openUnreachable(page, 'Hall 1');
+    expect(await calls(page)).toEqual([WATCH]);
+    await page.evaluate(
+      (port) =>
+        window.discovery.announce({
+          name: 'PELLORA 1',
+          port,
+          addresses: ['127.0.0.1'],
+          description: 'name=Hall 1',
+        }),
+      hall.port,
+    );
+    // The new address is probed for real: the simulator answers.
+    await expect.poll(() => hall.requests.includes('/json')).toBe(true);
+    await page.clock.runFor(2700);
+    await expect.poll(() => title(page)).toBe('Error');
+    expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
+    await expect
+      .poll(async () => (await offerRow(page).textContent())?.trim())
+      .toBe(`Hall 1 is now at 127.0.0.1:${hall.port}`);
+    expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1', 'Hall 3']);
+
+    hall.requests.length = 0;
+    await offerRow(page).click({ force: true });
+    const dialog = page.locator('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Hall 1');
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(() => title(page)).toBe('Connect...');
+    await expect.poll(() => hall.requests).toEqual(['/json']);
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    expect(opened.url).toBe(`${hall.url}/mobile/index.html?lang=en&colour=orange`);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    expect(hall.requests).toContain('/mobile/index.html?lang=en&colour=orange');
+
+    const history = (await storedHistory(page)) as unknown as Array<typeof moved>;
+    expect(history.map(({ ip, port, name }) => [ip, port, name])).toEqual([
+      ['192.0.2.60', silent.port, 'Hall 9'],
+      ['127.0.0.1', hall.port, 'Hall 1'],
+      ['127.0.0.1', silent.port, 'Hall 3'],
+    ]);
+  });
+
+  it('with no announcement shows the plain failure screen, and the search ends 8 s after the failure', async () => {
+    const { launch } = await withHistory([moved]);
+    const page = await launch();
+    await openUnreachable(page, 'Hall 1');
+    await page.clock.runFor(2700);
+    await expect.poll(() => title(page)).toBe('Error');
+    expect(await mainText(page)).toBe(
+      'Connection to Hall 1 could not be established.Check your network and WLAN settings.',
+    );
+    expect(await page.locator('main .list-row').count()).toBe(0);
+    await page.clock.runFor(5299);
+    expect(await calls(page)).toEqual([WATCH]);
+    await page.clock.runFor(1);
+    await expect.poll(() => calls(page)).toEqual([WATCH, 'unwatch _http._tcp.local.', 'close']);
+    expect(await offerRow(page).count()).toBe(0);
+  });
+
+  it('a typed-in address never starts a search, whatever is announced', async () => {
+    const { launch } = await withHistory([typed]);
+    const page = await launch();
+    await openUnreachable(page, '192.0.2.51');
+    await page.evaluate(
+      (port) =>
+        window.discovery.announce({
+          name: 'PELLORA 51',
+          port,
+          addresses: ['127.0.0.1'],
+          description: 'name=192.0.2.51',
+        }),
+      hall.port,
+    );
+    await page.clock.runFor(2700);
+    await expect.poll(() => title(page)).toBe('Error');
+    expect(await calls(page)).toEqual([]);
+    expect(await offerRow(page).count()).toBe(0);
+  });
+});
