@@ -6,6 +6,7 @@ import { DEFAULT_ROUTE, FRAME_PATH, STATES } from '../src/navigation/states.ts';
 import { appPlatformName, lookFor } from '../src/platform/look.ts';
 import { layout } from '../src/service/defaults.ts';
 import { reduceLanguageAmong, SUPPORTED_CODES } from '../src/service/language-codes.ts';
+import { shownText } from '../src/service/shown-text.ts';
 import { FALLBACK_LANGUAGE, QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys.ts';
 import { showAppShell, type ShellValues } from '../src/ui/app-shell.ts';
 import { iconMask } from '../src/ui/icon.ts';
@@ -56,7 +57,7 @@ export function shellValues(langDir: string): ShellValues {
 
 /** The inline script: the shell's source called with its values and with the source of the app's choices. */
 export function shellScript(langDir: string): string {
-  const choices = `{reduceLanguage:${reduceLanguageAmong.toString()},appPlatformName:${appPlatformName.toString()},lookFor:${lookFor.toString()}}`;
+  const choices = `{reduceLanguage:${reduceLanguageAmong.toString()},appPlatformName:${appPlatformName.toString()},lookFor:${lookFor.toString()},shownText:${shownText.toString()}}`;
   return `<script>(${showAppShell.toString()})(${scriptJson(shellValues(langDir))},${choices});</script>`;
 }
 

@@ -136,7 +136,10 @@ describe('addIp', () => {
       ctrl.addIp(ip);
       expect(openQLX).not.toHaveBeenCalled();
       const open = dialogs.current.value!;
-      expect(open.request).toEqual({ kind: 'alert', title: 'Error', body: [{ text: body }], okText: 'OK' });
+      expect(open.request).toEqual({ kind: 'alert', title: 'Error', body: expect.any(Array), okText: 'OK' });
+      expect(open.request.body.map((segment) => ('text' in segment ? segment.text : '\n')).join('')).toBe(
+        body,
+      );
       expect(ctrl.marked.value).toBe(true);
       open.answer(true);
       await new Promise((resolve) => setTimeout(resolve));

@@ -201,7 +201,7 @@ describe('openQLX', () => {
     expect(open.request).toEqual({
       kind: 'confirm',
       title: 'Establish connection:',
-      body: [{ text: 'Hall <3>' }],
+      body: [{ text: 'Hall <3>', isolated: true }],
       okText: 'OK',
       cancelText: 'Cancel',
     });

@@ -110,7 +110,7 @@ describe('removing a QLX from the home list', () => {
     expect(request).toEqual({
       kind: 'confirm',
       title: 'Remove from history list?',
-      body: [{ text: 'Hall <b>2</b> will be removed from the history list.' }],
+      body: [{ text: 'Hall <b>2</b>', isolated: true }, { text: ' will be removed from the history list.' }],
       okText: 'Remove',
       cancelText: 'Cancel',
       destructive: true,

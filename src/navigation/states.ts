@@ -44,10 +44,11 @@ export const STATES = [
   { name: 'app.settings', path: 'settings', building: 'kept', titleKey: 'settings.title' },
   { name: 'app.skins', path: 'skins', building: 'kept', titleKey: 'skins.title' },
   { name: 'app.language', path: 'language', building: 'rebuilt', titleKey: 'language.title' },
-  { name: 'app.connecting', path: 'connecting/:name', building: 'rebuilt', titleKey: 'connecting.title' },
+  // A QLX may advertise an empty name; its screens still have to be reached.
+  { name: 'app.connecting', path: 'connecting/:name?', building: 'rebuilt', titleKey: 'connecting.title' },
   {
     name: 'app.connectionFailed',
-    path: 'connectionFailed/:name',
+    path: 'connectionFailed/:name?',
     building: 'keptPerName',
     titleKey: 'connectionFailed.title',
   },
@@ -62,11 +63,14 @@ export type ScreenName = StateRow['name'];
 /** Every state of the app: the frame `app` and the screens below it. */
 export type StateName = 'app' | ScreenName;
 
+/** A parameter's name without the mark of an optional one, which is still given, if only as "". */
+type ParamName<Param extends string> = Param extends `${infer Name}?` ? Name : Param;
+
 /** The parameters a route path asks for, each a string. */
 type PathParams<Path extends string> = Path extends `${string}:${infer Param}/${infer Rest}`
-  ? { [Key in Param]: string } & PathParams<Rest>
+  ? { [Key in ParamName<Param>]: string } & PathParams<Rest>
   : Path extends `${string}:${infer Param}`
-    ? { [Key in Param]: string }
+    ? { [Key in ParamName<Param>]: string }
     : Record<never, never>;
 
 /** Each state's route parameters, read from its path in the table. */

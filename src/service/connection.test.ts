@@ -145,7 +145,7 @@ describe('confirming a QLX that does not answer', () => {
     expect(t.state()).toBe('app.connectionFailed');
     expect(t.app.title()).toBe('Error');
     expect(t.app.target.querySelector('main p')?.innerHTML).toBe(
-      'Connection to Hall 20 could not be established.<br><br>Check your network and WLAN settings.',
+      'Connection to <bdi>Hall 20</bdi> could not be established.<br><br>Check your network and WLAN settings.',
     );
     expect(t.history()).toEqual(['Hall 20', 'Hall 1']);
     expect(t.stored().lastQLX).toBeUndefined();
@@ -281,7 +281,7 @@ describe('the automatic reconnect screen', () => {
     await t.app.go('app.autoConnect', { url: 'x' });
     expect(t.app.title()).toBe('Connect...');
     expect(t.text()).toBe('Connecting to ...');
-    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20' }]);
+    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
     t.dialog()!.answer(false);
     await t.app.settle();
     expect(t.state()).toBe('app.overview');

@@ -68,14 +68,51 @@ describe('translate', () => {
 });
 
 describe('translateSegments', () => {
-  it('cuts at the catalogue line breaks and keeps markup in arguments as text', async () => {
+  it('cuts at the catalogue line breaks and keeps markup in arguments as text, isolated', async () => {
     const i18n = await i18nIn('en');
     expect(i18n.translateSegments('connectionFailed.message', '<br/><img src=x onerror=alert(1)>')).toEqual([
-      { text: 'Connection to <br/><img src=x onerror=alert(1)> could not be established.' },
+      { text: 'Connection to ' },
+      { text: '<br/><img src=x onerror=alert(1)>', isolated: true },
+      { text: ' could not be established.' },
       { lineBreak: true },
       { lineBreak: true },
       { text: 'Check your network and WLAN settings.' },
     ]);
+  });
+});
+
+describe('names in translated text', () => {
+  const pairCatalogue: Catalogue = {
+    locale: 'En',
+    name: 'English',
+    keys: { pair: { value: '%2 or %1, %3', maxwidth: 1, maxheight: 1, fontsize: 60 } },
+  };
+
+  it('gives each filled argument a segment of its own, in the catalogue order; a missing one stays text', async () => {
+    const i18n = await i18nIn('en', pairCatalogue);
+    expect(i18n.translateSegments(key('pair'), 'A', '')).toEqual([
+      { text: '', isolated: true },
+      { text: ' or ' },
+      { text: 'A', isolated: true },
+      { text: ', %3' },
+    ]);
+  });
+
+  it.each([
+    ['a right-to-left override', '\u202Egnp.exe Hall 3', 'gnp.exe Hall 3'],
+    ['embeddings and their end', '\u202AHall\u202C \u202B3\u202C', 'Hall 3'],
+    ['a left-to-right override', '\u202DHall 3', 'Hall 3'],
+    ['isolates', '\u2066Hall\u2069 \u2067\u2068 3\u2069', 'Hall  3'],
+  ])('drop %s from an argument, in segments and in plain text', async (_case, name, shown) => {
+    const i18n = await i18nIn('en');
+    expect(i18n.translateSegments('warning.openQLX.msg', name)).toEqual([{ text: shown, isolated: true }]);
+    expect(i18n.translate('connecting.explanation', name)).toBe(`Connecting to ${shown}...`);
+  });
+
+  it('keep right-to-left letters and the marks that only nudge neutral characters', async () => {
+    const i18n = await i18nIn('en');
+    const name = '\u05D0\u05D5\u05DC\u05DD 3\u200F \u200E(\u0627)';
+    expect(i18n.translateSegments('warning.openQLX.msg', name)).toEqual([{ text: name, isolated: true }]);
   });
 });
 

@@ -1,18 +1,23 @@
 import type { CatalogueKey } from './catalogue';
 import type { LanguageService } from './language-service';
+import { shownText } from './shown-text';
 
 /** What a placeholder can be filled with: a list shows as its items joined by ",", a missing item as "". */
 export type TranslateArgument = string | number | boolean | null | undefined | readonly TranslateArgument[];
 
-/** A piece of translated text: plain text, or a line break that the catalogue asked for. */
-export type TextSegment = { text: string } | { lineBreak: true };
+/**
+ * A piece of translated text: the catalogue's own text, a filled-in argument (`isolated`, shown apart for
+ * direction so that a name's own right-to-left text cannot reorder the sentence around it), or a line break
+ * that the catalogue asked for.
+ */
+export type TextSegment = { text: string; isolated?: true } | { lineBreak: true };
 
 const LINE_BREAK = /<br\s*\/?>/i;
 
 export function textForm(argument: TranslateArgument): string {
   if (argument === null || argument === undefined) return '';
   if (Array.isArray(argument)) return argument.map((item: TranslateArgument) => textForm(item)).join(',');
-  return String(argument);
+  return shownText(String(argument));
 }
 
 /**
@@ -20,10 +25,31 @@ export function textForm(argument: TranslateArgument): string {
  * read as a placeholder itself. A placeholder without an argument stays as it is.
  */
 function fill(text: string, args: readonly TranslateArgument[]): string {
-  return text.replace(/%(\d+)/g, (placeholder, digits: string) => {
-    const index = Number(digits) - 1;
-    return index >= 0 && index < args.length ? textForm(args[index]) : placeholder;
-  });
+  return filled(text, args)
+    .map((segment) => segment.text)
+    .join('');
+}
+
+const PLACEHOLDER = /%(\d+)/g;
+
+/** `text` cut into the catalogue's own pieces and the filled-in arguments, in order; empty own pieces left out. */
+function filled(text: string, args: readonly TranslateArgument[]): Array<{ text: string; isolated?: true }> {
+  const pieces: Array<{ text: string; isolated?: true }> = [];
+  let own = '';
+  let from = 0;
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    const index = Number(match[1]) - 1;
+    // A placeholder without an argument stays as it is, part of the catalogue's text.
+    if (index < 0 || index >= args.length) continue;
+    own += text.slice(from, match.index);
+    from = match.index + match[0].length;
+    if (own !== '') pieces.push({ text: own });
+    own = '';
+    pieces.push({ text: textForm(args[index]), isolated: true });
+  }
+  own += text.slice(from);
+  if (own !== '') pieces.push({ text: own });
+  return pieces;
 }
 
 export interface I18n {
@@ -58,7 +84,8 @@ export function createI18n(languageService: LanguageService): I18n {
       const segments: TextSegment[] = [];
       text.split(LINE_BREAK).forEach((part, index) => {
         if (index > 0) segments.push({ lineBreak: true });
-        if (part !== '') segments.push({ text: fillable ? fill(part, args) : part });
+        if (fillable) segments.push(...filled(part, args));
+        else if (part !== '') segments.push({ text: part });
       });
       return segments;
     },

@@ -65,7 +65,9 @@ describe('home screens', () => {
     expect(app!.target.querySelector('b')).toBeNull();
     expect(rowCalled('Hall 1').id).toBe('192.0.2.1');
     await tap(rowCalled('Hall 1'));
-    expect(app!.qlx.registry.get('dialogs').current.value?.request.body).toEqual([{ text: 'Hall 1' }]);
+    expect(app!.qlx.registry.get('dialogs').current.value?.request.body).toEqual([
+      { text: 'Hall 1', isolated: true },
+    ]);
     expect(rowCalled('Hall 1').classList.contains('clicked')).toBe(true);
     expect(app!.target.ownerDocument.querySelector('dialog')?.textContent).toContain('Establish connection:');
   });

@@ -24,6 +24,7 @@ export interface ShellChoices {
   reduceLanguage(codes: readonly string[], preferred: string): string;
   appPlatformName(name: string): string | null;
   lookFor(name: string | null, userAgent: string): 'ios' | 'android';
+  shownText(text: string): string;
 }
 
 /**
@@ -86,7 +87,11 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
     row.setAttribute('data-row', String(index));
     const label = document.createElement('span');
     label.className = 'label';
-    label.textContent = entry.name;
+    // As the app shows a name: isolated for direction, without the controls that would reorder it.
+    const name = document.createElement('bdi');
+    name.className = 'qlx-name';
+    name.textContent = choices.shownText(entry.name);
+    label.append(name);
     const arrow = document.createElement('span');
     arrow.className = 'icon trailing';
     arrow.setAttribute('aria-hidden', 'true');

@@ -1,17 +1,26 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
 import type { TextSegment } from '../service/i18n';
 
-/** Text nodes and `<br>` elements only: nothing in a segment is ever parsed as markup. */
+/**
+ * Text nodes, `<bdi>` around filled-in arguments and `<br>` elements only: nothing in a segment is ever
+ * parsed as markup.
+ */
 export function segmentNodes(segments: readonly TextSegment[]): Array<VNode | string> {
-  return segments.map((segment) => ('lineBreak' in segment ? h('br') : segment.text));
+  return segments.map((segment) =>
+    'lineBreak' in segment ? h('br') : segment.isolated ? h('bdi', segment.text) : segment.text,
+  );
 }
 
 /** Replaces `element`'s children with the segments, built as DOM nodes. */
 export function renderSegmentsInto(element: Element, segments: readonly TextSegment[]): void {
   element.replaceChildren(
-    ...segments.map((segment) =>
-      'lineBreak' in segment ? document.createElement('br') : document.createTextNode(segment.text),
-    ),
+    ...segments.map((segment) => {
+      if ('lineBreak' in segment) return document.createElement('br');
+      if (!segment.isolated) return document.createTextNode(segment.text);
+      const isolated = document.createElement('bdi');
+      isolated.textContent = segment.text;
+      return isolated;
+    }),
   );
 }
 
