@@ -112,7 +112,7 @@ describe('a remembered discovered QLX that does not answer', () => {
 
     t.offerRow()!.click();
     await t.app.settle();
-    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 7' }]);
+    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 7', isolated: true }]);
     expect(t.offerRow()?.classList.contains('clicked')).toBe(true);
     t.dialog()!.answer(true);
     await t.app.settle();

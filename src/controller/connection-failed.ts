@@ -1,6 +1,6 @@
 import { computed, type ComputedRef, type ShallowRef } from 'vue';
 import type { RouteParamsGeneric } from 'vue-router';
-import type { I18n } from '../service/i18n';
+import type { I18n, TextSegment } from '../service/i18n';
 import { shownAddress, type QlxRefind, type RefindOffer } from '../service/qlx-refind';
 import type { BaseCtrl } from './base';
 import { createConnectionCtrl, type ConnectionCtrl } from './connection';
@@ -11,8 +11,8 @@ export const NEW_ADDRESS_ROW_ID = 'newAddressRow';
 export interface ConnectionFailedCtrl extends ConnectionCtrl {
   /** The QLX found at a new address after this screen's QLX did not answer; null while there is none. */
   readonly offer: ComputedRef<RefindOffer | null>;
-  /** The offer's row text, "<name> is now at <address>". */
-  readonly offerText: ComputedRef<string>;
+  /** The offer's row text, "<name> is now at <address>", with the name and the address isolated. */
+  readonly offerText: ComputedRef<TextSegment[]>;
   /** Opens the QLX at its new address, which takes the old entry's place in the history once confirmed. */
   openOffer(): void;
 }
@@ -38,7 +38,9 @@ export function createConnectionFailedCtrl(deps: {
     offer,
     offerText: computed(() => {
       const found = offer.value?.found;
-      return found ? deps.i18n.translate('connectionFailed.newAddress', found.name, shownAddress(found)) : '';
+      return found
+        ? deps.i18n.translateSegments('connectionFailed.newAddress', found.name, shownAddress(found))
+        : [];
     }),
     openOffer() {
       const current = offer.value;
