@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appShell } from './build/app-shell-plugin.ts';
+import { contentPolicyPlugin } from './build/content-policy.ts';
 
 // Relative base: the native shells load the build from their own file scheme, not from a server root.
 export default defineConfig({
   base: './',
-  plugins: [vue(), ...appShell('src/lang')],
+  plugins: [vue(), ...appShell('src/lang'), contentPolicyPlugin()],
   // The app uses neither the Options API nor devtools in production; leaving them out shortens the start.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 
 let browser: Browser;
 let web: ServedDir;
@@ -42,7 +42,7 @@ describe('static title bar', () => {
     async (_case, stored, userAgent, title, lang, classes) => {
       const context = await browser.newContext({ userAgent: `Mozilla/5.0 (${userAgent})`, locale: 'en-GB' });
       try {
-        await guardNetwork(context);
+        await guardContext(context);
         if (stored) {
           await context.addInitScript(
             (value) => localStorage.setItem('quorvane_pellora_settings', value),
@@ -100,7 +100,7 @@ describe('static history list', () => {
         hasTouch: true,
       });
       try {
-        await guardNetwork(context);
+        await guardContext(context);
         await context.addInitScript((value) => localStorage.setItem('qlxs', value), history);
         const page = await context.newPage();
         const errors: string[] = [];

@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import type { WatchedService } from '../src/platform/definitions';
 
@@ -72,7 +72,7 @@ async function open(options: { device?: Record<string, string>; random?: number[
     reducedMotion: 'reduce',
   });
   contexts.push(context);
-  await guardNetwork(context);
+  await guardContext(context);
   if (options.random) {
     await context.addInitScript((numbers) => {
       const own = Math.random;

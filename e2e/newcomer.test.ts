@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 import { SEED_PATH, seedPage, seedRecords } from '../scripts/seed-page';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
@@ -31,7 +31,7 @@ afterEach(async () => {
 
 it('opens the app with the simulated QLX remembered; tap, confirm, probe, page in a tab, Go Back closes it', async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-  await guardNetwork(context);
+  await guardContext(context);
   const errors: string[] = [];
   const page = await context.newPage();
   // An earlier history stays; the simulated QLX joins it at the front.

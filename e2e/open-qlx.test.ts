@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
@@ -92,7 +92,7 @@ async function phone(device: Device, storage: Record<string, string>): Promise<P
     hasTouch: true,
   });
   contexts.push(context);
-  await guardNetwork(context);
+  await guardContext(context);
   const iab = await emulateInAppBrowser(context);
   // Storage is written once, before the first start: a later start finds what the app left there.
   const seeding = await context.newPage();

@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardNetwork, launchChromium } from './support/chromium';
+import { guardContext, launchChromium } from './support/chromium';
 import { readPageScript } from './support/page-script';
 import { startQlx } from '../simulator/qlx-simulator';
 import type { RunningQlx } from '../simulator/qlx-simulator';
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   context = await browser.newContext();
-  await guardNetwork(context);
+  await guardContext(context);
   page = await context.newPage();
   logs = [];
   page.on('console', (message) => logs.push(message.text()));

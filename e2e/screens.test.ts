@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 
 const SETTINGS_KEY = 'quorvane_pellora_settings';
 const SHOTS = 'test-results/screens';
@@ -97,7 +97,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       hasTouch: true,
     });
     contexts.push(context);
-    await guardNetwork(context);
+    await guardContext(context);
     if (options.storage) {
       await context.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import {
   findChromium,
-  guardNetwork,
+  guardContext,
   hostResolverRules,
   isLoopbackHost,
   launchChromium,
   serveDir,
   takeUnanswered,
+  takeViolations,
 } from './chromium';
 import type { ServedDir } from './chromium';
 import { startQlx } from '../../simulator/qlx-simulator';
@@ -57,6 +58,19 @@ describe('finding and starting Chromium', () => {
   });
 });
 
+/** A strict policy, and a page that breaks it in four ways: a style attribute, a picture, inline code, eval. */
+const POLICY_PAGE =
+  '<!doctype html><meta charset="utf-8">' +
+  `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'; style-src 'self'">` +
+  '<title>policy</title><p id="styled" style="color: red">styled</p><img src="data:,">' +
+  '<script>document.title = \'inline ran\'</script><script src="evaluates.js"></script>';
+const EVALUATES = `
+  try {
+    document.body.dataset.evaluated = String(eval('1 + 1'));
+  } catch {
+    document.body.dataset.evaluated = 'refused';
+  }`;
+
 describe('in the browser', () => {
   let browser: Browser;
   let qlx: RunningQlx;
@@ -66,6 +80,8 @@ describe('in the browser', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'served-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>served</title><p id="here">here</p>');
+    writeFileSync(join(dir, 'policy.html'), POLICY_PAGE);
+    writeFileSync(join(dir, 'evaluates.js'), EVALUATES);
     qlx = await startQlx({ name: 'Guarded' });
     site = await serveDir(dir);
     browser = await launchChromium();
@@ -80,7 +96,7 @@ describe('in the browser', () => {
 
   async function guardedPage(): Promise<{ context: BrowserContext; failures: string[] }> {
     const context = await browser.newContext();
-    await guardNetwork(context);
+    await guardContext(context);
     const failures: string[] = [];
     context.on('requestfailed', (failed) => {
       // Chromium names an interception abort "net::ERR_BLOCKED_BY_CLIENT.Inspector"; a real refusal differs.
@@ -147,6 +163,38 @@ describe('in the browser', () => {
     }
   });
 
+  it("notes everything a page's content policy refuses", async () => {
+    const { context } = await guardedPage();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${site.url}/policy.html`);
+      expect({
+        title: await page.title(),
+        evaluated: await page.locator('body').getAttribute('data-evaluated'),
+      }).toEqual({ title: 'policy', evaluated: 'refused' });
+      const refused = takeViolations();
+      for (const directive of ['style-src-attr', 'img-src', 'script-src-elem', 'script-src refused eval']) {
+        expect(refused.some((line) => line.includes(`/policy.html: ${directive}`))).toBe(true);
+      }
+      expect(refused.some((line) => /Executing inline script violates/.test(line))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('notes nothing on a page without a policy', async () => {
+    const { context } = await guardedPage();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${site.url}/`);
+      await page.addScriptTag({ content: EVALUATES });
+      expect(await page.locator('body').getAttribute('data-evaluated')).toBe('2');
+      expect(takeViolations()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the served page', async () => {
     const { context } = await guardedPage();
     try {
@@ -159,11 +207,32 @@ describe('in the browser', () => {
   });
 });
 
-describe('a test that leaves loopback', () => {
-  it('fails, naming the addresses it asked for and did not answer', () => {
+describe('a test that the harness fails', () => {
+  it.each([
+    [
+      'leaves loopback',
+      'unanswered',
+      [
+        'The test asked for addresses off loopback that it did not answer',
+        'GET http://192.0.2.20/json',
+        'GET http://example.com/',
+      ],
+    ],
+    [
+      "breaks its page's content policy",
+      'refused',
+      ["A page's content policy refused what the page asked for", 'script-src-elem refused inline'],
+    ],
+  ])('%s: fails, naming what went wrong', (_case, file, said) => {
     const run = spawnSync(
       process.execPath,
-      ['node_modules/vitest/vitest.mjs', 'run', '-c', 'e2e/support/fixtures/vitest.config.ts'],
+      [
+        'node_modules/vitest/vitest.mjs',
+        'run',
+        '-c',
+        'e2e/support/fixtures/vitest.config.ts',
+        `fixtures/${file}.test`,
+      ],
       {
         encoding: 'utf8',
         env: {
@@ -177,9 +246,7 @@ describe('a test that leaves loopback', () => {
     );
     const output = `${run.stdout}${run.stderr}`;
     expect(run.status, output).toBe(1);
-    expect(output).toContain('The test asked for addresses off loopback that it did not answer');
-    expect(output).toContain('GET http://192.0.2.20/json');
-    expect(output).toContain('GET http://example.com/');
+    for (const words of said) expect(output).toContain(words);
     expect(output).toMatch(/Tests\s+1 failed/);
   });
 });

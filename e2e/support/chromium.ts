@@ -103,10 +103,10 @@ const FENCE_ERRORS = [
  * Aborts every request of the context that would leave loopback, and notes it: a test that asks for such an
  * address without answering it fails (see `assertAllAnswered`), instead of passing on a silently aborted
  * request. The resolver rules stop names, but an address such as http://192.168.1.20/ needs no resolving, so
- * this is what keeps it from being contacted. Register it first: Playwright tries later routes first, so a
+ * this is what keeps it from being contacted. It must come first: Playwright tries later routes first, so a
  * test's own `context.route` for a QLX address answers it before this guard sees it.
  */
-export async function guardNetwork(context: BrowserContext): Promise<void> {
+async function guardNetwork(context: BrowserContext): Promise<void> {
   await context.route(leavesLoopback, (route) => {
     unanswered.push(`${route.request().method()} ${route.request().url()}`);
     return route.abort('blockedbyclient');
@@ -121,6 +121,75 @@ export async function guardNetwork(context: BrowserContext): Promise<void> {
       unanswered.push(`${request.method()} ${request.url()} (${error})`);
     }
   });
+}
+
+const violations: string[] = [];
+
+/** What a page reports of a blocked script, style, picture or connection, and of a refused eval. */
+interface Violation {
+  directive: string;
+  blocked: string;
+  sample: string;
+  source: string;
+}
+
+/** Chromium's console words for a content policy's refusal, which some refusals raise without an event. */
+const POLICY_CONSOLE = /Content Security Policy/;
+
+/**
+ * Notes every refusal of a page's content policy in the context: the app must run under its policy without
+ * one, on every screen, so a refusal fails the test (see `assertNoViolations`) even where the screen still
+ * looks right.
+ */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', ({ page }, violation: Violation) => {
+    const where = violation.source ? ` at ${violation.source}` : '';
+    const sample = violation.sample ? ` ("${violation.sample}")` : '';
+    violations.push(`${page.url()}: ${violation.directive} refused ${violation.blocked}${sample}${where}`);
+  });
+  // Injected by the browser ahead of the page's own scripts, and so not subject to the page's policy.
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation(violation: Violation): void })
+      .__reportPolicyViolation;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) =>
+        report({
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          sample: event.sample,
+          source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}` : '',
+        }),
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && POLICY_CONSOLE.test(message.text())) {
+      violations.push(`${message.page()?.url() ?? 'a worker'}: ${message.text()}`);
+    }
+  });
+}
+
+/**
+ * Guards a test's browser context: no request leaves loopback unanswered (`guardNetwork`) and no page's
+ * content policy refuses anything (`watchContentPolicy`). Call it first, before the test's own routes.
+ */
+export async function guardContext(context: BrowserContext): Promise<void> {
+  await guardNetwork(context);
+  await watchContentPolicy(context);
+}
+
+/** The content-policy refusals since the last call, oldest first; forgets them. */
+export function takeViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Throws, naming them, when a page's content policy refused anything since the last check; forgets them. */
+export function assertNoViolations(): void {
+  const refused = takeViolations();
+  if (refused.length > 0) {
+    throw new Error(`A page's content policy refused what the page asked for:\n  ${refused.join('\n  ')}`);
+  }
 }
 
 /** The off-loopback requests no test answered since the last call, oldest first; forgets them. */
