@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { guardNetwork, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 
 const PHONE = { width: 390, height: 844 };
 const ANDROID =
@@ -40,7 +40,7 @@ async function phonePage(history?: string): Promise<{ page: Page; errors: string
     hasTouch: true,
   });
   contexts.push(context);
-  await guardNetwork(context);
+  await guardContext(context);
   if (history) await context.addInitScript((value) => localStorage.setItem('qlxs', value), history);
   const page = await context.newPage();
   const errors: string[] = [];
