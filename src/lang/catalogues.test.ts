@@ -50,7 +50,7 @@ const languageRows: [key: string, value: string][] = [
 
 /**
  * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
- * then the offer of a QLX found again at a new address.
+ * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields.
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
@@ -62,7 +62,8 @@ const removalTexts: [key: string, value: string][] = [
   ['warning.removeQLX.cancelText', 'Cancel'],
 ];
 const refindTexts: [key: string, value: string][] = [['connectionFailed.newAddress', '%1 is now at %2']];
-const addedTexts = [...removalTexts, ...refindTexts];
+const fieldNames: [key: string, value: string][] = [['addManually.part.label', 'Part %1 of 4']];
+const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames];
 
 const placeholderKeys = [
   'connecting.explanation',
@@ -72,6 +73,7 @@ const placeholderKeys = [
   'overview.remove.label',
   'warning.removeQLX.msg',
   'connectionFailed.newAddress',
+  'addManually.part.label',
 ];
 // The name and the address it is now at.
 const twoPlaceholderKeys = ['connectionFailed.newAddress'];
@@ -161,7 +163,7 @@ const layoutOf = (catalogue: Catalogue) =>
 const englishKeys = Object.keys(en.keys);
 
 describe('English catalogue', () => {
-  it('is the English record with the first 46 keys, then the removal texts and the new-address offer', () => {
+  it('is the English record with the first 46 keys, then the removal texts, the new-address offer and field names', () => {
     expect(en.locale).toBe('En');
     expect(en.name).toBe('English');
     expect(englishKeys).toHaveLength(FIRST_KEY_COUNT + addedTexts.length);
@@ -210,7 +212,7 @@ describe('English catalogue', () => {
     expect(en.keys[key]).toMatchObject({ maxwidth, maxheight, fontsize });
   });
 
-  it('has the placeholder in exactly the texts that name a QLX or an address', () => {
+  it('has the placeholder in exactly the texts that name a QLX, an address or a part of one', () => {
     const withPlaceholder = englishKeys.filter((key) => en.keys[key]!.value.includes('%1'));
     expect(withPlaceholder.sort()).toEqual([...placeholderKeys].sort());
     expect(englishKeys.filter((key) => en.keys[key]!.value.includes('%2'))).toEqual(twoPlaceholderKeys);

@@ -1,0 +1,241 @@
+/**
+ * The axe-core audit of every screen and both dialogs, in the iOS and the Android look and in both colour
+ * schemes, on the emulated phone: the screens reached as a user reaches them, each audited as it shows. No
+ * serious or critical finding may remain.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { audit, keepRealTimers } from './support/axe';
+import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import type { WatchedService } from '../src/platform/definitions';
+
+const SETTINGS_KEY = 'quorvane_pellora_settings';
+const PHONE = { width: 390, height: 844 };
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+const FRAME_MS = 17;
+/** The QLX's port: nothing listens there (it is the harness's dead proxy); the tests answer it themselves. */
+const DEAD_PORT = 9;
+
+const LOOKS = [
+  {
+    platform: 'iOS',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    /** The search time of the platform. */
+    searchMs: 16_000,
+  },
+  {
+    platform: 'Android',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    searchMs: 80_000,
+  },
+] as const;
+const LAYOUTS = ['layout_orange', 'layout_red'] as const;
+
+const hall: WatchedService = {
+  name: 'PELLORA Hall 3',
+  port: DEAD_PORT,
+  addresses: ['127.0.0.1'],
+  description: 'model=QLX-8,name=Hall 3',
+};
+const hallRecord = { id: '127.0.0.1', ip: '127.0.0.1', port: DEAD_PORT, name: 'Hall 3', description: '' };
+
+let browser: Browser;
+let emulated: ServedDir;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, emulated] = await Promise.all([launchChromium(), serveDir('dist-e2e')]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await emulated?.close();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }) => {
+  describe.each(LAYOUTS)('in %s', (layout) => {
+    /** Serious and critical findings of every audit of the test. */
+    let findings: string[];
+
+    beforeEach(() => {
+      findings = [];
+    });
+
+    afterEach(() => {
+      expect(findings.join('\n')).toBe('');
+    });
+
+    /**
+     * Starts the app with the clock standing still. The QLX's probe is left unanswered (`hangs`), which holds
+     * the connecting screen, refused at once (`refused`) or answered as a ready QLX answers (`ready`).
+     */
+    async function open(
+      options: {
+        splash?: boolean;
+        storage?: Record<string, string>;
+        probe?: 'hangs' | 'refused' | 'ready';
+      } = {},
+    ) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        userAgent,
+        locale: 'en-GB',
+        reducedMotion: 'reduce',
+        hasTouch: true,
+      });
+      contexts.push(context);
+      await guardContext(context);
+      await keepRealTimers(context);
+      await context.route(`http://127.0.0.1:${DEAD_PORT}/**`, async (route) => {
+        if (options.probe === 'refused') await route.abort('connectionrefused');
+        if (options.probe === 'ready') await route.fulfill({ json: { message: 'QLX Hall 3 is ready' } });
+      });
+      const storage = {
+        [SETTINGS_KEY]: JSON.stringify({ layout, language: 'en-GB' }),
+        ...options.storage,
+      };
+      // The test opens one page, once: the storage is the app's from its start.
+      await context.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, storage);
+      const page = await context.newPage();
+      await page.clock.install({ time: START });
+      await page.clock.pauseAt(START + 10);
+      const query = new URLSearchParams({ platform, ...(options.splash ? { splash: '1' } : {}) });
+      await page.goto(`${emulated.url}/?${query}`);
+      await page.clock.runFor(FRAME_MS);
+      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      await page.locator('h1').waitFor();
+      const screens = new Screens(page, (found) => findings.push(...found));
+      await screens.settle();
+      return screens;
+    }
+
+    it('home, settings, colour scheme and language', async () => {
+      const app = await open();
+      await app.arrive('History list');
+      await app.audit('empty home');
+      await app.tap('Basic settings', 'Basic settings');
+      await app.audit('settings');
+      await app.tap('Language', 'Select language');
+      await app.audit('language');
+      // Reached by a link of its own, not from the settings.
+      await app.page.evaluate(() => (location.hash = '#/qlx/skins'));
+      await app.arrive('Select colour scheme');
+      await app.audit('colour scheme');
+    });
+
+    it('add, the manual entry and its alert', async () => {
+      const app = await open();
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.audit('add');
+      await app.tap('Manual search using IP address', 'Enter IP address');
+      await app.audit('manual entry');
+      await app.page.locator('#tab0').click({ force: true });
+      await app.page.keyboard.type('192');
+      await app.page.getByRole('button', { name: 'Connect' }).click({ force: true });
+      await app.page.getByRole('dialog', { name: 'Error' }).waitFor();
+      await app.audit('alert dialog');
+    });
+
+    it('the search and its failure', async () => {
+      const app = await open();
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.tap('Automatic search', 'Searching...');
+      await app.audit('search');
+      await app.page.clock.runFor(searchMs + FRAME_MS);
+      await app.arrive('Search result');
+      await expect.poll(() => app.page.locator('main').textContent()).toContain('No connection found.');
+      await app.audit('search failed');
+    });
+
+    it('the results, the confirm dialog, connecting and the failure', async () => {
+      const app = await open({ probe: 'refused' });
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.tap('Automatic search', 'Searching...');
+      await app.page.evaluate((service) => window.discovery.announce(service), hall);
+      // The iOS browse resolves a moment later; the list draws at the next frame.
+      await app.page.clock.runFor(2 * FRAME_MS);
+      await app.arrive('Search result');
+      await app.audit('search results');
+      await app.page.getByRole('button', { name: 'Hall 3' }).click({ force: true });
+      const dialog = app.page.getByRole('dialog', { name: 'Establish connection:' });
+      await dialog.waitFor();
+      await app.audit('confirm dialog');
+      await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+      await app.arrive('Connect...');
+      await app.audit('connecting');
+      // The probe fails at once; the failure screen follows once the app has looked for the QLX elsewhere.
+      await expect
+        .poll(async () => {
+          await app.page.clock.runFor(1000);
+          return app.title();
+        })
+        .toBe('Error');
+      await app.settle();
+      await app.audit('connection failed');
+    });
+
+    it('the history list and the remove dialog', async () => {
+      const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
+      await app.arrive('History list');
+      await app.audit('home with history');
+      await app.page.getByRole('button', { name: 'Hall 3', exact: true }).focus();
+      await app.page.keyboard.press('Delete');
+      await app.page.getByRole('dialog', { name: 'Remove from history list?' }).waitFor();
+      await app.audit('remove dialog');
+    });
+
+    it('the reconnect at start, and the link that reconnects', async () => {
+      const settings = JSON.stringify({ layout, language: 'en-GB', lastQLX: hallRecord });
+      const app = await open({ splash: true, probe: 'ready', storage: { [SETTINGS_KEY]: settings } });
+      // The splash screen is hidden after 2000 ms; the reconnect's probe is answered, the connecting screen shows.
+      await app.page.clock.runFor(2000);
+      await app.arrive('Connect...');
+      await app.audit('reconnect');
+
+      const linked = await open({ storage: { [SETTINGS_KEY]: settings } });
+      await linked.page.evaluate(() => (location.hash = '#/qlx/autoConnect/x'));
+      await linked.arrive('Connect...');
+      await linked.page.getByRole('dialog', { name: 'Establish connection:' }).waitFor();
+      await linked.audit('reconnect link');
+    });
+  });
+});
+
+class Screens {
+  constructor(
+    readonly page: Page,
+    private readonly report: (findings: string[]) => void,
+  ) {}
+
+  async title(): Promise<string> {
+    return (await this.page.locator('h1').textContent())?.trim() ?? '';
+  }
+
+  /** Lets the iOS guard against taps during a screen's entry run out, as a user's next tap would. */
+  async settle(): Promise<void> {
+    await this.page.clock.runFor(260);
+  }
+
+  async arrive(title: string): Promise<void> {
+    await expect.poll(() => this.title()).toBe(title);
+    await this.settle();
+  }
+
+  async tap(name: string, title: string): Promise<void> {
+    // The clock stands still, so Playwright's wait for a steady element would never end.
+    await this.page.getByRole('button', { name, exact: true }).click({ force: true });
+    await this.arrive(title);
+  }
+
+  async audit(where: string): Promise<void> {
+    this.report(await audit(this.page, where));
+  }
+}
