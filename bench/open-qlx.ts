@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { guardContext, launchChromium } from '../e2e/support/chromium';
+import { guardNetwork, launchChromium } from '../e2e/support/chromium';
 import { serveDir } from '../scripts/static-server';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
@@ -62,7 +62,7 @@ async function measureRound(
     reducedMotion: 'no-preference',
   });
   try {
-    await guardContext(context);
+    await guardNetwork(context);
     for (const name of BINDINGS) await context.exposeBinding(name, () => undefined);
     const record = { id: qlx.host, ip: qlx.host, port: qlx.port, name: qlx.name, description: '' };
     await context.addInitScript((stored) => localStorage.setItem('qlxs', stored), JSON.stringify([record]));

@@ -104,9 +104,11 @@ const FENCE_ERRORS = [
  * address without answering it fails (see `assertAllAnswered`), instead of passing on a silently aborted
  * request. The resolver rules stop names, but an address such as http://192.168.1.20/ needs no resolving, so
  * this is what keeps it from being contacted. It must come first: Playwright tries later routes first, so a
- * test's own `context.route` for a QLX address answers it before this guard sees it.
+ * test's own `context.route` for a QLX address answers it before this guard sees it. Tests take it through
+ * `guardContext`; the benchmarks take it alone, since the policy watch listens to the page's console, which
+ * costs a measured page time of its own.
  */
-async function guardNetwork(context: BrowserContext): Promise<void> {
+export async function guardNetwork(context: BrowserContext): Promise<void> {
   await context.route(leavesLoopback, (route) => {
     unanswered.push(`${route.request().method()} ${route.request().url()}`);
     return route.abort('blockedbyclient');
