@@ -1,11 +1,12 @@
-// How soon the result list shows everything a busy network announces: 1,000 QLXs reported to the
-// emulated Android phone's mDNS watcher 1 ms apart, and the time from the last report to the first frame
-// in which all 1,000 rows are in the list and the last of them is laid out. A measurement, not a test: it
-// prints PASS/FAIL against the budget and exits 0 either way; a missing build (exit 2) or a broken
-// harness (exit 1) stop it.
+// How soon the result list shows everything a busy network announces, and whether the app stays responsive
+// meanwhile: 1,000 and then 10,000 QLXs reported to the emulated Android phone's mDNS watcher 1 ms apart;
+// the time from the last report to the first frame in which all rows are in the list and the last of them
+// is laid out, and the longest task the main thread ran while they arrived (a tap waits that long at
+// worst). A measurement, not a test: it prints PASS/FAIL against the budgets and exits 0 either way; a
+// missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                          builds, then measures (after the start-up benchmark)
-//   npx tsx bench/discovery.ts [--rounds N]
+//   npx tsx bench/discovery.ts [--rounds N] [--records N]...
 //
 // Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. Nothing leaves the loopback interface.
 import fs from 'node:fs';
@@ -18,9 +19,11 @@ import { launchChromium, serveDir } from '../e2e/support/chromium';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
 
-const RECORDS = 1000;
+const RECORDS = [1000, 10_000];
 const SPACING_MS = 1;
 const BUDGET_MS = 100;
+/** A task this long is one the user feels as a stall (the browsers' own "long task"). */
+const TASK_BUDGET_MS = 50;
 /** A mid-range phone runs script roughly four times slower than a desktop. */
 const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 60_000;
@@ -38,12 +41,26 @@ interface Round {
   afterDueMs: number;
   /** From the first report to that frame. */
   totalMs: number;
+  /** The longest main-thread task from the first report to that frame; 0 when none reached 50 ms. */
+  longestTaskMs: number;
+  /** How many tasks took 50 ms or more meanwhile. */
+  longTasks: number;
 }
 
 // Runs in the page, as source text (functions compiled by tsx carry helpers the page lacks). Every report
 // is its own timer set from one task, so none is nested and Chromium does not stretch the 1 ms spacing.
-const publishScript = `new Promise((resolve) => {
-  const count = ${RECORDS};
+const publishScript = (count: number) => `new Promise((resolve) => {
+  const count = ${count};
+  let longestTaskMs = 0;
+  let longTasks = 0;
+  // Chromium reports every task of 50 ms or more; shorter ones go unnoticed by the user.
+  const tasks = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      longTasks += 1;
+      longestTaskMs = Math.max(longestTaskMs, task.duration);
+    }
+  });
+  tasks.observe({ type: 'longtask' });
   let firstAt = 0;
   let lastAt = 0;
   for (let i = 0; i < count; i++) {
@@ -64,7 +81,15 @@ const publishScript = `new Promise((resolve) => {
           if (rows.length === count && last && last.textContent.trim() === 'Hall ' + (count - 1) &&
               last.getBoundingClientRect().height > 0) {
             const at = performance.now();
-            resolve({ afterLastMs: at - lastAt, afterDueMs: at - (firstAt + (count - 1) * ${SPACING_MS}), totalMs: at - firstAt });
+            // The tasks that ended by now are reported at the observer's next turn.
+            setTimeout(() => {
+              for (const task of tasks.takeRecords()) {
+                longTasks += 1;
+                longestTaskMs = Math.max(longestTaskMs, task.duration);
+              }
+              tasks.disconnect();
+              resolve({ afterLastMs: at - lastAt, afterDueMs: at - (firstAt + (count - 1) * ${SPACING_MS}), totalMs: at - firstAt, longestTaskMs, longTasks });
+            }, 0);
           } else {
             requestAnimationFrame(check);
           }
@@ -75,7 +100,7 @@ const publishScript = `new Promise((resolve) => {
   }
 })`;
 
-async function measureRound(browser: Browser, origin: string): Promise<Round> {
+async function measureRound(browser: Browser, origin: string, count: number): Promise<Round> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     userAgent: ANDROID,
@@ -87,9 +112,10 @@ async function measureRound(browser: Browser, origin: string): Promise<Round> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/?platform=Android#/qlx/search`);
+    // The app's log lines stay in the page, as on a phone, where nothing reads them while it runs.
+    await page.goto(`${origin}/?platform=Android&console=kept#/qlx/search`);
     await page.getByText('This process may take several minutes.').waitFor({ timeout: ROUND_TIMEOUT_MS });
-    return await page.evaluate<Round>(publishScript);
+    return await page.evaluate<Round>(publishScript(count));
   } finally {
     await context.close();
   }
@@ -101,12 +127,56 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+async function measure(browser: Browser, origin: string, count: number, rounds: number): Promise<void> {
+  const results: Round[] = [];
+  // The first round warms the disk cache and the browser; it is not counted.
+  for (let round = 0; round <= rounds; round++) {
+    const result = await measureRound(browser, origin, count);
+    if (round > 0) results.push(result);
+    process.stderr.write(`${count}: ${round === 0 ? 'warm-up done' : `round ${round}/${rounds} done`}\n`);
+  }
+  const after = results.map((result) => result.afterLastMs);
+  const due = results.map((result) => result.afterDueMs);
+  const total = results.map((result) => result.totalMs);
+  const longest = results.map((result) => result.longestTaskMs);
+  const ms = (value: number) => value.toFixed(1);
+  const task = (value: number) => (value > 0 ? `${ms(value)} ms` : `under ${TASK_BUDGET_MS} ms`);
+  console.log(
+    `\nDiscovery: ${count.toLocaleString('en')} QLXs reported ${SPACING_MS} ms apart on the emulated Android ` +
+      `phone, CPU ${CPU_SLOWDOWN}x slower, ${rounds} round(s) after a warm-up`,
+  );
+  console.log(
+    `  last report to all listed: median ${ms(median(after))} ms, max ${ms(Math.max(...after))} ms`,
+  );
+  console.log(
+    `  last report due to all listed: median ${ms(median(due))} ms, max ${ms(Math.max(...due))} ms`,
+  );
+  console.log(`  first report to all listed: median ${ms(median(total))} ms`);
+  console.log(
+    `  longest main-thread task while they arrive: median ${task(median(longest))}, max ` +
+      `${task(Math.max(...longest))}; tasks of ${TASK_BUDGET_MS} ms or more per round: ` +
+      results.map((result) => result.longTasks).join(', '),
+  );
+  const listed = Math.max(...after) <= BUDGET_MS;
+  console.log(`  ${listed ? 'PASS' : 'FAIL'}: every round within ${BUDGET_MS} ms of the last report`);
+  const responsive = Math.max(...longest) < TASK_BUDGET_MS;
+  console.log(`  ${responsive ? 'PASS' : 'FAIL'}: no main-thread task of ${TASK_BUDGET_MS} ms or more`);
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' } } });
+  const { values } = parseArgs({
+    options: { rounds: { type: 'string', default: '3' }, records: { type: 'string', multiple: true } },
+  });
   const rounds = Number(values.rounds);
-  if (!Number.isInteger(rounds) || rounds < 1) {
+  const counts = values.records?.map(Number) ?? RECORDS;
+  if (
+    !Number.isInteger(rounds) ||
+    rounds < 1 ||
+    !counts.every((count) => Number.isInteger(count) && count > 0)
+  ) {
     console.error(
-      'usage: tsx bench/discovery.ts [--rounds N]   (N ≥ 1, default 5; run after npm run build:e2e)',
+      'usage: tsx bench/discovery.ts [--rounds N] [--records N]...   (rounds ≥ 1, default 3; records ' +
+        `default ${RECORDS.join(' and ')}; run after npm run build:e2e)`,
     );
     process.exit(2);
   }
@@ -116,35 +186,12 @@ async function main(): Promise<void> {
   }
   const server = await serveDir('dist-e2e');
   const browser = await launchChromium();
-  const results: Round[] = [];
   try {
-    // The first round warms the disk cache and the browser; it is not counted.
-    for (let round = 0; round <= rounds; round++) {
-      const result = await measureRound(browser, server.url);
-      if (round > 0) results.push(result);
-      process.stderr.write(round === 0 ? 'warm-up done\n' : `round ${round}/${rounds} done\n`);
-    }
+    for (const count of counts) await measure(browser, server.url, count, rounds);
   } finally {
     await browser.close();
     await server.close();
   }
-  const after = results.map((result) => result.afterLastMs);
-  const due = results.map((result) => result.afterDueMs);
-  const total = results.map((result) => result.totalMs);
-  const ms = (value: number) => value.toFixed(1);
-  console.log(
-    `\nDiscovery: ${RECORDS} QLXs reported ${SPACING_MS} ms apart on the emulated Android phone, ` +
-      `CPU ${CPU_SLOWDOWN}x slower, ${rounds} round(s) after a warm-up`,
-  );
-  console.log(
-    `  last report to all listed: median ${ms(median(after))} ms, max ${ms(Math.max(...after))} ms`,
-  );
-  console.log(
-    `  last report due to all listed: median ${ms(median(due))} ms, max ${ms(Math.max(...due))} ms`,
-  );
-  console.log(`  first report to all listed: median ${ms(median(total))} ms`);
-  const pass = Math.max(...after) <= BUDGET_MS;
-  console.log(`  ${pass ? 'PASS' : 'FAIL'}: every round within ${BUDGET_MS} ms of the last report`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 /**
  * The real app on an emulated phone or tablet. The query string sets the device up:
- *   platform=iOS|Android  tablet=1  splash=1  statusbar=1
+ *   platform=iOS|Android  tablet=1  splash=1  statusbar=1  console=kept
  * and `window.emulator` lets the test press the back key and read what the app asked of the device;
  * `window.discovery` lets it announce QLXs (see discovery.ts).
  */
@@ -71,7 +71,9 @@ const platform: Platform = {
   console: {
     log(line) {
       emulator.logs.push(line);
-      web.console.log(line);
+      // Kept only here, the lines cost what a phone's release build pays for them: with a debugger attached,
+      // as Playwright is, each line on the browser's console costs a message to it.
+      if (query.get('console') !== 'kept') web.console.log(line);
     },
   },
 };

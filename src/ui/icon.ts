@@ -20,3 +20,29 @@ export function iconMask(icon: string): string {
   }
   return mask;
 }
+
+const classes = new Map<string, string>();
+let iconSheet: CSSStyleSheet | undefined;
+
+/**
+ * A class that gives an element the icon's mask from one shared style rule. Set on each element itself, the
+ * picture would be read again for every one of them, which with 10,000 search results costs the UI thread
+ * seconds; one rule is read once, and the rows that wear it share their computed style.
+ */
+export function iconClass(icon: string): string {
+  let name = classes.get(icon);
+  if (name === undefined) {
+    name = `icon-${classes.size + 1}`;
+    if (!iconSheet) {
+      iconSheet = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, iconSheet];
+    }
+    const mask = iconMask(icon);
+    iconSheet.insertRule(
+      `.${name}{mask-image:${mask};-webkit-mask-image:${mask}}`,
+      iconSheet.cssRules.length,
+    );
+    classes.set(icon, name);
+  }
+  return name;
+}
