@@ -66,10 +66,10 @@ export function createConnection(deps: ConnectionDeps): Connection {
     if (options.replaces) deps.qlxList.replace(options.replaces, record);
     // A QLX found by discovery may have moved since; a typed-in address is what the user meant.
     const mayHaveMoved = !record.manually && deps.qlxList.contains(record) !== -1;
-    // Before the probe, so a QLX that does not answer is remembered too.
-    deps.qlxList.add(record);
     // The probe goes out first: the connecting screen takes a while to draw, and the user waits on both.
     const probe = options.skipCheck ? null : browser.canOpen(record);
+    // Remembered before any answer can come, so a QLX that does not answer is remembered too.
+    deps.qlxList.add(record);
     const connecting = navigation.go('app.connecting', { name: record.name });
     if (!probe) {
       openLater(record);
@@ -77,8 +77,9 @@ export function createConnection(deps: ConnectionDeps): Connection {
     }
     void probe.then(
       () => {
-        deps.settings.change({ lastQLX: record });
+        // The wait starts with the answer; storing the QLX is done within the wait, not before it.
         openLater(record);
+        deps.settings.change({ lastQLX: record });
       },
       // A refused connection can fail sooner than the connecting screen is reached; the state is compared
       // once that navigation has been decided, not while it is still under way.
