@@ -1,7 +1,8 @@
 // From the confirming tap to the in-app browser's open call, on the emulated Android tablet against the
-// simulated QLX: what the app adds beyond the probe's own time and the 700 ms it waits on purpose. A
-// measurement, not a test: it prints PASS/FAIL against the budget and exits 0 either way; a missing build
-// (exit 2) or a broken harness (exit 1) stop it.
+// simulated QLX: what the app adds beyond the probe's own time and the 700 ms it waits on purpose. Beside it,
+// in the same run, a bare page (bench/plain/open-qlx.html) that does only the tap, the request and the wait:
+// what the browser itself takes for those steps. A measurement, not a test: it prints PASS/FAIL against the
+// budget and exits 0 either way; a missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                        builds, then measures
 //   npx tsx bench/open-qlx.ts [--rounds N]
@@ -18,6 +19,7 @@ import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const buildDir = path.resolve(here, '..', 'dist-e2e');
+const plainDir = path.join(here, 'plain');
 
 /** The delay between a successful probe and the browser, which the app keeps on purpose. */
 const BROWSER_OPEN_TIMEOUT = 700;
@@ -49,9 +51,12 @@ interface Round {
   overheadMs: number;
 }
 
+type PageName = 'app' | 'bare page';
+
 async function measureRound(
   browser: Browser,
-  appUrl: string,
+  pageName: PageName,
+  baseUrl: string,
   qlx: RunningQlx,
   cpuRate: number,
 ): Promise<Round> {
@@ -70,8 +75,12 @@ async function measureRound(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.goto(`${appUrl}/?platform=Android&tablet=1`);
-    await page.locator('.list-row', { hasText: qlx.name }).click({ timeout: ROUND_TIMEOUT_MS });
+    if (pageName === 'app') {
+      await page.goto(`${baseUrl}/?platform=Android&tablet=1`);
+      await page.locator('.list-row', { hasText: qlx.name }).click({ timeout: ROUND_TIMEOUT_MS });
+    } else {
+      await page.goto(`${baseUrl}/open-qlx.html?qlx=${encodeURIComponent(qlx.url)}`);
+    }
     await page.locator('dialog .dialog-button.confirming').click({ timeout: ROUND_TIMEOUT_MS });
     await page.waitForFunction(() => window.emulator.inAppBrowser.openings.length > 0, undefined, {
       timeout: ROUND_TIMEOUT_MS,
@@ -111,51 +120,61 @@ async function main(): Promise<void> {
     console.error(`No build at ${buildDir}. Run "npm run build:e2e" first, or use "npm run bench".`);
     process.exit(2);
   }
-  const [browser, qlx, app] = await Promise.all([
+  const [browser, qlx, app, plain] = await Promise.all([
     launchChromium(),
     startQlx({ name: 'Hall 1' }),
     serveDir(buildDir),
+    serveDir(plainDir),
   ]);
-  const results = new Map<number, Round[]>();
+  const pages: Array<[PageName, string]> = [
+    ['app', app.url],
+    ['bare page', plain.url],
+  ];
+  const results = new Map<number, Map<PageName, Round[]>>();
   try {
     for (const rate of CPU_RATES) {
-      const measured: Round[] = [];
-      // Round 0 warms the browser and the disk cache and is not counted.
+      const byPage = new Map<PageName, Round[]>(pages.map(([name]) => [name, []]));
+      // Round 0 warms the browser and the disk cache and is not counted; the pages take turns, so a busy
+      // moment of the machine falls on both alike.
       for (let round = 0; round <= rounds; round += 1) {
-        const result = await measureRound(browser, app.url, qlx, rate);
-        if (round > 0) measured.push(result);
+        for (const [name, url] of pages) {
+          const result = await measureRound(browser, name, url, qlx, rate);
+          if (round > 0) byPage.get(name)!.push(result);
+        }
       }
-      results.set(rate, measured);
+      results.set(rate, byPage);
       process.stderr.write(`CPU ${rate}x: ${rounds} round(s) done\n`);
     }
   } finally {
     await browser.close();
-    await Promise.all([qlx.close(), app.close()]);
+    await Promise.all([qlx.close(), app.close(), plain.close()]);
   }
 
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const row = (label: string, ...cells: string[]) =>
-    console.log('  ' + label.padEnd(44) + cells.map((cell) => cell.padStart(11)).join(''));
+    console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
   console.log();
   console.log(
     `Confirming tap to the in-app browser's open call, emulated Android tablet, simulated QLX on loopback: ` +
       `${rounds} round(s) after a warm-up`,
   );
   row('', 'median', 'min', 'max');
-  for (const [rate, measured] of results) {
-    for (const [label, pick] of [
-      ['tap to open call', (r: Round) => r.totalMs],
-      ['probe (request to end of answer)', (r: Round) => r.probeMs],
-      [`beyond probe and ${BROWSER_OPEN_TIMEOUT} ms`, (r: Round) => r.overheadMs],
-    ] as const) {
-      const v = measured.map(pick);
-      row(`CPU ${rate}x: ${label}`, ms(median(v)), ms(Math.min(...v)), ms(Math.max(...v)));
+  for (const [rate, byPage] of results) {
+    for (const [name, measured] of byPage) {
+      for (const [label, pick] of [
+        ['tap to open call', (r: Round) => r.totalMs],
+        ['probe (request to end of answer)', (r: Round) => r.probeMs],
+        [`beyond probe and ${BROWSER_OPEN_TIMEOUT} ms`, (r: Round) => r.overheadMs],
+      ] as const) {
+        const v = measured.map(pick);
+        row(`CPU ${rate}x, ${name}: ${label}`, ms(median(v)), ms(Math.min(...v)), ms(Math.max(...v)));
+      }
     }
   }
   console.log();
-  console.log('Targets');
-  for (const [rate, measured] of results) {
-    const overhead = median(measured.map((r) => r.overheadMs));
+  console.log('Targets (the app; the bare page is the floor the browser sets for the same steps)');
+  for (const [rate, byPage] of results) {
+    const overhead = median(byPage.get('app')!.map((r) => r.overheadMs));
     row(
       `CPU ${rate}x: ≤ ${MAX_OVERHEAD_MS} ms beyond probe and delay (median)`,
       ms(overhead),
