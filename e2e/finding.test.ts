@@ -263,6 +263,20 @@ describe('the manual entry, typed', () => {
     return { ...app, field, values, typeInto, focused };
   }
 
+  it.each([['Android'], ['iOS']])(
+    'on a %s phone shows all four fields within the screen',
+    async (platform) => {
+      const app = await open({ device: { platform } });
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.tap('Manual search using IP address', 'Enter IP address');
+      for (const index of [0, 1, 2, 3]) {
+        const box = (await app.page.locator(`#tab${index}`).boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+      }
+    },
+  );
+
   it('192, 168, 1, 20 and the button ask to open 192.168.1.20, which is never contacted', async () => {
     const app = await manualEntry();
     const { page } = app;
