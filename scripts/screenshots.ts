@@ -1,0 +1,174 @@
+// Pictures of the main screens for the README: the home list, the search results, the manual entry, the
+// connecting and the connection-failed screen and the language list, on a phone in the iOS and in the
+// Android look. Taken with Chromium from the production build of the app, wired to the emulated phone
+// (dist-e2e) where a phone's discovery is needed, with the clock under the script's control so that every
+// picture shows its screen at rest. Nothing leaves the loopback interface: the QLXs' addresses are answered
+// (or left hanging) by the script itself.
+//
+//   npm run screenshots                     builds, then writes docs/screenshots/<look>-<screen>.png
+//   npx tsx scripts/screenshots.ts          the same without building
+//
+// Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { guardContext, launchChromium, serveDir } from '../e2e/support/chromium';
+import type { WatchedService } from '../src/platform/definitions';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'docs', 'screenshots');
+
+const PHONE = { width: 390, height: 844 };
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+const FRAME_MS = 17;
+const LOOKS = {
+  ios: {
+    platform: 'iOS',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  },
+  android: {
+    platform: 'Android',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  },
+} as const;
+type Look = keyof typeof LOOKS;
+
+/** The screens, in the order the README shows them. */
+export const SCREENS = [
+  'home',
+  'search-results',
+  'manual-entry',
+  'connecting',
+  'connection-failed',
+  'language',
+] as const;
+
+const HISTORY = [
+  { name: 'Hall 1 – Main stage', ip: '192.0.2.11' },
+  { name: 'Hall 2', ip: '192.0.2.12' },
+  { name: 'Foyer', ip: '192.0.2.13' },
+].map(({ name, ip }) => ({ id: ip, ip, port: 80, name, description: `model=QLX-8,name=${name}` }));
+
+const FOUND: WatchedService[] = ['Hall 3', 'Studio A', 'Studio B'].map((name, index) => ({
+  name: `PELLORA ${name}`,
+  port: 80,
+  addresses: [`192.0.2.${21 + index}`],
+  description: `model=QLX-8,name=${name}`,
+}));
+
+async function shoot(page: Page, look: Look, screen: (typeof SCREENS)[number]): Promise<void> {
+  // Let the screen's entrance come to rest, and the list draw what came in.
+  await page.clock.runFor(400);
+  await page.screenshot({ path: path.join(outDir, `${look}-${screen}.png`), animations: 'disabled' });
+  process.stderr.write(`${look}-${screen}.png\n`);
+}
+
+async function screenshots(browser: Browser, origin: string, look: Look): Promise<void> {
+  const { platform, userAgent } = LOOKS[look];
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    userAgent,
+    locale: 'en-GB',
+    hasTouch: true,
+    reducedMotion: 'reduce',
+  });
+  try {
+    await guardContext(context);
+    // The probe of a QLX waits for an answer that never comes: first the connecting screen, then the failure.
+    await context.route(/^http:\/\/192\.0\.2\./, () => {});
+    await context.addInitScript((history) => {
+      if (!localStorage.getItem('qlxs')) localStorage.setItem('qlxs', history);
+    }, JSON.stringify(HISTORY));
+    const page = await context.newPage();
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(START + 10);
+    await page.goto(`${origin}/?platform=${platform}`);
+    await page.clock.runFor(FRAME_MS);
+    await page.locator('#app-shell').waitFor({ state: 'detached' });
+    await page.locator('main .list-row').first().waitFor();
+    const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+    const until = async (expected: string) => {
+      for (let step = 0; (await title()) !== expected; step++) {
+        if (step > 100) throw new Error(`${look}: no screen titled "${expected}", still "${await title()}"`);
+        await page.clock.runFor(100);
+      }
+      // On iOS a guard holds taps off for 250 ms after every change of screen.
+      await page.clock.runFor(260);
+    };
+    // The clock stands still, so Playwright's wait for a steady element would never end.
+    const tap = (name: string) =>
+      page.getByRole('button', { name, exact: true }).first().click({ force: true });
+    const back = () => page.locator('.bar-button.back').click({ force: true });
+
+    await until('History list');
+    await shoot(page, look, 'home');
+
+    await tap('Search for PELLORA');
+    await until('Search for PELLORA');
+    await tap('Automatic search');
+    await until('Searching...');
+    for (const service of FOUND) {
+      await page.evaluate((announced) => window.discovery.announce(announced), service);
+      await page.clock.runFor(FRAME_MS);
+    }
+    await until('Search result');
+    await shoot(page, look, 'search-results');
+
+    await back();
+    await until('History list');
+    await tap('Search for PELLORA');
+    await until('Search for PELLORA');
+    await tap('Manual search using IP address');
+    await until('Enter IP address');
+    const fields = page.locator('main input');
+    for (const [index, value] of ['192', '168', '1', '20'].entries()) await fields.nth(index).fill(value);
+    await page.locator('main').click({ position: { x: 5, y: 5 }, force: true });
+    await shoot(page, look, 'manual-entry');
+
+    await back();
+    await until('Search for PELLORA');
+    await back();
+    await until('History list');
+    await page.locator('main .list-row').first().click({ force: true });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ force: true });
+    await until('Connect...');
+    await shoot(page, look, 'connecting');
+    await until('Error');
+    await shoot(page, look, 'connection-failed');
+
+    await back();
+    await until('History list');
+    await page.locator('#settingsButton').click({ force: true });
+    await until('Basic settings');
+    await tap('Language');
+    await until('Select language');
+    await shoot(page, look, 'language');
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(root, 'dist-e2e', 'index.html'))) {
+    console.error('dist-e2e is missing: run `npm run build && npm run build:e2e` first.');
+    process.exit(2);
+  }
+  fs.mkdirSync(outDir, { recursive: true });
+  const server = await serveDir('dist-e2e');
+  const browser = await launchChromium();
+  try {
+    for (const look of Object.keys(LOOKS) as Look[]) await screenshots(browser, server.url, look);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
