@@ -53,6 +53,14 @@ interface Round {
 
 type PageName = 'app' | 'bare page';
 
+function withTimeout(waited: Promise<void>, failure: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${failure} within ${ROUND_TIMEOUT_MS} ms`)), ROUND_TIMEOUT_MS);
+  });
+  return Promise.race([waited, late]).finally(() => clearTimeout(timer));
+}
+
 async function measureRound(
   browser: Browser,
   pageName: PageName,
@@ -68,7 +76,13 @@ async function measureRound(
   });
   try {
     await guardNetwork(context);
-    for (const name of BINDINGS) await context.exposeBinding(name, () => undefined);
+    // The open call reaches the test through its binding: waiting on it needs nothing run in the page,
+    // whose content policy (rightly) refuses the eval a polled wait would use.
+    let opened!: () => void;
+    const openCall = new Promise<void>((resolve) => (opened = resolve));
+    for (const name of BINDINGS) {
+      await context.exposeBinding(name, () => (name === 'emulatorBrowserOpen' ? opened() : undefined));
+    }
     const record = { id: qlx.host, ip: qlx.host, port: qlx.port, name: qlx.name, description: '' };
     await context.addInitScript((stored) => localStorage.setItem('qlxs', stored), JSON.stringify([record]));
     await context.addInitScript({ content: WATCH_TAP });
@@ -82,9 +96,7 @@ async function measureRound(
       await page.goto(`${baseUrl}/open-qlx.html?qlx=${encodeURIComponent(qlx.url)}`);
     }
     await page.locator('dialog .dialog-button.confirming').click({ timeout: ROUND_TIMEOUT_MS });
-    await page.waitForFunction(() => window.emulator.inAppBrowser.openings.length > 0, undefined, {
-      timeout: ROUND_TIMEOUT_MS,
-    });
+    await withTimeout(openCall, 'the in-app browser was not opened');
     const { tapAt, openAt, probe } = await page.evaluate((probeUrl) => {
       const entry = performance.getEntriesByName(probeUrl)[0] as PerformanceResourceTiming | undefined;
       return {

@@ -65,6 +65,8 @@ type Mark = 'title' | 'list' | 'tap' | 'dialog' | 'ready';
 const LIST_SHOWN = '__benchListShown';
 type Marks = Partial<Record<Mark, number>>;
 const MARKS = '__benchMarks';
+/** Called by the page with each mark as it is noted. */
+const MARKED = '__benchMarked';
 
 // Runs in the page before any of its own script, as source text (what tsx compiles carries helpers the page
 // lacks). It seeds the history, then each animation frame, before paint, notes the first frame of each
@@ -75,6 +77,10 @@ const MARKS = '__benchMarks';
 const watchScript = `(() => {
   localStorage.setItem('qlxs', ${JSON.stringify(HISTORY)});
   const marks = (window.${MARKS} = {});
+  const note = (mark, at = performance.now()) => {
+    marks[mark] = at;
+    if (window.${MARKED}) window.${MARKED}(mark);
+  };
   const visible = (el) => el.getClientRects().length > 0 &&
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const inViewport = (el) => {
@@ -87,21 +93,23 @@ const watchScript = `(() => {
     }
     return false;
   };
-  addEventListener('pointerdown', () => { if (marks.tap === undefined) marks.tap = performance.now(); }, true);
+  addEventListener('pointerdown', () => { if (marks.tap === undefined) note('tap'); }, true);
   const check = () => {
     if (document.body) {
-      if (marks.title === undefined && leafShowing(${JSON.stringify(TITLE)}, true)) marks.title = performance.now();
+      if (marks.title === undefined && leafShowing(${JSON.stringify(TITLE)}, true)) note('title');
       if (marks.list === undefined && leafShowing(${JSON.stringify(LAST_ROW)}, false)) {
-        marks.list = performance.now();
+        const at = performance.now();
         const first = [...document.body.querySelectorAll('*')].find((el) =>
           el.childElementCount === 0 && (el.textContent || '').trim() === ${JSON.stringify(FIRST_ROW)});
         const r = first && first.getBoundingClientRect();
         if (r && window.${LIST_SHOWN}) window.${LIST_SHOWN}(r.left + r.width / 2, r.top + r.height / 2);
+        // Reported after the row's place, which the bench must have before it goes on.
+        note('list', at);
       }
       const dialog = document.querySelector('dialog[open]');
-      if (marks.dialog === undefined && dialog && visible(dialog)) marks.dialog = performance.now();
+      if (marks.dialog === undefined && dialog && visible(dialog)) note('dialog');
       const button = document.querySelector(${JSON.stringify(READY_SELECTOR)});
-      if (marks.ready === undefined && button && visible(button)) marks.ready = performance.now();
+      if (marks.ready === undefined && button && visible(button)) note('ready');
     }
     if (Object.keys(marks).length < 5) requestAnimationFrame(check);
   };
@@ -147,15 +155,36 @@ function readOptions(): { rounds: number; verbose: boolean } {
   return { rounds, verbose: values.verbose };
 }
 
-async function waitForMark(page: Page, mark: Mark, what: string): Promise<void> {
-  try {
-    await page.waitForFunction(`window.${MARKS}.${mark} !== undefined`, undefined, {
-      timeout: ROUND_TIMEOUT_MS,
-      polling: 'raf',
-    });
-  } catch {
-    throw new HarnessError(`${what} did not show at ${page.url()} within ${ROUND_TIMEOUT_MS} ms`);
-  }
+/**
+ * Waits for the page's marks as its watch script reports them through a binding. Nothing is run in the page
+ * to ask: the app's content policy (rightly) refuses the eval a polled wait would use, and each refusal
+ * would cost the measured page time of its own.
+ */
+async function watchMarks(page: Page): Promise<(mark: Mark, what: string) => Promise<void>> {
+  const noted = new Set<Mark>();
+  const waiting = new Map<Mark, () => void>();
+  await page.exposeBinding(MARKED, (_source, mark: Mark) => {
+    noted.add(mark);
+    waiting.get(mark)?.();
+  });
+  return async (mark, what) => {
+    if (noted.has(mark)) return;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        new Promise<void>((resolve) => waiting.set(mark, resolve)),
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(
+            () =>
+              reject(new HarnessError(`${what} did not show at ${page.url()} within ${ROUND_TIMEOUT_MS} ms`)),
+            ROUND_TIMEOUT_MS,
+          );
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 async function measureRound(browser: Browser, name: PageName, origin: string): Promise<RoundResult> {
@@ -181,16 +210,17 @@ async function measureRound(browser: Browser, name: PageName, origin: string): P
         ]);
       });
     }
+    const waitForMark = await watchMarks(page);
     await page.addInitScript({ content: watchScript });
     await page.goto(origin + '/', { waitUntil: 'commit', timeout: ROUND_TIMEOUT_MS });
-    await waitForMark(page, 'title', `"${TITLE}"`);
-    await waitForMark(page, 'list', `"${LAST_ROW}"`);
+    await waitForMark('title', `"${TITLE}"`);
+    await waitForMark('list', `"${LAST_ROW}"`);
     if (name !== 'app') return { marks: await page.evaluate<Marks>(`window.${MARKS}`), fetched: [] };
 
     if (!tapped) throw new HarnessError(`the page did not report where "${FIRST_ROW}" stands`);
     await tapped;
-    await waitForMark(page, 'dialog', 'the confirm dialog');
-    await waitForMark(page, 'ready', READY_SELECTOR);
+    await waitForMark('dialog', 'the confirm dialog');
+    await waitForMark('ready', READY_SELECTOR);
     const marks = await page.evaluate<Marks>(`window.${MARKS}`);
 
     const stopAt = Date.now() + SETTLE_CAP_MS;
