@@ -51,15 +51,9 @@ interface Round {
 // is its own timer set from one task, so none is nested and Chromium does not stretch the 1 ms spacing.
 const publishScript = (count: number) => `new Promise((resolve) => {
   const count = ${count};
-  let longestTaskMs = 0;
-  let longTasks = 0;
+  const longTasks = [];
   // Chromium reports every task of 50 ms or more; shorter ones go unnoticed by the user.
-  const tasks = new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) {
-      longTasks += 1;
-      longestTaskMs = Math.max(longestTaskMs, task.duration);
-    }
-  });
+  const tasks = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
   tasks.observe({ type: 'longtask' });
   let firstAt = 0;
   let lastAt = 0;
@@ -83,12 +77,12 @@ const publishScript = (count: number) => `new Promise((resolve) => {
             const at = performance.now();
             // The tasks that ended by now are reported at the observer's next turn.
             setTimeout(() => {
-              for (const task of tasks.takeRecords()) {
-                longTasks += 1;
-                longestTaskMs = Math.max(longestTaskMs, task.duration);
-              }
+              longTasks.push(...tasks.takeRecords());
               tasks.disconnect();
-              resolve({ afterLastMs: at - lastAt, afterDueMs: at - (firstAt + (count - 1) * ${SPACING_MS}), totalMs: at - firstAt, longestTaskMs, longTasks });
+              // The task that set the reports up is the benchmark's own, not the app's.
+              const arriving = longTasks.filter((task) => task.startTime + task.duration > firstAt);
+              const longestTaskMs = Math.max(0, ...arriving.map((task) => task.duration));
+              resolve({ afterLastMs: at - lastAt, afterDueMs: at - (firstAt + (count - 1) * ${SPACING_MS}), totalMs: at - firstAt, longestTaskMs, longTasks: arriving.length });
             }, 0);
           } else {
             requestAnimationFrame(check);
