@@ -1,8 +1,9 @@
 // How soon the result list shows everything a busy network announces, and whether the app stays responsive
 // meanwhile: 1,000 and then 10,000 QLXs reported to the emulated Android phone's mDNS watcher 1 ms apart;
-// the time from the last report to the first frame in which all rows are in the list and the last of them
-// is laid out, and the longest task the main thread ran while they arrived (a tap waits that long at
-// worst). A measurement, not a test: it prints PASS/FAIL against the budgets and exits 0 either way; a
+// the time from the last report to the first frame in which the user, gone to the end of the list, sees
+// its last row there (rows far from the screen need not exist yet, as long as they take their place), and
+// the longest task the main thread ran while they arrived and while the list went to its end (a tap waits
+// that long at worst). A measurement, not a test: it prints PASS/FAIL against the budgets and exits 0 either way; a
 // missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                          builds, then measures (after the start-up benchmark)
@@ -69,11 +70,18 @@ const publishScript = (count: number) => `new Promise((resolve) => {
       });
       if (i === count - 1) {
         lastAt = performance.now();
+        // The user goes to the end of the list, where the newest QLX is: the list holds every record when
+        // the last one shows there, laid out within the screen, and the first one still heads the list.
+        const list = document.querySelector('main');
         const check = () => {
-          const rows = document.querySelectorAll('main .list-row');
-          const last = rows[count - 1];
-          if (rows.length === count && last && last.textContent.trim() === 'Hall ' + (count - 1) &&
-              last.getBoundingClientRect().height > 0) {
+          const rows = list.querySelectorAll('.list-row');
+          const first = rows[0];
+          const last = rows[rows.length - 1];
+          const shown = list.getBoundingClientRect();
+          const box = last && last.getBoundingClientRect();
+          if (first && first.textContent.trim() === 'Hall 0' && last.textContent.trim() === 'Hall ' + (count - 1) &&
+              box.height > 0 && box.top >= shown.top && box.bottom <= shown.bottom + 1 &&
+              list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
             const at = performance.now();
             // The tasks that ended by now are reported at the observer's next turn.
             setTimeout(() => {
@@ -85,9 +93,11 @@ const publishScript = (count: number) => `new Promise((resolve) => {
               resolve({ afterLastMs: at - lastAt, afterDueMs: at - (firstAt + (count - 1) * ${SPACING_MS}), totalMs: at - firstAt, longestTaskMs, longTasks: arriving.length });
             }, 0);
           } else {
+            list.scrollTop = list.scrollHeight;
             requestAnimationFrame(check);
           }
         };
+        list.scrollTop = list.scrollHeight;
         requestAnimationFrame(check);
       }
     }, ${SPACING_MS} * (i + 1));

@@ -1,7 +1,10 @@
 import { onBeforeUnmount, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
 
-/** Rows per block: few enough to render one at once, many enough that a huge list has few of them. */
-export const BLOCK_SIZE = 64;
+/**
+ * Rows per block: few enough to draw one within a frame on a slow phone, about a phone screen's worth, and
+ * many enough that a huge list has few of them.
+ */
+export const BLOCK_SIZE = 16;
 
 /**
  * A list as it stands at the latest animation frame, cut into blocks of `BLOCK_SIZE`. A busy network reports

@@ -1,0 +1,120 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, shallowRef } from 'vue';
+import { useNearBlocks } from './near-blocks';
+
+/** Stands in for the browser's observer: the test says which part of a watched element is near. */
+class FakeObserver {
+  static last: FakeObserver | undefined;
+  readonly watched = new Set<Element>();
+  constructor(readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    FakeObserver.last = this;
+  }
+  observe(element: Element) {
+    this.watched.add(element);
+  }
+  unobserve(element: Element) {
+    this.watched.delete(element);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+}
+
+beforeEach(() => {
+  FakeObserver.last = undefined;
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Ten blocks of two rows; a row is 10 px high. */
+function drawn() {
+  const blocks = shallowRef(Array.from({ length: 10 }, (_, index) => [index * 2, index * 2 + 1]));
+  let list!: ReturnType<typeof useNearBlocks<number>>;
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        list = useNearBlocks(blocks, 2);
+        return () =>
+          h(
+            'ul',
+            list.segments.value.map((segment) =>
+              h('li', { key: segment.key, ref: list.watchSegment(segment), 'data-key': segment.key }),
+            ),
+          );
+      },
+    }),
+  );
+  const shown = () => list.segments.value.map(({ key, rows }) => [key, rows]);
+  /** The observer tells that the run with `key` is near from `from` to `to` px below its top. */
+  const near = (key: string, from: number, to: number) => {
+    const element = wrapper.find(`[data-key="${key}"]`).element;
+    const run = list.segments.value.find((segment) => segment.key === key)!;
+    const top = 1000;
+    FakeObserver.last!.report([
+      {
+        target: element,
+        isIntersecting: true,
+        boundingClientRect: { top, bottom: top + run.rows * 10, height: run.rows * 10 } as DOMRectReadOnly,
+        intersectionRect: { top: top + from, bottom: top + to } as DOMRectReadOnly,
+      },
+    ]);
+  };
+  return { blocks, shown, near, wrapper };
+}
+
+describe('a long list drawn where the screen is', () => {
+  it('draws the first block, and holds the place of the others with one placeholder', () => {
+    const { shown } = drawn();
+    expect(shown()).toEqual([
+      ['block0', 2],
+      ['run1', 18],
+    ]);
+  });
+
+  it('draws the blocks that come near, one per frame from the top, and keeps them drawn', async () => {
+    const { shown, near, wrapper } = drawn();
+    // Rows 8 to 13 of the run starting at row 2: blocks 5 to 7.
+    near('run1', 80, 125);
+    expect(shown()).toHaveLength(2);
+    vi.advanceTimersToNextFrame();
+    await wrapper.vm.$nextTick();
+    expect(shown()).toEqual([
+      ['block0', 2],
+      ['run1', 8],
+      ['block5', 2],
+      ['run6', 8],
+    ]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    await wrapper.vm.$nextTick();
+    expect(shown()).toEqual([
+      ['block0', 2],
+      ['run1', 8],
+      ['block5', 2],
+      ['block6', 2],
+      ['block7', 2],
+      ['run8', 4],
+    ]);
+  });
+
+  it('grows the placeholder at the end as the list grows, and draws nothing after its screen is gone', async () => {
+    const { blocks, shown, near, wrapper } = drawn();
+    blocks.value = [...blocks.value, [20]];
+    expect(shown()).toEqual([
+      ['block0', 2],
+      ['run1', 19],
+    ]);
+    near('run1', 0, 10);
+    wrapper.unmount();
+    vi.advanceTimersToNextFrame();
+    expect(shown()).toEqual([
+      ['block0', 2],
+      ['run1', 19],
+    ]);
+  });
+});

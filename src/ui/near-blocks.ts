@@ -1,0 +1,115 @@
+import {
+  computed,
+  inject,
+  onBeforeUnmount,
+  shallowRef,
+  triggerRef,
+  type ComponentPublicInstance,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
+
+/** The element the screens scroll in, which "near the screen" is measured against. */
+export const scrollRegionKey: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('scrollRegion');
+
+/** A block whose rows are drawn, or a run of blocks not drawn yet that holds their place. */
+export interface Segment<T> {
+  readonly key: string;
+  /** The drawn block's items; none for a run. */
+  readonly block?: readonly T[];
+  /** The index of the segment's first block. */
+  readonly start: number;
+  /** How many rows the segment stands for. */
+  readonly rows: number;
+}
+
+/**
+ * A long list, cut into blocks, as a screen draws it: the blocks near the screen with their rows, the others
+ * as placeholders of their size. Creating 10,000 rows at once, even rows the browser never lays out, holds
+ * the UI thread for longer than a tap may wait; the rows near the screen are all a user can see or tap. The
+ * blocks not drawn between two drawn ones are one placeholder, as watching each of hundreds of them for
+ * coming near costs every frame more than a slow phone has. The first block is drawn at once, before
+ * anything is known of the screen, the others one per frame as they come near, so that no drawing is a stall
+ * of its own. A block once drawn stays drawn: a row the user tapped (and the connection flow marks) stays
+ * where it is, and so do the rows the user scrolled past, for find-in-page and screen readers.
+ */
+export function useNearBlocks<T>(
+  blocks: Readonly<Ref<ReadonlyArray<readonly T[]>>>,
+  size: number,
+): {
+  segments: ComputedRef<ReadonlyArray<Segment<T>>>;
+  /** A function ref for each segment's element. */
+  watchSegment: (segment: Segment<T>) => (element: Element | ComponentPublicInstance | null) => void;
+} {
+  const region = inject(scrollRegionKey, undefined);
+  const drawn = shallowRef(new Set<number>([0]));
+  const runOf = new WeakMap<Element, Segment<T>>();
+  const coming = new Set<number>();
+  // A web view that cannot tell draws every row, as it would a short list.
+  const everything = typeof IntersectionObserver === 'undefined';
+  let observer: IntersectionObserver | undefined;
+  let frame = 0;
+
+  const segments = computed(() => {
+    const all = blocks.value;
+    const shown: Segment<T>[] = [];
+    let run: { start: number; rows: number } | undefined;
+    const endRun = () => {
+      if (run) shown.push({ key: `run${run.start}`, ...run });
+      run = undefined;
+    };
+    all.forEach((block, index) => {
+      if (everything || drawn.value.has(index)) {
+        endRun();
+        shown.push({ key: `block${index}`, block, start: index, rows: block.length });
+      } else if (run) run.rows += block.length;
+      else run = { start: index, rows: block.length };
+    });
+    endRun();
+    return shown;
+  });
+
+  const drawNext = () => {
+    frame = 0;
+    // The block nearest the top first: the one the user reads on from.
+    const index = Math.min(...coming);
+    coming.delete(index);
+    drawn.value.add(index);
+    triggerRef(drawn);
+    if (coming.size) frame = requestAnimationFrame(drawNext);
+  };
+
+  const come = (entries: IntersectionObserverEntry[]) => {
+    for (const entry of entries) {
+      const run = runOf.get(entry.target);
+      if (!run || !entry.isIntersecting || run.rows === 0) continue;
+      // The run stands for its rows at one row's height each: the part near the screen tells which blocks.
+      const rowHeight = entry.boundingClientRect.height / run.rows;
+      if (rowHeight <= 0) continue;
+      const from = entry.intersectionRect.top - entry.boundingClientRect.top;
+      const to = entry.intersectionRect.bottom - entry.boundingClientRect.top;
+      const first = run.start + Math.floor(Math.max(0, from) / rowHeight / size);
+      const last = run.start + Math.floor(Math.min(run.rows - 1, to / rowHeight) / size);
+      for (let index = first; index <= last; index++) if (!drawn.value.has(index)) coming.add(index);
+    }
+    if (coming.size) frame ||= requestAnimationFrame(drawNext);
+  };
+
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    cancelAnimationFrame(frame);
+  });
+
+  return {
+    segments,
+    watchSegment: (segment) => (ref) => {
+      const element = ref instanceof Element ? ref : null;
+      if (!element || segment.block) return;
+      // A screen's height ahead and behind: a flick does not outrun the drawing.
+      observer ??= new IntersectionObserver(come, { root: region?.value ?? null, rootMargin: '100% 0px' });
+      runOf.set(element, segment);
+      observer.observe(element);
+    },
+  };
+}
