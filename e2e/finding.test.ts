@@ -171,6 +171,65 @@ describe('the search on the emulated Android phone', () => {
     await expect.poll(() => qlx.requests).toContain('/json');
   });
 
+  it('a long list draws the rows near the screen, the rest where the user scrolls, and keeps the rows read in place', async () => {
+    const app = await open({ device: {} });
+    const { page } = app;
+    await toSearch(app);
+    const count = 300;
+    await page.evaluate((n) => {
+      for (let i = 0; i < n; i++)
+        window.discovery.announce({
+          name: `PELLORA ${i}`,
+          port: 80,
+          addresses: [`192.0.2.${i % 250}`],
+          description: `model=QLX-8,name=Hall ${i}`,
+        });
+    }, count);
+    const list = page.locator('main');
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
+    };
+    await frames(4);
+    const first = await app.rows();
+    expect(first.slice(0, 3)).toEqual(['Hall 0', 'Hall 1', 'Hall 2']);
+    // The rows in list order, far fewer than the records: what lies a few screens below is not drawn yet.
+    expect(first).toEqual(first.map((_, i) => `Hall ${i}`));
+    expect(first.length).toBeLessThan(count);
+
+    // The list is as tall as its rows: at its end the newest one shows, and a tap on it opens it.
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect
+      .poll(async () => {
+        await frames(1);
+        await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+        return (await app.rows()).at(-1);
+      })
+      .toBe(`Hall ${count - 1}`);
+    await page.getByRole('button', { name: `Hall ${count - 1}`, exact: true }).click({ force: true });
+    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    expect(await dialog.getByRole('paragraph').textContent()).toBe(`Hall ${count - 1}`);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Halfway down, rows drawn above and QLXs still arriving do not move the row the user reads.
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+    await frames(4);
+    const read = page.getByRole('button', { name: /^Hall \d+$/ }).filter({ visible: true });
+    const row = (await read.allTextContents()).at(2)!;
+    const at = async () => (await page.getByRole('button', { name: row, exact: true }).boundingBox())!.y;
+    const before = await at();
+    await page.evaluate(() =>
+      window.discovery.announce({
+        name: 'PELLORA late',
+        port: 80,
+        addresses: ['192.0.2.1'],
+        description: 'name=Late',
+      }),
+    );
+    await frames(4);
+    expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
+  });
+
   it('cancelling the question keeps the results, unmarks the row and leaves the history alone', async () => {
     const app = await open({ device: {} });
     const { page } = app;
