@@ -76,13 +76,10 @@ describe('a long list drawn where the screen is', () => {
     ]);
   });
 
-  it('draws the blocks that come near, one per frame from the top, and keeps them drawn', async () => {
-    const { shown, near, wrapper } = drawn();
+  it('draws the nearest block that comes near at once, the others one per frame from the top, and keeps them drawn', () => {
+    const { shown, near } = drawn();
     // Rows 8 to 13 of the run starting at row 2: blocks 5 to 7.
     near('run1', 80, 125);
-    expect(shown()).toHaveLength(2);
-    vi.advanceTimersToNextFrame();
-    await wrapper.vm.$nextTick();
     expect(shown()).toEqual([
       ['block0', 2],
       ['run1', 8],
@@ -90,8 +87,8 @@ describe('a long list drawn where the screen is', () => {
       ['run6', 8],
     ]);
     vi.advanceTimersToNextFrame();
+    expect(shown()).toHaveLength(5);
     vi.advanceTimersToNextFrame();
-    await wrapper.vm.$nextTick();
     expect(shown()).toEqual([
       ['block0', 2],
       ['run1', 8],
@@ -109,12 +106,14 @@ describe('a long list drawn where the screen is', () => {
       ['block0', 2],
       ['run1', 19],
     ]);
-    near('run1', 0, 10);
+    // Two blocks come near: the first is drawn at once, the second's frame never comes.
+    near('run1', 0, 30);
     wrapper.unmount();
     vi.advanceTimersToNextFrame();
     expect(shown()).toEqual([
       ['block0', 2],
-      ['run1', 19],
+      ['block1', 2],
+      ['run2', 17],
     ]);
   });
 });

@@ -30,8 +30,8 @@ export interface Segment<T> {
  * the UI thread for longer than a tap may wait; the rows near the screen are all a user can see or tap. The
  * blocks not drawn between two drawn ones are one placeholder, as watching each of hundreds of them for
  * coming near costs every frame more than a slow phone has. The first block is drawn at once, before
- * anything is known of the screen, the others one per frame as they come near, so that no drawing is a stall
- * of its own. A block once drawn stays drawn: a row the user tapped (and the connection flow marks) stays
+ * anything is known of the screen; of the blocks that come near, the nearest at once and the rest one per
+ * frame, so that no drawing is a stall of its own. A block once drawn stays drawn: a row the user tapped (and the connection flow marks) stays
  * where it is, and so do the rows the user scrolled past, for find-in-page and screen readers.
  */
 export function useNearBlocks<T>(
@@ -93,7 +93,8 @@ export function useNearBlocks<T>(
       const last = run.start + Math.floor(Math.min(run.rows - 1, to / rowHeight) / size);
       for (let index = first; index <= last; index++) if (!drawn.value.has(index)) coming.add(index);
     }
-    if (coming.size) frame ||= requestAnimationFrame(drawNext);
+    // The nearest at once, as the user may be looking at its place already; the others in the frames after.
+    if (coming.size && !frame) drawNext();
   };
 
   onBeforeUnmount(() => {
