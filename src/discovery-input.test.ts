@@ -1,10 +1,9 @@
 import fc from 'fast-check';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher } from './platform/fake';
 import { extractName } from './service/bonjour-wrapper';
-import { loadBundledCatalogue, type Catalogue } from './service/catalogue';
 import { shownText } from './service/shown-text';
-import { createTestApp } from './testing-app';
+import { englishTestApps } from './testing-app';
 
 // Whatever a QLX on the network announces as its name, description and addresses, the rows, the confirm
 // dialog and the connecting and connection-failed screens show it as text: they have the same elements as
@@ -14,19 +13,7 @@ const WATCH = '_http._tcp.local.';
 const FRAME_MS = 17;
 const PLAIN = 'model=QLX-8,name=Hall 1';
 
-let english: Catalogue;
-beforeAll(async () => {
-  english = await loadBundledCatalogue('en');
-});
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
 
 /** Tags, classes and children of an element, without any text: what a name must not change. */
 function shape(element: Element): string {
@@ -56,14 +43,11 @@ const seen = (element: Element | null | undefined): Seen | undefined =>
  * confirmed, probed without answer, and then the home list it has joined.
  */
 async function walk(description: string, addresses: string[]): Promise<Walk> {
-  app?.stop();
-  app = createTestApp({
+  const a = apps.create({
     platformName: 'Android',
     connectionType: 'wifi',
-    loadCatalogue: async () => english,
     inAppBrowser: true,
   });
-  const a = app;
   await a.start();
   await a.settle();
   const frame = async (ms = FRAME_MS) => {
@@ -100,8 +84,7 @@ let plain: Walk;
 beforeAll(async () => {
   vi.useFakeTimers();
   plain = await walk(PLAIN, ['192.0.2.1']);
-  app?.stop();
-  app = undefined;
+  apps.end();
   vi.useRealTimers();
 });
 

@@ -1,9 +1,11 @@
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
 import { createQlxApp, type QlxAppOptions } from './app';
 import { SCREENS } from './navigation/screens';
 import type { Destination } from './navigation/states';
+import { loadBundledCatalogue, type Catalogue } from './service/catalogue';
 
 /** Screens load their code on first entry; loaded up front, a test's screen changes take no real time. */
 const screensLoaded = Promise.all(
@@ -64,5 +66,45 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
       document.body.className = '';
       document.documentElement.removeAttribute('lang');
     },
+  };
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
+
+/**
+ * For a test file whose tests each run one whole app in English under fake timers: the catalogue is read
+ * once for the file, and the app a test built is ended after it.
+ */
+export function englishTestApps() {
+  let english: Catalogue | undefined;
+  let current: TestApp | undefined;
+  const end = (): void => {
+    current?.stop();
+    current = undefined;
+  };
+  beforeAll(async () => {
+    english = await loadBundledCatalogue('en');
+  });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    end();
+    vi.useRealTimers();
+  });
+  return {
+    /** Ends the app built so far, if any, and builds a new one. */
+    create(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
+      end();
+      current = createTestApp({
+        loadCatalogue: async () => {
+          if (!english) throw new Error('The English catalogue is read before the tests run');
+          return english;
+        },
+        ...options,
+      });
+      return current;
+    },
+    end,
   };
 }

@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/definitions';
 import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
-import { loadBundledCatalogue, type Catalogue } from '../service/catalogue';
 import type { QlxRecord } from '../service/qlx-record';
-import { createTestApp } from '../testing-app';
+import { englishTestApps } from '../testing-app';
 
 const WATCH = '_http._tcp.local.';
 const REACHABLE: HttpResponse = { status: 200, data: { message: 'ready' } };
@@ -30,20 +29,7 @@ const last: QlxRecord = {
 };
 const typed: QlxRecord = { id: '192.0.2.5', ip: '192.0.2.5', port: 80, name: '192.0.2.5', manually: true };
 
-let english: Catalogue;
-beforeAll(async () => {
-  english = await loadBundledCatalogue('en');
-});
-
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
 
 /** The app on its home list; probes answer at once, from the addresses in `reachable` only. */
 async function started(
@@ -51,18 +37,16 @@ async function started(
 ) {
   const { remembered, reachable: answering = [], ...platformOptions } = options;
   const reachable = new Set(answering);
-  app = createTestApp({
+  const a = apps.create({
     platformName: 'Android',
     ...platformOptions,
-    loadCatalogue: async () => english,
     inAppBrowser: true,
     resources: { 'external/child.js': '' },
     storage: { qlxs: JSON.stringify(remembered ?? [first, hall, last]) },
     http: (url) => (reachable.has(url.split('/')[2] ?? '') ? REACHABLE : { status: 0, data: undefined }),
   });
-  await app.start();
-  await app.settle();
-  const a = app;
+  await a.start();
+  await a.settle();
   const { registry } = a.qlx;
   const dialog = () => registry.get('dialogs').current.value;
   const watcher = () => a.fake.platform.mdnsWatcher as FakeMdnsWatcher | null;

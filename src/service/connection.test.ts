@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/definitions';
-import { createTestApp } from '../testing-app';
-import { loadBundledCatalogue, type Catalogue } from './catalogue';
+import { englishTestApps } from '../testing-app';
 import type { OpenQlxOptions } from './connection';
 import { SETTINGS_KEY } from './settings';
 import type { QlxRecord } from './qlx-record';
@@ -11,20 +10,7 @@ const known: QlxRecord = { id: '192.0.2.1', ip: '192.0.2.1', port: 80, name: 'Ha
 const REACHABLE: HttpResponse = { status: 200, data: { message: 'ready' } };
 const UNREACHABLE: HttpResponse = { status: 0, data: undefined };
 
-let english: Catalogue;
-beforeAll(async () => {
-  english = await loadBundledCatalogue('en');
-});
-
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
 
 /** The app on its home list, with probes that answer when the test says so. */
 async function started(
@@ -37,8 +23,7 @@ async function started(
   } = {},
 ) {
   const probes: Array<{ url: string; answer(response: HttpResponse): void }> = [];
-  app = createTestApp({
-    loadCatalogue: async () => english,
+  const a = apps.create({
     inAppBrowser: true,
     resources: { 'external/child.js': '' },
     splashScreen: options.splashScreen ?? false,
@@ -48,15 +33,14 @@ async function started(
     },
     http: (url) => options.answer ?? new Promise((resolve) => probes.push({ url, answer: resolve })),
   });
-  await app.start();
-  await app.settle();
-  const { fake } = app;
-  const { registry } = app.qlx;
+  await a.start();
+  await a.settle();
+  const { fake } = a;
+  const { registry } = a.qlx;
   const stored = () =>
     JSON.parse(fake.store.get(SETTINGS_KEY) ?? '{}') as { lastQLX?: QlxRecord } & Record<string, unknown>;
   const history = () => (JSON.parse(fake.store.get('qlxs') ?? '[]') as QlxRecord[]).map((r) => r.name);
   const dialog = () => registry.get('dialogs').current.value;
-  const a = app;
   return {
     app: a,
     fake,
