@@ -50,7 +50,9 @@ const languageRows: [key: string, value: string][] = [
 
 /**
  * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
- * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields.
+ * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields,
+ * then the ways back (the in-app browser's close button, the back control, trying again) and the home
+ * list's reachability statuses.
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
@@ -63,7 +65,18 @@ const removalTexts: [key: string, value: string][] = [
 ];
 const refindTexts: [key: string, value: string][] = [['connectionFailed.newAddress', '%1 is now at %2']];
 const fieldNames: [key: string, value: string][] = [['addManually.part.label', 'Part %1 of 4']];
-const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames];
+const wayBackTexts: [key: string, value: string][] = [
+  ['browser.closeButton', 'Back to app'],
+  ['back.label', 'Back'],
+  ['common.tryAgain', 'Try again'],
+];
+const statusTexts: [key: string, value: string][] = [
+  ['overview.status.checking', 'checking'],
+  ['overview.status.answering', 'answering'],
+  ['overview.status.notAnswering', 'not answering'],
+  ['overview.status.foundAt', 'found at %1'],
+];
+const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames, ...wayBackTexts, ...statusTexts];
 
 const placeholderKeys = [
   'connecting.explanation',
@@ -74,6 +87,7 @@ const placeholderKeys = [
   'warning.removeQLX.msg',
   'connectionFailed.newAddress',
   'addManually.part.label',
+  'overview.status.foundAt',
 ];
 // The name and the address it is now at.
 const twoPlaceholderKeys = ['connectionFailed.newAddress'];
@@ -163,7 +177,7 @@ const layoutOf = (catalogue: Catalogue) =>
 const englishKeys = Object.keys(en.keys);
 
 describe('English catalogue', () => {
-  it('is the English record with the first 46 keys, then the removal texts, the new-address offer and field names', () => {
+  it('is the English record with the first 46 keys, then the added texts in their order', () => {
     expect(en.locale).toBe('En');
     expect(en.name).toBe('English');
     expect(englishKeys).toHaveLength(FIRST_KEY_COUNT + addedTexts.length);
