@@ -14,8 +14,9 @@ const TABLET = { width: 1024, height: 768 };
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 const FRAME_MS = 17;
 const ANDROID_OPTIONS = 'location=yes,hideurlbar=yes';
+// The close button says the app's own "Back to app": without a caption it has nothing to see or tap.
 const IOS_OPTIONS =
-  'toolbar=yes,toolbarposition=top,closebuttoncaption=,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
+  'toolbar=yes,toolbarposition=top,closebuttoncaption=Back to app,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
 
 let browser: Browser;
 let emulated: ServedDir;
