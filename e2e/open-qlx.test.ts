@@ -196,6 +196,26 @@ describe.each([
       'exit',
     ]);
   });
+
+  it("the page's close request posted as a message closes the browser and leads home", async () => {
+    const { iab, launch } = await phone(device, { qlxs: JSON.stringify([record(hall)]) });
+    const page = await launch();
+    await tapAndConfirm(page, 'Hall 1');
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    await expect.poll(() => opened.loads).toBe(reloads ? 2 : 1);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(() => title(page)).toBe('History list');
+    const message = { type: 'message', data: { event: 'pellora.app.show' } };
+    expect(await logs(page)).toEqual(
+      expect.arrayContaining([`Event: ${JSON.stringify(message)} will close the ref`, 'iabexit']),
+    );
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+    expect(opened.events.slice(-2)).toEqual([message, { type: 'exit' }]);
+  });
 });
 
 describe('when it goes wrong, on the emulated Android tablet', () => {
