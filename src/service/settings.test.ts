@@ -106,20 +106,6 @@ describe('settings', () => {
       expect(fake.logs).toEqual([]);
     });
 
-    it('keeps the record reactive whatever the stored members are called', async () => {
-      const { settings } = settingsWith(
-        '{"language":"en","layout":"layout_orange","__v_skip":true,"__v_raw":{}}',
-      );
-      const seen: (string | undefined)[] = [];
-      watch(
-        () => settings.get().layout,
-        (code) => seen.push(code),
-      );
-      settings.change({ layout: 'layout_red' });
-      await nextTick();
-      expect(seen).toEqual(['layout_red']);
-    });
-
     it('leaves out a member too deep to store again, logs it, and saves the rest', () => {
       const stored = `{"language":"en","layout":"layout_red","deep":${deep(10_000)},"kept":1}`;
       const { settings, fake } = settingsWith(stored);
@@ -161,8 +147,12 @@ describe('settings', () => {
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_red","language":"en-US"}');
   });
 
-  it('tells a watcher of the live record of each change', async () => {
-    const { settings } = settingsWith(undefined, 'en-US');
+  it.each([
+    ['nothing stored', undefined],
+    // Inside a reactive record these would turn its reactivity off.
+    ['members named like the reactivity stored', '{"language":"en","__v_skip":true,"__v_raw":{}}'],
+  ])('tells a watcher of the live record of each change, with %s', async (_case, stored) => {
+    const { settings } = settingsWith(stored, 'en-US');
     const seen: (string | undefined)[] = [];
     watch(
       () => settings.get().layout,
