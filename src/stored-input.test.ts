@@ -122,9 +122,11 @@ function storedText(shapes: fc.Arbitrary<unknown>[]): fc.Arbitrary<string | unde
 
 const historyText = storedText([
   fc.array(entryLike, { maxLength: 40 }),
-  // Mostly entries the app lists, often more than the 16 the home screen holds.
+  // Mostly entries the app lists, often more than the 16 the home screen holds (lengths up to 60 as often
+  // as short ones, rather than fast-check's usual short lists).
   fc.array(fc.oneof({ weight: 4, arbitrary: usableEntry }, { weight: 1, arbitrary: entryLike }), {
     maxLength: 60,
+    size: 'max',
   }),
 ]);
 
