@@ -9,8 +9,10 @@ const config = {
     cleartext: true,
   },
   android: {
-    // The shell serves the app from an https origin, to which a QLX's plain-HTTP address is mixed content.
-    allowMixedContent: true,
+    // Off: the app's own web view loads nothing from a QLX. Its requests go through the native client
+    // (CapacitorHttp below) and QLX pages open in the in-app browser's own web view, so plain HTTP inside the
+    // app's https origin could only be something that should not be there.
+    allowMixedContent: false,
   },
   plugins: {
     // Native HTTP behind fetch: the probe of a QLX meets neither CORS nor the mixed-content block.

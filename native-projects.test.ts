@@ -67,6 +67,11 @@ describe('Android shell', () => {
     expect(application?.getAttribute('android:usesCleartextTraffic')).toBe('true');
   });
 
+  it("keeps mixed content out of the app's own web view, whose requests go through the native client", () => {
+    expect(config.android.allowMixedContent).toBe(false);
+    expect(config.plugins.CapacitorHttp.enabled).toBe(true);
+  });
+
   it('opts out of the Android 16 large-screen override that would undo the orientation lock', () => {
     const properties = [...(application?.querySelectorAll('property') ?? [])].map((element) => [
       element.getAttribute('android:name'),

@@ -19,6 +19,30 @@ afterAll(async () => {
   await web?.close();
 });
 
+/**
+ * A page of the production build over the stored values, on a phone of the given agent, with the app held
+ * back by the stopped clock: no frame goes by, so the app has not started yet.
+ */
+async function openHeld(storage: Record<string, string>, agent = 'Linux; Android 14') {
+  const context = await browser.newContext({
+    userAgent: `Mozilla/5.0 (${agent})`,
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await guardContext(context);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 10);
+  await page.goto(`${web.url}/`);
+  return { context, page, errors, rows: page.locator('#app-shell .list-row') };
+}
+
 describe('static title bar', () => {
   it.each([
     [
@@ -40,22 +64,11 @@ describe('static title bar', () => {
   ])(
     'shows %s before the app runs, and gives way to the app',
     async (_case, stored, userAgent, title, lang, classes) => {
-      const context = await browser.newContext({ userAgent: `Mozilla/5.0 (${userAgent})`, locale: 'en-GB' });
+      const { context, page, errors } = await openHeld(
+        stored ? { quorvane_pellora_settings: stored } : {},
+        userAgent,
+      );
       try {
-        await guardContext(context);
-        if (stored) {
-          await context.addInitScript(
-            (value) => localStorage.setItem('quorvane_pellora_settings', value),
-            stored,
-          );
-        }
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
-        // With the clock stopped no frame goes by, so the app has not started yet.
-        await page.clock.install();
-        await page.clock.pauseAt(Date.now() + 10);
-        await page.goto(`${web.url}/`);
         expect(await page.locator('#app-shell .app-shell-title').textContent()).toBe(title);
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
         expect(await page.evaluate(() => [...document.body.classList])).toEqual(classes);
@@ -93,22 +106,8 @@ describe('static history list', () => {
   ])(
     'on %s keeps a tap made before the app runs and answers it with the confirm dialog',
     async (_look, agent) => {
-      const context = await browser.newContext({
-        userAgent: `Mozilla/5.0 (${agent})`,
-        locale: 'en-GB',
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-      });
+      const { context, page, errors, rows } = await openHeld({ qlxs: history }, agent);
       try {
-        await guardContext(context);
-        await context.addInitScript((value) => localStorage.setItem('qlxs', value), history);
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
-        await page.clock.install();
-        await page.clock.pauseAt(Date.now() + 10);
-        await page.goto(`${web.url}/`);
-        const rows = page.locator('#app-shell .list-row');
         expect(await rows.allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
         // The static rows stand where the app's own will, so the app takes over without a jump.
         const before = await rows.nth(1).boundingBox();
@@ -135,4 +134,72 @@ describe('static history list', () => {
       }
     },
   );
+});
+
+describe('static history list over entries the app leaves out', () => {
+  const hall = (n: number) => ({ id: `192.0.2.${n}`, ip: `192.0.2.${n}`, port: 80, name: `Hall ${n}` });
+
+  it('answers a tap on "Hall 1" behind an entry without an address with the question about Hall 1', async () => {
+    const { context, page, errors, rows } = await openHeld({
+      qlxs: JSON.stringify([{ id: 'x', name: 'No address' }, hall(1), hall(2), hall(3)]),
+    });
+    try {
+      expect(await rows.allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
+      await rows.getByText('Hall 1').click();
+      await page.clock.runFor(17);
+      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+      await dialog.waitFor();
+      expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 1');
+      expect(await page.locator('.list-row').allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws 16 rows of a stored history of 50,000 entries, the ones the app lists', async () => {
+    const { context, page, errors, rows } = await openHeld({
+      qlxs: JSON.stringify(Array.from({ length: 50_000 }, (_, n) => hall((n % 250) + 1))),
+    });
+    try {
+      const first16 = Array.from({ length: 16 }, (_, n) => `Hall ${n + 1}`);
+      expect(await rows.allTextContents()).toEqual(first16);
+      await page.clock.runFor(17);
+      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('.list-row').allTextContents()).toEqual(first16);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a start over stored settings with a deep member', () => {
+  it('reaches the home screen and stores the member back as it was', async () => {
+    // 8 KB that left a blank page with "Maximum call stack size exceeded" at every start.
+    const stored = `{"language":"en","layout":"layout_orange","extra":${'['.repeat(4000)}${']'.repeat(4000)}}`;
+    const context = await browser.newContext({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14)',
+      locale: 'en-GB',
+    });
+    try {
+      await guardContext(context);
+      await context.addInitScript((value) => {
+        // Only before the first load: the check below reads what the app itself stored.
+        if (localStorage.getItem('quorvane_pellora_settings') === null)
+          localStorage.setItem('quorvane_pellora_settings', value);
+      }, stored);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${web.url}/`);
+      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('h1').textContent()).toBe('History list');
+      expect(await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))).toBe(stored);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

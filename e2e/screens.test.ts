@@ -267,6 +267,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     const plain = { id: '192.0.2.8', ip: '192.0.2.8', port: 80, name: 'Hall 8', description: '' };
     const history = JSON.stringify([marked, plain]);
     const settings = JSON.stringify({ layout: 'layout_orange', language: 'en-GB', lastQLX: marked });
+    const withoutLast = JSON.stringify({ layout: 'layout_orange', language: 'en-GB' });
     const storage = { qlxs: history, [SETTINGS_KEY]: settings };
     const question = 'Remove from history list?';
 
@@ -334,8 +335,8 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => rowNames(page)).toEqual(['Hall 8']);
       expect(JSON.parse((await storedHistory(page))!)).toEqual([plain]);
-      // The QLX still open at the last end is reopened by the next start all the same.
-      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(settings);
+      // It was still stored as the QLX to reopen at the next start: that is forgotten with it.
+      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(withoutLast);
       await app.settle();
       expect(await page.getByRole('dialog').count()).toBe(0);
 
@@ -392,7 +393,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
         .toContain('Tap the plus symbol to find PELLORA.');
       expect(new URL(page.url()).hash).toBe('#/qlx/overview0');
       expect(await storedHistory(page)).toBe('[]');
-      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(settings);
+      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(withoutLast);
     });
   });
 

@@ -10,6 +10,7 @@ import { QLX_LIST_KEY, QLX_LIST_MAX } from './service/persisted-list';
 import { SETTINGS_KEY } from './service/settings';
 import { createTestRegistry } from './service/testing';
 import { createTestApp } from './testing-app';
+import { shellScript } from '../build/app-shell-plugin';
 
 // Whatever a previous version, another app or a damaged disk left under the app's two storage keys, the app
 // reaches a home screen, throws nothing and never lists more than the history's bound.
@@ -25,6 +26,30 @@ const DEEP = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
 
 const qlxText = (n: number, name: string = JSON.stringify(`Hall ${n}`)) =>
   `{"id":"192.0.2.${n}","ip":"192.0.2.${n}","port":80,"name":${name},"description":""}`;
+/** As stored by something other than this app: no id. */
+const qlxTextWithoutId = (n: number) => `{"ip":"192.0.2.${n}","port":80,"name":"Hall ${n}"}`;
+
+/** Arrays nested to any depth, as text: from about 9,000 levels on, JSON.stringify cannot write them. */
+const deepText = fc
+  .integer({ min: 1, max: 12_000 })
+  .map((depth) => `${'['.repeat(depth)}${']'.repeat(depth)}`);
+
+/** Member names that the reactivity and the object model give a meaning of their own. */
+const INTERNAL_NAMES = [
+  '__v_isReactive',
+  '__v_isReadonly',
+  '__v_isShallow',
+  '__v_isRef',
+  '__v_raw',
+  '__v_skip',
+  '__v_isVNode',
+  'hasOwnProperty',
+  '__proto__',
+  'constructor',
+  'toString',
+  'valueOf',
+  'toJSON',
+];
 
 /** Any JSON value, objects with keys a record has (and `__proto__`) more likely than others. */
 const anyJson = fc.letrec((tie) => ({
@@ -42,6 +67,18 @@ const anyJson = fc.letrec((tie) => ({
     ),
   ),
 })).value;
+
+/** A history entry the app can list, with or without an id of its own. */
+const usableEntry = fc.record(
+  {
+    id: fc.oneof(fc.ipV4(), fc.string(), anyJson),
+    ip: fc.ipV4(),
+    port: fc.constant(80),
+    name: fc.oneof(fc.string(), fc.string({ unit: 'grapheme', maxLength: 40 })),
+    description: fc.string(),
+  },
+  { requiredKeys: ['ip', 'name'] },
+);
 
 /** Something close to a history entry: every member may be missing or of any type. */
 const entryLike = fc.record(
@@ -67,12 +104,12 @@ function storedText(shapes: fc.Arbitrary<unknown>[]): fc.Arbitrary<string | unde
       .tuple(fc.array(entryLike, { maxLength: 4 }), fc.nat())
       .map(([value, cut]) => JSON.stringify(value).slice(0, cut % 40)),
     fc.string(),
-    // Huge: far more entries than the history holds, with usable ones among them.
+    // Huge: far more entries than the history holds, with usable ones among them, some without an id.
     fc
-      .tuple(fc.integer({ min: 17, max: 3000 }), fc.array(entryLike, { maxLength: 3 }))
+      .tuple(fc.integer({ min: 17, max: 3000 }), fc.array(entryLike, { maxLength: 3 }), fc.boolean())
       .map(
-        ([count, odd]) =>
-          `[${[...odd.map((entry) => JSON.stringify(entry)), ...Array.from({ length: count }, (_, n) => qlxText(n % 250))].join(',')}]`,
+        ([count, odd, withoutId]) =>
+          `[${[...odd.map((entry) => JSON.stringify(entry)), ...Array.from({ length: count }, (_, n) => (withoutId && n % 2 ? qlxTextWithoutId : qlxText)(n % 250))].join(',')}]`,
       ),
     // Huge single values.
     fc.nat({ max: 3 }).map((n) => `[${qlxText(n, JSON.stringify('x'.repeat(200_000)))}]`),
@@ -83,17 +120,78 @@ function storedText(shapes: fc.Arbitrary<unknown>[]): fc.Arbitrary<string | unde
   );
 }
 
-const historyText = storedText([fc.array(entryLike, { maxLength: 40 })]);
-const settingsText = storedText([
-  fc.record(
-    {
-      layout: fc.oneof(fc.constantFrom('layout_orange', 'layout_red'), anyJson),
-      language: fc.oneof(fc.constantFrom('de', 'en-gb', 'pt-BR', 'zh'), fc.string(), anyJson),
-      lastQLX: fc.oneof(entryLike, anyJson),
-    },
-    { requiredKeys: [] },
-  ),
+const historyText = storedText([
+  fc.array(entryLike, { maxLength: 40 }),
+  // Mostly entries the app lists, often more than the 16 the home screen holds (lengths up to 60 as often
+  // as short ones, rather than fast-check's usual short lists).
+  fc.array(fc.oneof({ weight: 4, arbitrary: usableEntry }, { weight: 1, arbitrary: entryLike }), {
+    maxLength: 60,
+    size: 'max',
+  }),
 ]);
+
+const settingsRecord = fc.record(
+  {
+    layout: fc.oneof(fc.constantFrom('layout_orange', 'layout_red'), anyJson),
+    language: fc.oneof(fc.constantFrom('de', 'en-gb', 'pt-BR', 'zh'), fc.string(), anyJson),
+    lastQLX: fc.oneof(entryLike, usableEntry, anyJson),
+  },
+  { requiredKeys: [] },
+);
+
+/**
+ * A settings record with members the app does not know, before, after or among its own: named like the
+ * reactivity's internals or anyhow, holding any value or one nested thousands deep. Written as text, since
+ * the deepest cannot be written by JSON.stringify.
+ */
+const settingsWithOthers = fc
+  .tuple(
+    settingsRecord,
+    fc.array(
+      fc.tuple(
+        fc.oneof(fc.constantFrom(...INTERNAL_NAMES), fc.string()),
+        fc.oneof(
+          anyJson.map((value) => JSON.stringify(value)),
+          deepText,
+        ),
+      ),
+      { maxLength: 4 },
+    ),
+    fc.nat(),
+  )
+  .map(([record, others, at]) => {
+    const known = Object.entries(record).map(
+      ([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`,
+    );
+    const members = others.map(([key, text]) => `${JSON.stringify(key)}:${text}`);
+    members.splice(at % (members.length + 1), 0, ...known);
+    return `{${members.join(',')}}`;
+  });
+
+const settingsText = fc.oneof(storedText([settingsRecord]), settingsWithOthers);
+
+const KNOWN_SETTINGS = ['layout', 'language', 'lastQLX'];
+
+function canBeWritten(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The stored settings text parsed, when it is a record. */
+function storedRecord(text: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = text === undefined ? undefined : JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function storageWith(history: string | undefined, settings: string | undefined): Record<string, string> {
   return {
@@ -120,8 +218,25 @@ describe('stored values of any shape', () => {
         expect(registry.get('browser').getQLXUrl({ ip: '192.0.2.1', port: 80 })).toMatch(
           /^http:\/\/192\.0\.2\.1:80\/mobile\/index\.html\?lang=[^&]*&colour=(orange|darkred)$/,
         );
+        for (const entry of list.list()) expect(typeof entry.id).toBe('string');
+        // Saved: the record's own members as the app holds them, every other stored member as it was.
         registry.get('settings').save();
-        expect(JSON.parse(fake.store.get(SETTINGS_KEY)!)).toEqual(JSON.parse(JSON.stringify(record)));
+        const saved = JSON.parse(fake.store.get(SETTINGS_KEY)!) as Record<string, unknown>;
+        const ownMembers = Object.fromEntries(
+          KNOWN_SETTINGS.filter((key) => key in saved).map((key) => [key, saved[key]]),
+        );
+        expect(ownMembers).toEqual(JSON.parse(JSON.stringify(record)));
+        const original = storedRecord(settings) ?? {};
+        const others = Object.keys(original).filter((key) => !KNOWN_SETTINGS.includes(key));
+        const written = others.filter((key) => canBeWritten(original[key]));
+        expect(Object.keys(saved).filter((key) => !KNOWN_SETTINGS.includes(key))).toEqual(written);
+        for (const key of written) expect(JSON.stringify(saved[key])).toBe(JSON.stringify(original[key]));
+        // A record the app takes as it is goes back to storage as it was, members in their order.
+        if (
+          written.length === others.length &&
+          KNOWN_SETTINGS.every((key) => JSON.stringify(original[key]) === JSON.stringify(ownMembers[key]))
+        )
+          expect(fake.store.get(SETTINGS_KEY)).toBe(JSON.stringify(original));
         // Nothing stored under the history changes until a QLX is added; then it holds what is shown.
         expect(fake.store.get(QLX_LIST_KEY)).toBe(history);
         list.add({ id: 'new', ip: '192.0.2.99', port: 80, name: 'New', description: '' });
@@ -183,11 +298,115 @@ describe('the app over stored values of any shape', () => {
     expect(fake.store.get(QLX_LIST_KEY)).toBe(stored);
   });
 
+  it('start over settings with an 8 KB member 4000 deep and store it back as it was', async () => {
+    const stored = `{"language":"en","layout":"layout_orange","extra":${'['.repeat(4000)}${']'.repeat(4000)}}`;
+    const { started, errors, state, fake } = await startOver({ [SETTINGS_KEY]: stored });
+    expect(errors).toEqual([]);
+    expect(started).toBe(true);
+    expect(state).toBe('app.overviewEmpty');
+    // The start saves the record once as it applies the layout.
+    expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+  });
+
   it('leave out an entry whose name is a 10,000-deep array instead of failing on it while rendering', async () => {
     const stored = `[${qlxText(1)},${qlxText(2, DEEP)},${qlxText(3)}]`;
     const { errors, rows, state } = await startOver({ [QLX_LIST_KEY]: stored });
     expect(errors).toEqual([]);
     expect(state).toBe('app.overview');
     expect(rows).toEqual(['Hall 1', 'Hall 3']);
+  });
+});
+
+describe('the static list in index.html over stored values of any shape', () => {
+  // The very script the build writes into index.html, run against this test's document.
+  const script = shellScript('src/lang').replace(/^<script>|<\/script>$/g, '');
+  let app: ReturnType<typeof createTestApp> | undefined;
+  afterEach(() => {
+    app?.stop();
+    app = undefined;
+    document.getElementById('app-shell')?.remove();
+    localStorage.clear();
+  });
+
+  const namesIn = (root: ParentNode) =>
+    [...root.querySelectorAll('.qlx-name')].map((name) => name.textContent);
+
+  /**
+   * Draws the static list over `storage`, taps its row `tap` (if it has one), then starts the app over the
+   * same storage. Reports both lists, the record at the tapped row and the question the app then asks.
+   */
+  async function tapThenStart(storage: Record<string, string>, tap: number) {
+    // One static list at a time, even after a start that failed.
+    document.getElementById('app-shell')?.remove();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    const shell = document.createElement('div');
+    shell.id = 'app-shell';
+    shell.innerHTML = '<h1 class="app-shell-title"></h1><ul class="list-group"></ul>';
+    document.body.append(shell);
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the very script index.html runs, as text
+    new Function(script)();
+    const staticRows = [...shell.querySelectorAll<HTMLElement>('.list-row')];
+    const tapped = staticRows.length > 0 ? tap % staticRows.length : null;
+    if (tapped !== null) staticRows[tapped]!.click();
+    const shown = namesIn(shell);
+
+    app = createTestApp({ loadCatalogue, storage });
+    await app.start();
+    shell.remove();
+    await app.settle();
+    const { registry } = app.qlx;
+    const record = tapped === null ? undefined : registry.get('qlxList').items[tapped];
+    return {
+      shown,
+      listed: namesIn(app.target),
+      record,
+      question: registry.get('dialogs').current.value?.request,
+      i18n: registry.get('i18n'),
+      items: registry.get('qlxList').items,
+    };
+  }
+
+  it('shows exactly the rows the app shows, and a tap on one asks about that very QLX', async () => {
+    await fc.assert(
+      fc.asyncProperty(historyText, settingsText, fc.nat(), async (history, settings, tap) => {
+        try {
+          const { shown, listed, record, question, i18n, items } = await tapThenStart(
+            storageWith(history, settings),
+            tap,
+          );
+          expect(shown).toEqual(listed);
+          expect(shown.length).toBeLessThanOrEqual(QLX_LIST_MAX);
+          if (!record) {
+            expect(question).toBeUndefined();
+            return;
+          }
+          // Entries stored twice under one id and address are one QLX: either may be the one asked about.
+          const same = items.filter((item) => item.id === record.id && item.ip === record.ip);
+          expect(same.map((item) => i18n.translateSegments('warning.openQLX.msg', item.name))).toContainEqual(
+            question?.body,
+          );
+        } finally {
+          app?.stop();
+          app = undefined;
+        }
+      }),
+      { numRuns: 200 },
+    );
+  }, 60_000);
+
+  it('asks about "Hall 1" when "Hall 1" is tapped behind an entry without an address', async () => {
+    const history = `[{"id":"x","name":"No address"},${qlxText(1)},${qlxText(2)},${qlxText(3)}]`;
+    const { shown, listed, question, i18n } = await tapThenStart({ [QLX_LIST_KEY]: history }, 0);
+    expect(shown).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
+    expect(listed).toEqual(shown);
+    expect(question?.body).toEqual(i18n.translateSegments('warning.openQLX.msg', 'Hall 1'));
+  });
+
+  it('shows 16 rows of a stored history of 50,000 entries', async () => {
+    const history = `[${Array.from({ length: 50_000 }, (_, n) => qlxText((n % 250) + 1)).join(',')}]`;
+    const { shown, listed } = await tapThenStart({ [QLX_LIST_KEY]: history }, 0);
+    expect(shown).toHaveLength(16);
+    expect(listed).toEqual(shown);
   });
 });

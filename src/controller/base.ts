@@ -161,7 +161,5 @@ export function useBase(): BaseCtrl {
 
 export const lookKey: InjectionKey<PlatformLook> = Symbol('platformLook');
 
-/**
- * Hands out, once, the position of the row the static list in index.html had tapped before the app was up.
- */
-export const startTapKey: InjectionKey<() => number | null> = Symbol('startTap');
+/** Hands out, once, the QLX whose row the static list in index.html had tapped before the app was up. */
+export const startTapKey: InjectionKey<() => Pick<QlxRecord, 'id' | 'ip'> | null> = Symbol('startTap');

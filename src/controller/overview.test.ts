@@ -6,6 +6,8 @@ import { createTestRegistry } from '../service/testing';
 import type { PlatformLook } from '../platform/look';
 import { createOverviewCtrl } from './overview';
 
+type StartTap = Pick<QlxRecord, 'id' | 'ip'>;
+
 const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
   id: `192.0.2.${n}`,
   ip: `192.0.2.${n}`,
@@ -15,7 +17,7 @@ const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
 
 async function setup(
   stored: object[],
-  options: { look?: PlatformLook; storage?: Record<string, string>; startTap?: number } = {},
+  options: { look?: PlatformLook; storage?: Record<string, string>; startTap?: StartTap } = {},
 ) {
   const { registry, fake } = createTestRegistry({
     storage: { qlxs: JSON.stringify(stored), ...options.storage },
@@ -31,9 +33,10 @@ async function setup(
     navigation: navigation as unknown as Navigation,
     dialogs,
     i18n: registry.get('i18n'),
+    settings: registry.get('settings'),
     look: options.look ?? 'android',
     openQLX,
-    takeStartTap: () => [startTap, (startTap = null)][0] as number | null,
+    takeStartTap: () => [startTap, (startTap = null)][0] as StartTap | null,
   });
   /** Waits for the question, then answers it. */
   const answer = async (confirmed: boolean) => {
@@ -73,10 +76,11 @@ describe('overviewCtrl', () => {
     });
   });
 
-  it.each([
-    ['the second row', 1, [hall(2)]],
+  it.each<[string, StartTap | null, QlxRecord[]]>([
+    ['the second row', { id: '192.0.2.2', ip: '192.0.2.2' }, [hall(2)]],
     ['no row', null, []],
-    ['a row past the end', 2, []],
+    ['a QLX the history does not hold', { id: '192.0.2.3', ip: '192.0.2.3' }, []],
+    ['a known id at another address', { id: '192.0.2.2', ip: '192.0.2.9' }, []],
   ])('on its first entry answers a tap on the static list, for %s', async (_case, tapped, opened) => {
     const { ctrl, navigation, openQLX } = await setup([hall(1), hall(2)], { startTap: tapped ?? undefined });
     ctrl.beforeEnter!();
@@ -86,6 +90,16 @@ describe('overviewCtrl', () => {
     if (opened.length) expect(navigation.clearHistory).toHaveBeenCalledBefore(openQLX);
     ctrl.enter!();
     expect(openQLX).toHaveBeenCalledTimes(opened.length);
+  });
+
+  it('answers a static tap by the record, not by its place, over entries the history leaves out', async () => {
+    // The static list showed Hall 1 first, as the app does: the entry without an address is no row.
+    const { ctrl, openQLX } = await setup([{ id: 'x', name: 'No address' }, hall(1), hall(2), hall(3)], {
+      startTap: { id: '192.0.2.1', ip: '192.0.2.1' },
+    });
+    ctrl.beforeEnter!();
+    ctrl.enter!();
+    expect(openQLX.mock.calls.map(([record]) => record)).toEqual([hall(1)]);
   });
 
   it.each([
@@ -133,11 +147,8 @@ describe('removing a QLX from the home list', () => {
     expect(fake.store.get('qlxs')).toBe(stored);
   });
 
-  it('shows the empty home as a new first entry after the last one, leaving lastQLX as it was', async () => {
-    const settings = JSON.stringify({ layout: 'layout_orange', language: 'en', lastQLX: hall(1) });
-    const { ctrl, fake, answer, navigation } = await setup([hall(1)], {
-      storage: { [SETTINGS_KEY]: settings },
-    });
+  it('shows the empty home as a new first entry after the last one', async () => {
+    const { ctrl, fake, answer, navigation } = await setup([hall(1)]);
     const removed = ctrl.remove(hall(1));
     await answer(true);
     expect(await removed).toBe(true);
@@ -147,6 +158,32 @@ describe('removing a QLX from the home list', () => {
     expect(navigation.startNewHistory.mock.invocationCallOrder[0]).toBeLessThan(
       navigation.go.mock.invocationCallOrder.at(-1)!,
     );
+  });
+
+  it.each([
+    // A QLX whose page ended in a load error stays stored, and every start would reopen it.
+    ['forgets lastQLX when it is the removed QLX', hall(2), undefined],
+    ['keeps lastQLX when it is another QLX', hall(1), hall(1)],
+  ])('%s', async (_case, lastQLX, kept) => {
+    const { ctrl, fake, answer } = await setup([hall(1), hall(2)], {
+      storage: { [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en', lastQLX }) },
+    });
+    const removed = ctrl.remove(hall(2));
+    await answer(true);
+    expect(await removed).toBe(true);
+    expect(JSON.parse(fake.store.get(SETTINGS_KEY)!)).toEqual({
+      layout: 'layout_orange',
+      language: 'en',
+      lastQLX: kept,
+    });
+  });
+
+  it('keeps lastQLX when the removal is cancelled', async () => {
+    const settings = JSON.stringify({ layout: 'layout_orange', language: 'en', lastQLX: hall(1) });
+    const { ctrl, fake, answer } = await setup([hall(1)], { storage: { [SETTINGS_KEY]: settings } });
+    const removed = ctrl.remove(hall(1));
+    await answer(false);
+    expect(await removed).toBe(false);
     expect(fake.store.get(SETTINGS_KEY)).toBe(settings);
   });
 

@@ -4,6 +4,7 @@ import type { I18n } from '../service/i18n';
 import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
+import type { Settings } from '../service/settings';
 import type { PlatformLook } from '../platform/look';
 import type { BaseCtrl } from './base';
 
@@ -26,10 +27,11 @@ export function createOverviewCtrl(deps: {
   navigation: Navigation;
   dialogs: Dialogs;
   i18n: I18n;
+  settings: Settings;
   look: PlatformLook;
   openQLX: BaseCtrl['openQLX'];
-  /** The row of the static list in index.html tapped before the app was up, handed out once. */
-  takeStartTap?: () => number | null;
+  /** The QLX of the static list in index.html tapped before the app was up, handed out once. */
+  takeStartTap?: () => Pick<QlxRecord, 'id' | 'ip'> | null;
 }): OverviewCtrl {
   const rows = shallowRef<readonly QlxRecord[]>([]);
   let asking = false;
@@ -59,9 +61,12 @@ export function createOverviewCtrl(deps: {
     enter() {
       // Home is the first entry: there is no way back from it.
       deps.navigation.clearHistory();
-      // The static list showed the same rows; a tap on one of them is not lost but answered now.
+      // The static list showed the same rows; a tap on one of them is not lost but answered now, for the
+      // very QLX that row showed.
       const tapped = deps.takeStartTap?.() ?? null;
-      const record = tapped === null ? undefined : deps.qlxList.items[tapped];
+      const record = tapped
+        ? deps.qlxList.items.find((item) => item.id === tapped.id && item.ip === tapped.ip)
+        : undefined;
       if (record) open(record);
     },
   };

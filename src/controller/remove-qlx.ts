@@ -3,17 +3,20 @@ import type { I18n } from '../service/i18n';
 import type { Navigation } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
+import type { Settings } from '../service/settings';
 
 export interface RemoveQlxDeps {
   qlxList: PersistedList<QlxRecord>;
   navigation: Navigation;
   dialogs: Dialogs;
   i18n: I18n;
+  settings: Settings;
 }
 
 /**
  * Asks whether to take `record` off the history, naming it, and does so when the user agrees; resolves true
- * when it was removed. `lastQLX` is not touched: a QLX left open is still reopened by the next start.
+ * when it was removed. A removed QLX that is still stored as `lastQLX` (its page ended in a load error) is
+ * forgotten there too, so that the next start does not reopen what the user took away.
  */
 export async function askToRemoveQlx(deps: RemoveQlxDeps, record: QlxRecord): Promise<boolean> {
   const { i18n } = deps;
@@ -25,6 +28,7 @@ export async function askToRemoveQlx(deps: RemoveQlxDeps, record: QlxRecord): Pr
     destructive: true,
   });
   if (!confirmed || !deps.qlxList.remove(record)) return false;
+  if (deps.settings.get().lastQLX?.id === record.id) deps.settings.change({ lastQLX: undefined });
   if (deps.qlxList.items.length === 0) {
     // The explanation replaces the list as the first entry, just as an empty history shows at the start.
     deps.navigation.startNewHistory();

@@ -96,13 +96,15 @@ describe('history list', () => {
       },
     );
 
-    it('leaves out the entries without a text ip and name, showing the first 16 usable ones', () => {
+    it('leaves out the entries without a text ip and name or too deep to store again, showing the first 16 usable ones', () => {
       // Written as text: the stored values themselves are too deep for JSON.stringify.
       const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
       const unusable = [
         '{"id":"no-name","ip":"192.0.2.200","port":80}',
         '{"id":"no-ip","name":"Hall X","port":80}',
         `{"id":"deep","ip":"192.0.2.201","port":80,"name":${deep}}`,
+        // Usable to look at, but every later store of the history would fail on it.
+        `{"id":"deep-member","ip":"192.0.2.203","port":80,"name":"Deep","extra":${deep}}`,
         '{"id":"number","ip":7,"port":80,"name":"Hall 7"}',
         '{"__proto__":{"ip":"192.0.2.202","name":"inherited"}}',
         '"Hall 9"',
@@ -118,6 +120,45 @@ describe('history list', () => {
       history.add(qlx(2, 'Renamed'));
       expect(fake.store.get('qlxs')).toBe(JSON.stringify(history.list()));
       expect(history.list()[1]?.name).toBe('Renamed');
+    });
+  });
+
+  describe('over entries stored without an id', () => {
+    // Stored by something other than this app: each entry is still its own QLX, by its address.
+    const withoutId = ['A', 'B', 'C'].map((name, n) => ({ ip: `192.0.2.${n + 1}`, port: 80, name }));
+    const stored = JSON.stringify(withoutId);
+
+    it('gives each its ip as its id when the history loads, and stores nothing until a change', () => {
+      const { history, fake } = historyWith(stored);
+      expect(history.list()).toEqual(withoutId.map((entry) => ({ id: entry.ip, ...entry })));
+      expect(fake.store.get('qlxs')).toBe(stored);
+    });
+
+    it.each([
+      ['a missing id', {}],
+      ['an empty id', { id: '' }],
+      ['an id that is not text', { id: 7 }],
+      ['a null id', { id: null }],
+    ])('takes the ip for %s', (_case, id) => {
+      const { history } = historyWith(JSON.stringify([{ ...id, ip: '192.0.2.5', port: 80, name: 'E' }]));
+      expect(history.list()[0]?.id).toBe('192.0.2.5');
+    });
+
+    it('confirming one of three keeps all three in their places', () => {
+      const { history, fake } = historyWith(stored);
+      history.add(history.list()[0]!);
+      expect(history.list().map((record) => record.name)).toEqual(['A', 'B', 'C']);
+      expect(JSON.parse(fake.store.get('qlxs')!).map((record: QlxRecord) => record.id)).toEqual([
+        '192.0.2.1',
+        '192.0.2.2',
+        '192.0.2.3',
+      ]);
+    });
+
+    it('removing one row keeps the other two', () => {
+      const { history } = historyWith(stored);
+      expect(history.remove(history.list()[1]!)).toBe(true);
+      expect(history.list().map((record) => record.name)).toEqual(['A', 'C']);
     });
   });
 

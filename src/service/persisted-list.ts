@@ -1,31 +1,18 @@
 import { shallowReactive } from 'vue';
 import type { ConsoleLog, KeyValueStorage } from '../platform/definitions';
+import { firstUsable } from './first-usable';
 import { isPlainObject, readStoredJson } from './stored-json';
 
 interface Identified {
   id: string;
 }
 
-/** Tells a stored entry that the list can hand out from one it has to pass over. */
-export type EntryCheck<T> = (entry: unknown) => entry is T;
+/** Takes a stored entry as the list hands it out, or gives undefined for one the list has to pass over. */
+export type EntryReader<T> = (entry: unknown) => T | undefined;
 
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 
-/**
- * Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over and
- * the bound applies from the start, so screens never get more than `maxItems` usable records however long
- * the stored list is. What is stored stays as it was until the list is next written (an add or a removal).
- */
-function firstUsable<T>(stored: unknown[], isEntry: EntryCheck<T>, maxItems: number) {
-  const usable: T[] = [];
-  let passedOver = 0;
-  for (const entry of stored) {
-    if (maxItems !== 0 && usable.length === maxItems) break;
-    if (isEntry(entry)) usable.push(entry);
-    else passedOver += 1;
-  }
-  return { usable, passedOver };
-}
+const plainObject = <T>(entry: unknown): T | undefined => (isPlainObject(entry) ? (entry as T) : undefined);
 
 /** A keyed list of records that writes itself to local storage on every change. */
 export class PersistedList<T extends Identified> {
@@ -38,10 +25,13 @@ export class PersistedList<T extends Identified> {
     readonly maxItems: number,
     private readonly storage: KeyValueStorage,
     console: ConsoleLog,
-    isEntry: EntryCheck<T>,
+    readEntry: EntryReader<T>,
   ) {
+    // Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over
+    // and the bound applies from the start, so screens never get more than `maxItems` usable records however
+    // long the stored list is. What is stored stays as it was until the list is next written (an add or a removal).
     const stored = readStoredJson(storage, key, isArray, console) ?? [];
-    const { usable, passedOver } = firstUsable(stored, isEntry, maxItems);
+    const { usable, passedOver } = firstUsable(stored, readEntry, maxItems);
     if (passedOver > 0)
       console.log(
         `Ignoring ${passedOver} unusable stored ${passedOver === 1 ? 'entry' : 'entries'} of ${key}`,
@@ -109,9 +99,10 @@ export class PersistedList<T extends Identified> {
 export interface PersistedListService {
   /**
    * The list for `key`, created on first use; later calls return the same list and ignore `maxItems` and
-   * `isEntry`. Stored entries that fail `isEntry` (by default: every one that is not an object) are left out.
+   * `readEntry`. Stored entries that `readEntry` gives nothing for (by default: every one that is not an
+   * object) are left out; the others are listed as it gives them.
    */
-  get<T extends Identified>(key: string, maxItems?: number, isEntry?: EntryCheck<T>): PersistedList<T>;
+  get<T extends Identified>(key: string, maxItems?: number, readEntry?: EntryReader<T>): PersistedList<T>;
 }
 
 export function createPersistedListService(deps: {
@@ -123,11 +114,11 @@ export function createPersistedListService(deps: {
     get<T extends Identified>(
       key: string,
       maxItems = 0,
-      isEntry: EntryCheck<T> = isPlainObject as (entry: unknown) => entry is T,
+      readEntry: EntryReader<T> = plainObject,
     ): PersistedList<T> {
       let list = lists.get(key) as PersistedList<T> | undefined;
       if (!list) {
-        list = new PersistedList<T>(key, maxItems, deps.storage, deps.console, isEntry);
+        list = new PersistedList<T>(key, maxItems, deps.storage, deps.console, readEntry);
         lists.set(key, list);
       }
       return list;
@@ -135,5 +126,4 @@ export function createPersistedListService(deps: {
   };
 }
 
-export { QLX_LIST_KEY } from './storage-keys';
-export const QLX_LIST_MAX = 16;
+export { QLX_LIST_KEY, QLX_LIST_MAX } from './storage-keys';

@@ -12,15 +12,29 @@ export interface QlxRecord {
 }
 
 /**
- * Whether a stored entry can stand for a QLX: an object with a text `ip` to reach it by and a text `name` to
- * show. Anything else in storage (a damaged or foreign value) is passed over rather than shown or opened.
+ * A stored history entry or last open QLX as the app takes it, or undefined when it cannot stand for a QLX:
+ * it must be an object with a text `ip` to reach it by and a text `name` to show, and it must be writable as
+ * JSON again, since every later change stores it back. Anything else (a damaged or foreign value) is passed
+ * over rather than shown or opened.
+ *
+ * Records stored by something other than this app may lack an `id`; such a record takes its `ip` as its id,
+ * so that two of them never count as one QLX.
+ *
+ * Self-contained (nothing from outside its own body): the build writes its source into index.html, so that
+ * the static history list there shows exactly the entries the app will.
  */
-export function isUsableQlxRecord(value: unknown): value is QlxRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { ip?: unknown }).ip === 'string' &&
-    typeof (value as { name?: unknown }).name === 'string'
-  );
+export function readStoredQlx(entry: unknown): QlxRecord | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
+  const { id, ip, name } = entry as { id?: unknown; ip?: unknown; name?: unknown };
+  if (typeof ip !== 'string' || typeof name !== 'string') return undefined;
+  try {
+    JSON.stringify(entry);
+  } catch {
+    // Too deep to write back: every later store of the list or settings would fail on it.
+    return undefined;
+  }
+  if (typeof id === 'string' && id !== '') return entry as QlxRecord;
+  const record = { id: ip, ...entry } as QlxRecord;
+  record.id = ip;
+  return record;
 }

@@ -20,7 +20,7 @@ import {
   type PersistedList,
   type PersistedListService,
 } from './persisted-list';
-import { isUsableQlxRecord, type QlxRecord } from './qlx-record';
+import { readStoredQlx, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
 import { createQlxRefind, type QlxRefind } from './qlx-refind';
 import { createSettings, type Settings } from './settings';
@@ -71,7 +71,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     defaults: () => defaults,
     persistedList: ({ platform }) => createPersistedListService(platform),
     qlxList: (registry) =>
-      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, isUsableQlxRecord),
+      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, readStoredQlx),
     languageService: ({ platform }) =>
       createLanguageService({
         loadCatalogue: options.loadCatalogue ?? loadBundledCatalogue,

@@ -79,6 +79,57 @@ describe('settings', () => {
     expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
   });
 
+  describe('members it does not know', () => {
+    const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+    it.each([
+      // 8 KB that bricked every start while it sat inside the reactive record.
+      ['a 4000-deep member', `{"language":"en","layout":"layout_orange","extra":${deep(4000)}}`],
+      [
+        'members named like the reactivity and the object model',
+        '{"__v_isReactive":true,"layout":"layout_orange","__v_skip":true,"__v_raw":{"a":1},"__v_isRef":true,' +
+          '"language":"en","hasOwnProperty":"own","__proto__":{"p":[1]},"constructor":{"c":1},"toJSON":"t"}',
+      ],
+      ['members before the known ones', `{"extra":[1,{"b":null}],"language":"en","layout":"layout_orange"}`],
+    ])('keeps %s apart from the record and stores them back as they were', (_case, stored) => {
+      const { settings, fake } = settingsWith(stored);
+      expect(settings.get()).toEqual({ layout: 'layout_orange', language: 'en' });
+      expect(Object.keys(settings.get()).sort()).toEqual(['language', 'layout']);
+      settings.save();
+      expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+      settings.change({ layout: 'layout_red', lastQLX: { id: 'a', ip: 'a', port: 80, name: 'A' } });
+      expect(fake.store.get(SETTINGS_KEY)).toBe(
+        `${stored.replace('"layout_orange"', '"layout_red"').slice(0, -1)},"lastQLX":{"id":"a","ip":"a","port":80,"name":"A"}}`,
+      );
+      settings.change({ lastQLX: undefined, layout: 'layout_orange' });
+      expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+      expect(fake.logs).toEqual([]);
+    });
+
+    it('leaves out a member too deep to store again, logs it, and saves the rest', () => {
+      const stored = `{"language":"en","layout":"layout_red","deep":${deep(10_000)},"kept":1}`;
+      const { settings, fake } = settingsWith(stored);
+      expect(settings.get()).toEqual({ layout: 'layout_red', language: 'en' });
+      expect(fake.logs).toEqual([`Ignoring 1 unwritable stored members of ${SETTINGS_KEY}`]);
+      expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+      settings.save();
+      expect(fake.store.get(SETTINGS_KEY)).toBe('{"language":"en","layout":"layout_red","kept":1}');
+    });
+  });
+
+  it('gives a last QLX stored without an id its ip as id, keeping its other members', () => {
+    const { settings } = settingsWith(
+      '{"language":"en","lastQLX":{"ip":"192.0.2.1","port":80,"name":"Hall","extra":{"x":[1]}}}',
+    );
+    expect(settings.get().lastQLX).toEqual({
+      id: '192.0.2.1',
+      ip: '192.0.2.1',
+      port: 80,
+      name: 'Hall',
+      extra: { x: [1] },
+    });
+  });
+
   it('changes the one live record and saves it with every change', () => {
     const { settings, fake } = settingsWith(undefined, 'en-US');
     const record = settings.get();
@@ -96,8 +147,12 @@ describe('settings', () => {
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"layout":"layout_red","language":"en-US"}');
   });
 
-  it('tells a watcher of the live record of each change', async () => {
-    const { settings } = settingsWith(undefined, 'en-US');
+  it.each([
+    ['nothing stored', undefined],
+    // Inside a reactive record these would turn its reactivity off.
+    ['members named like the reactivity stored', '{"language":"en","__v_skip":true,"__v_raw":{}}'],
+  ])('tells a watcher of the live record of each change, with %s', async (_case, stored) => {
+    const { settings } = settingsWith(stored, 'en-US');
     const seen: (string | undefined)[] = [];
     watch(
       () => settings.get().layout,

@@ -208,6 +208,39 @@ describe('showing and the page script', () => {
     expect(second.scripts).toEqual([]);
   });
 
+  it.each([
+    ['the page itself', 'http://192.0.2.20:80/mobile/index.html?lang=de&colour=orange', true],
+    ['another page of the QLX, its default port left out', 'http://192.0.2.20/app/other.html', true],
+    ['another host the QLX page sent the browser to', 'http://198.51.100.7/phish.html', false],
+    ['the same host at another port', 'http://192.0.2.20:8080/mobile/index.html', false],
+    ['the same host over https', 'https://192.0.2.20/mobile/index.html', false],
+    ['a host that only starts like the QLX', 'http://192.0.2.200/mobile/index.html', false],
+    ['a page without an origin', 'about:blank', false],
+    ['a load-stop without an address', undefined, false],
+  ])(
+    'at the first load-stop on %s, shows the browser and injects only at the QLX origin',
+    async (_case, url, injected) => {
+      const { open } = setup();
+      const ref = await open();
+      ref.emit({ type: 'loadstop', url });
+      await flush();
+      expect(ref.shown).toBe(1);
+      expect(ref.scripts).toEqual(injected ? [SCRIPT] : []);
+      // That load-stop was the visit's first: coming back to the QLX later injects nothing either.
+      loadStop(ref);
+      await flush();
+      expect(ref.scripts).toHaveLength(injected ? 1 : 0);
+    },
+  );
+
+  it('injects into an address text opened as it stands only at its own origin', async () => {
+    const { open } = setup();
+    const ref = await open('http://192.0.2.9/help?a=b');
+    loadStop(ref, 'http://192.0.2.9/other');
+    await flush();
+    expect(ref.scripts).toEqual([SCRIPT]);
+  });
+
   it('logs a page script that cannot be read or run, and the visit goes on', async () => {
     const { fake, open, visited } = setup({ resources: {} });
     const ref = await open();
@@ -359,16 +392,26 @@ describe('a second open during a visit', () => {
     const first = await open(hall);
     const second = await open(other);
     expect(visit.state.ref).toBe(second);
-    // A load-stop of the first browser shows the second and injects the page script into it.
+    // A load-stop of the first browser shows the second; its page is not of the second QLX's origin, so
+    // the page script goes to neither.
     loadStop(first);
     await flush();
     expect([first.shown, second.shown]).toEqual([0, 1]);
-    expect([first.scripts.length, second.scripts.length]).toEqual([0, 1]);
+    expect([first.scripts.length, second.scripts.length]).toEqual([0, 0]);
     // The close marker in the first closes the second.
     loadStop(first, 'http://192.0.2.20:80/mobile/pellora/app/close');
     expect(second.closed).toBe(true);
     expect(first.closed).toBe(false);
     expect(visited.at(-1)).toEqual(['app.overview', undefined]);
+  });
+
+  it("a load-stop of the first browser at the second one's origin injects the page script into the second", async () => {
+    const { open } = setup();
+    const first = await open(hall);
+    const second = await open({ ...hall, name: 'Hall 20 again' });
+    loadStop(first);
+    await flush();
+    expect([first.scripts.length, second.scripts.length]).toEqual([0, 1]);
   });
 
   it("a load error in the first browser closes the second, and the first one's exit then does nothing", async () => {

@@ -76,6 +76,8 @@ export interface VisitState {
   isShown: boolean;
   /** What the current visit opened, by the name its failure screen shows. */
   name: string;
+  /** The origin of the page the current visit opened; the page script goes to pages of this origin only. */
+  origin: string | null;
 }
 
 export interface Visit {
@@ -85,6 +87,17 @@ export interface Visit {
    * stands) and watches it until the user leaves it. Resolves with the browser of the visit, if any.
    */
   open(target: QlxRecord | string): Promise<InAppBrowserRef | null>;
+}
+
+/** The address's origin, or null for an address without one (a text that is no address, "about:blank"). */
+function originOf(address: string | undefined): string | null {
+  if (address === undefined) return null;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 export interface VisitDeps {
@@ -106,7 +119,7 @@ export interface VisitDeps {
 
 export function createVisit(deps: VisitDeps): Visit {
   const log = (line: string): void => deps.console.log(line);
-  const state: VisitState = { ref: null, error: false, isShown: false, name: '' };
+  const state: VisitState = { ref: null, error: false, isShown: false, name: '', origin: null };
   let platformName: Promise<PlatformName | null> | undefined;
   // Asked once: the device does not change while the app runs, and every open is then one step shorter.
   const devicePlatform = (): Promise<PlatformName | null> =>
@@ -131,7 +144,9 @@ export function createVisit(deps: VisitDeps): Visit {
     if (ref && !state.error && !state.isShown) {
       ref.show();
       state.isShown = true;
-      void injectPageScript(ref);
+      // The script hands the app's settings to the page and lets it close the browser: never to a page that
+      // the QLX's page sent the browser away to.
+      if (state.origin !== null && originOf(event.url) === state.origin) void injectPageScript(ref);
       log('iabLoadStop');
       const closeOnShow = (shown: InAppBrowserEvent): void => {
         log(`Event: ${JSON.stringify(shown)} will close the ref`);
@@ -177,6 +192,7 @@ export function createVisit(deps: VisitDeps): Visit {
     state.error = false;
     state.isShown = false;
     state.name = name;
+    state.origin = originOf(address);
     if (platform === null) {
       deps.inAppBrowser.openWindow(address);
       return state.ref;

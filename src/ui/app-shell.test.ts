@@ -134,19 +134,62 @@ describe('static history list before the app mounts', () => {
     ['an empty history', '[]', ''],
     ['text that is not JSON', '[{"name"', ''],
     ['a history that is not a list', '{"name":"A"}', ''],
-    ['an entry that is not a record', '[{"id":"a","name":"A"},"B"]', ''],
-    ['a name that is not text', history('A', 7), ''],
+    ['entries the app leaves out', '[{"id":"a","name":"A"},"B",{"ip":"192.0.2.1","name":7}]', ''],
   ])('shows no rows for %s', (_case, qlxs, hash) => {
     expect(runShell({ qlxs, hash }).rows).toEqual([]);
   });
 
-  it('keeps the first tapped row for the app and marks it', () => {
+  const names = (rows: HTMLElement[]) => rows.map((row) => row.textContent);
+  const hall = (n: number) => ({ id: `192.0.2.${n}`, ip: `192.0.2.${n}`, port: 80, name: `Hall ${n}` });
+
+  it.each([
+    [
+      'entries without an address or a text name among them',
+      JSON.stringify([
+        { id: 'x', name: 'No address' },
+        hall(1),
+        'B',
+        hall(2),
+        { ...hall(9), name: 7 },
+        hall(3),
+      ]),
+      ['Hall 1', 'Hall 2', 'Hall 3'],
+    ],
+    [
+      '50,000 entries',
+      JSON.stringify(Array.from({ length: 50_000 }, (_, n) => hall((n % 250) + 1))),
+      Array.from({ length: 16 }, (_, n) => `Hall ${n + 1}`),
+    ],
+    [
+      '17 entries after an unusable one',
+      JSON.stringify([null, ...Array.from({ length: 17 }, (_, n) => hall(n + 1))]),
+      Array.from({ length: 16 }, (_, n) => `Hall ${n + 1}`),
+    ],
+  ])('shows the rows the app will show for %s: the usable entries, at most 16', (_case, qlxs, shown) => {
+    expect(names(runShell({ qlxs }).rows)).toEqual(shown);
+  });
+
+  it('keeps the first tapped row for the app by its record, and marks it', () => {
     const { rows } = runShell({ qlxs: history('A', 'B', 'C') });
     expect(takeStartTap()).toBeNull();
     rows[2]!.querySelector('.label')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     rows[0]!.click();
-    expect(takeStartTap()).toBe(2);
+    expect(takeStartTap()).toEqual({ id: '192.0.2.2', ip: '192.0.2.2' });
     expect(rows.map((row) => row.classList.contains('clicked'))).toEqual([false, false, true]);
+  });
+
+  it('hands over a tap on "Hall 1" as Hall 1 when an entry the app leaves out comes first', () => {
+    const { rows } = runShell({
+      qlxs: JSON.stringify([{ id: 'x', name: 'No address' }, hall(1), hall(2), hall(3)]),
+    });
+    rows.find((row) => row.textContent === 'Hall 1')!.click();
+    expect(takeStartTap()).toEqual({ id: '192.0.2.1', ip: '192.0.2.1' });
+  });
+
+  it('hands over an entry stored without an id by its ip, the id the app gives it', () => {
+    const { rows } = runShell({ qlxs: JSON.stringify([{ ip: '192.0.2.7', port: 80, name: 'No id' }]) });
+    rows[0]!.click();
+    expect(takeStartTap()).toEqual({ id: '192.0.2.7', ip: '192.0.2.7' });
   });
 });
 

@@ -1,3 +1,5 @@
+import type { QlxRecord } from '../service/qlx-record';
+
 /** What the build hands the static title bar, each value taken from the module that owns it. */
 export interface ShellValues {
   /** Each language's home title, by language code. */
@@ -11,6 +13,8 @@ export interface ShellValues {
   /** The layout of a fresh start, which has no stored record. */
   defaultLayout: string;
   historyKey: string;
+  /** The most rows the home screen lists. */
+  historyMax: number;
   /** Routes after "#" that start into one of the home screens. */
   homeRoutes: readonly string[];
   /** Those of them that start into the history list. */
@@ -25,7 +29,18 @@ export interface ShellChoices {
   appPlatformName(name: string): string | null;
   lookFor(name: string | null, userAgent: string): 'ios' | 'android';
   shownText(text: string): string;
+  /** The history's entries as the app takes them, or undefined for one it passes over. */
+  readHistoryEntry: (entry: unknown) => QlxRecord | undefined;
+  /** The first usable entries within the bound, as the history takes them from storage. */
+  firstUsable<T>(
+    stored: readonly unknown[],
+    read: (entry: unknown) => T | undefined,
+    maxItems: number,
+  ): { usable: T[]; passedOver: number };
 }
+
+/** The QLX whose static row was tapped before the app was up, by the members the app finds it again by. */
+export type StartTap = Pick<QlxRecord, 'id' | 'ip'>;
 
 /**
  * The home screen's title bar and history list as static markup, shown from the first paint until the app
@@ -72,13 +87,14 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const title = shell.querySelector('.app-shell-title');
   if (title) title.textContent = values.homeTitles[code] || '';
 
-  // The list only where the app will show the same rows; names are shown as text, never as markup.
+  // The list only where the app will show the same rows: the entries it takes, within its bound. Names are
+  // shown as text, never as markup.
   const history = values.listRoutes.indexOf(route) >= 0 ? readStored(values.historyKey) : null;
   const list = shell.querySelector('.list-group');
-  if (!list || !Array.isArray(history) || history.length === 0) return;
-  if (!history.every((entry) => isRecord(entry) && typeof entry.name === 'string')) return;
+  if (!list || !Array.isArray(history)) return;
+  const records = choices.firstUsable(history, choices.readHistoryEntry, values.historyMax).usable;
   const arrows: HTMLElement[] = [];
-  history.forEach((entry: { name: string }, index) => {
+  records.forEach((entry, index) => {
     const item = document.createElement('li');
     item.className = 'list-item';
     const row = document.createElement('button');
@@ -113,19 +129,27 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   // The first tap is kept for the app, which opens that QLX once it is up; a dialog would stop later ones.
   list.addEventListener('click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('[data-row]') : null;
-    // Noted where takeStartTap looks for it.
-    if (!row || shell.hasAttribute('data-tapped')) return;
-    shell.setAttribute('data-tapped', row.getAttribute('data-row') || '');
+    const record = row ? records[Number(row.getAttribute('data-row'))] : undefined;
+    if (!row || !record || shell.hasAttribute('data-tapped')) return;
+    // Noted by the record, where takeStartTap looks for it: the app finds it again in its own list.
+    const tapped: StartTap = { id: record.id, ip: record.ip };
+    shell.setAttribute('data-tapped', JSON.stringify(tapped));
     row.classList.add('clicked');
   });
 }
 
 /**
- * The position in the history of the static list's row tapped before the app was up, or null. Read it
- * right before the app mounts: the mount removes the static list in the same task, so no tap falls between.
+ * The QLX of the static list's row tapped before the app was up, or null. Read it right before the app
+ * mounts: the mount removes the static list in the same task, so no tap falls between.
  */
-export function takeStartTap(): number | null {
+export function takeStartTap(): StartTap | null {
   const noted = document.getElementById('app-shell')?.getAttribute('data-tapped');
-  const index = noted ? Number(noted) : NaN;
-  return Number.isInteger(index) && index >= 0 ? index : null;
+  if (!noted) return null;
+  try {
+    const tapped = JSON.parse(noted) as Partial<Record<keyof StartTap, unknown>> | null;
+    const { id, ip } = tapped ?? {};
+    return typeof id === 'string' && typeof ip === 'string' ? { id, ip } : null;
+  } catch {
+    return null;
+  }
 }
