@@ -197,7 +197,10 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       expect(smallest).toBeGreaterThanOrEqual(44);
       const pageLanguage = () => page.evaluate(() => document.documentElement.lang);
       expect(await pageLanguage()).toBe('en');
-      await app.tap('Deutsch', 'Verlaufsliste');
+      // The languages are the options of one choice, not buttons of their own.
+      await page.getByRole('option', { name: 'Deutsch', exact: true }).click({ force: true });
+      await expect.poll(app.title).toBe('Verlaufsliste');
+      await app.settle();
       expect(await pageLanguage()).toBe('de');
       expect((await app.stored()).language).toBe('de');
       expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
