@@ -1,6 +1,6 @@
 /**
- * The axe-core audit of every screen and both dialogs, in the iOS and the Android look and in both colour
- * schemes, on the emulated phone: the screens reached as a user reaches them, each audited as it shows. No
+ * The axe-core audit of every screen and both dialogs, in the iOS and the Android look, in both colour
+ * schemes and in the light and the dark appearance, on the emulated phone: the screens reached as a user reaches them, each audited as it shows. No
  * serious or critical finding may remain.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -32,6 +32,10 @@ const LOOKS = [
   },
 ] as const;
 const LAYOUTS = ['layout_orange', 'layout_red'] as const;
+/** Each colour scheme in the system's light and dark appearance. */
+const SCHEMES = LAYOUTS.flatMap((layout) =>
+  (['light', 'dark'] as const).map((appearance) => ({ layout, appearance })),
+);
 
 const hall: WatchedService = {
   name: 'PELLORA Hall 3',
@@ -59,7 +63,7 @@ afterEach(async () => {
 });
 
 describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }) => {
-  describe.each(LAYOUTS)('in %s', (layout) => {
+  describe.each(SCHEMES)('in $layout, $appearance appearance', ({ layout, appearance }) => {
     /** Serious and critical findings of every audit of the test. */
     let findings: string[];
 
@@ -86,6 +90,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
         viewport: PHONE,
         userAgent,
         locale: 'en-GB',
+        colorScheme: appearance,
         reducedMotion: 'reduce',
         hasTouch: true,
       });
