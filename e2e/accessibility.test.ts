@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 import type { WatchedService } from '../src/platform/definitions';
 
 const SETTINGS_KEY = 'quorvane_pellora_settings';
@@ -110,8 +111,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, storage);
       const page = await context.newPage();
-      await page.clock.install({ time: START });
-      await page.clock.pauseAt(START + 10);
+      await stopClockAt(page.clock, START);
       const query = new URLSearchParams({ platform, ...(options.splash ? { splash: '1' } : {}) });
       await page.goto(`${emulated.url}/?${query}`);
       await page.clock.runFor(FRAME_MS);

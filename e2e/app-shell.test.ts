@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 
 let browser: Browser;
 let web: ServedDir;
@@ -53,8 +54,7 @@ describe('static title bar', () => {
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
         // With the clock stopped no frame goes by, so the app has not started yet.
-        await page.clock.install();
-        await page.clock.pauseAt(Date.now() + 10);
+        await stopClockAt(page.clock);
         await page.goto(`${web.url}/`);
         expect(await page.locator('#app-shell .app-shell-title').textContent()).toBe(title);
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
@@ -105,8 +105,7 @@ describe('static history list', () => {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
-        await page.clock.install();
-        await page.clock.pauseAt(Date.now() + 10);
+        await stopClockAt(page.clock);
         await page.goto(`${web.url}/`);
         const rows = page.locator('#app-shell .list-row');
         expect(await rows.allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);

@@ -7,6 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 
 const SETTINGS_KEY = 'quorvane_pellora_settings';
 const PHONE = { width: 390, height: 844 };
@@ -107,8 +108,7 @@ async function open(options: Options): Promise<Opened> {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START + 10);
+  await stopClockAt(page.clock, START);
   const url = options.platform
     ? `${emulated.url}/?${new URLSearchParams({ platform: options.platform })}`
     : `${web.url}/`;
@@ -430,8 +430,7 @@ describe('the dark appearance', () => {
       await guardContext(context);
       await context.addInitScript((history) => localStorage.setItem('qlxs', history), JSON.stringify([HALL]));
       const page = await context.newPage();
-      await page.clock.install({ time: START });
-      await page.clock.pauseAt(START + 10);
+      await stopClockAt(page.clock, START);
       await page.goto(`${web.url}/`);
       // The clock stands still: the app has not started, the static list shows.
       expect(await page.locator('#app-shell .list-row').count()).toBe(1);

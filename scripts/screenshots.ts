@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir } from '../e2e/support/chromium';
+import { stopClockAt } from '../e2e/support/clock';
 import type { WatchedService } from '../src/platform/definitions';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,8 +95,7 @@ async function screenshots(
       if (!localStorage.getItem('qlxs')) localStorage.setItem('qlxs', history);
     }, JSON.stringify(HISTORY));
     const page = await context.newPage();
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 10);
+    await stopClockAt(page.clock, START);
     await page.goto(`${origin}/?platform=${platform}`);
     await page.clock.runFor(FRAME_MS);
     await page.locator('#app-shell').waitFor({ state: 'detached' });
