@@ -1,12 +1,13 @@
 /**
- * The axe-core audit of every screen and both dialogs, in the iOS and the Android look and in both colour
- * schemes, on the emulated phone: the screens reached as a user reaches them, each audited as it shows. No
+ * The axe-core audit of every screen and both dialogs, in the iOS and the Android look, in both colour
+ * schemes and in the light and the dark appearance, on the emulated phone: the screens reached as a user reaches them, each audited as it shows. No
  * serious or critical finding may remain.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 import type { WatchedService } from '../src/platform/definitions';
 
 const SETTINGS_KEY = 'quorvane_pellora_settings';
@@ -32,6 +33,10 @@ const LOOKS = [
   },
 ] as const;
 const LAYOUTS = ['layout_orange', 'layout_red'] as const;
+/** Each colour scheme in the system's light and dark appearance. */
+const SCHEMES = LAYOUTS.flatMap((layout) =>
+  (['light', 'dark'] as const).map((appearance) => ({ layout, appearance })),
+);
 
 const hall: WatchedService = {
   name: 'PELLORA Hall 3',
@@ -59,7 +64,7 @@ afterEach(async () => {
 });
 
 describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }) => {
-  describe.each(LAYOUTS)('in %s', (layout) => {
+  describe.each(SCHEMES)('in $layout, $appearance appearance', ({ layout, appearance }) => {
     /** Serious and critical findings of every audit of the test. */
     let findings: string[];
 
@@ -86,6 +91,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
         viewport: PHONE,
         userAgent,
         locale: 'en-GB',
+        colorScheme: appearance,
         reducedMotion: 'reduce',
         hasTouch: true,
       });
@@ -105,8 +111,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, storage);
       const page = await context.newPage();
-      await page.clock.install({ time: START });
-      await page.clock.pauseAt(START + 10);
+      await stopClockAt(page.clock, START);
       const query = new URLSearchParams({ platform, ...(options.splash ? { splash: '1' } : {}) });
       await page.goto(`${emulated.url}/?${query}`);
       await page.clock.runFor(FRAME_MS);

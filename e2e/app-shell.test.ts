@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 
 let browser: Browser;
 let web: ServedDir;
@@ -37,8 +38,7 @@ async function openHeld(storage: Record<string, string>, agent = 'Linux; Android
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 10);
+  await stopClockAt(page.clock);
   await page.goto(`${web.url}/`);
   return { context, page, errors, rows: page.locator('#app-shell .list-row') };
 }

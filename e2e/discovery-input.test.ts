@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 
 const PHONE = { width: 390, height: 844 };
 const ANDROID =
@@ -45,8 +46,7 @@ async function phonePage(history?: string): Promise<{ page: Page; errors: string
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 10);
+  await stopClockAt(page.clock);
   return { page, errors };
 }
 

@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import type { WatchedService } from '../src/platform/definitions';
 
@@ -84,8 +85,7 @@ async function open(options: { device?: Record<string, string>; random?: number[
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START + 10);
+  await stopClockAt(page.clock, START);
   const address = options.device
     ? `${emulated.url}/?${new URLSearchParams({ platform: 'Android', ...options.device })}`
     : `${web.url}/`;

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
@@ -102,8 +103,7 @@ async function phone(device: Device, storage: Record<string, string>): Promise<P
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
   await seeding.close();
-  await context.clock.install({ time: START });
-  await context.clock.pauseAt(START + 10);
+  await stopClockAt(context.clock, START);
   return {
     context,
     iab,

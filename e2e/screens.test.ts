@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 
 const SETTINGS_KEY = 'quorvane_pellora_settings';
 const SHOTS = 'test-results/screens';
@@ -108,8 +109,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 10);
+    await stopClockAt(page.clock, START);
     const base = options.device
       ? `${emulated.url}/?${new URLSearchParams({ platform, ...options.device })}`
       : `${web.url}/`;
@@ -197,7 +197,10 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       expect(smallest).toBeGreaterThanOrEqual(44);
       const pageLanguage = () => page.evaluate(() => document.documentElement.lang);
       expect(await pageLanguage()).toBe('en');
-      await app.tap('Deutsch', 'Verlaufsliste');
+      // The languages are the options of one choice, not buttons of their own.
+      await page.getByRole('option', { name: 'Deutsch', exact: true }).click({ force: true });
+      await expect.poll(app.title).toBe('Verlaufsliste');
+      await app.settle();
       expect(await pageLanguage()).toBe('de');
       expect((await app.stored()).language).toBe('de');
       expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);

@@ -1,11 +1,12 @@
 // Pictures of the main screens for the README: the home list, the search results, the manual entry, the
 // connecting and the connection-failed screen and the language list, on a phone in the iOS and in the
-// Android look. Taken with Chromium from the production build of the app, wired to the emulated phone
+// Android look, each in the light and in the dark appearance. Taken with Chromium from the production build of the app, wired to the emulated phone
 // (dist-e2e) where a phone's discovery is needed, with the clock under the script's control so that every
 // picture shows its screen at rest. Nothing leaves the loopback interface: the QLXs' addresses are answered
 // (or left hanging) by the script itself.
 //
 //   npm run screenshots                     builds, then writes docs/screenshots/<look>-<screen>.png
+//                                           and docs/screenshots/<look>-dark-<screen>.png
 //   npx tsx scripts/screenshots.ts          the same without building
 //
 // Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH.
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir } from '../e2e/support/chromium';
+import { stopClockAt } from '../e2e/support/clock';
 import type { WatchedService } from '../src/platform/definitions';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +37,8 @@ const LOOKS = {
   },
 } as const;
 type Look = keyof typeof LOOKS;
+const APPEARANCES = ['light', 'dark'] as const;
+type Appearance = (typeof APPEARANCES)[number];
 
 /** The screens, in the order the README shows them. */
 export const SCREENS = [
@@ -59,20 +63,27 @@ const FOUND: WatchedService[] = ['Hall 3', 'Studio A', 'Studio B'].map((name, in
   description: `model=QLX-8,name=${name}`,
 }));
 
-async function shoot(page: Page, look: Look, screen: (typeof SCREENS)[number]): Promise<void> {
+async function shoot(page: Page, prefix: string, screen: (typeof SCREENS)[number]): Promise<void> {
   // Let the screen's entrance come to rest, and the list draw what came in.
   await page.clock.runFor(400);
-  await page.screenshot({ path: path.join(outDir, `${look}-${screen}.png`), animations: 'disabled' });
-  process.stderr.write(`${look}-${screen}.png\n`);
+  await page.screenshot({ path: path.join(outDir, `${prefix}-${screen}.png`), animations: 'disabled' });
+  process.stderr.write(`${prefix}-${screen}.png\n`);
 }
 
-async function screenshots(browser: Browser, origin: string, look: Look): Promise<void> {
+async function screenshots(
+  browser: Browser,
+  origin: string,
+  look: Look,
+  appearance: Appearance,
+): Promise<void> {
   const { platform, userAgent } = LOOKS[look];
+  const prefix = appearance === 'dark' ? `${look}-dark` : look;
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     userAgent,
     locale: 'en-GB',
+    colorScheme: appearance,
     hasTouch: true,
     reducedMotion: 'reduce',
   });
@@ -84,8 +95,7 @@ async function screenshots(browser: Browser, origin: string, look: Look): Promis
       if (!localStorage.getItem('qlxs')) localStorage.setItem('qlxs', history);
     }, JSON.stringify(HISTORY));
     const page = await context.newPage();
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 10);
+    await stopClockAt(page.clock, START);
     await page.goto(`${origin}/?platform=${platform}`);
     await page.clock.runFor(FRAME_MS);
     await page.locator('#app-shell').waitFor({ state: 'detached' });
@@ -105,7 +115,7 @@ async function screenshots(browser: Browser, origin: string, look: Look): Promis
     const back = () => page.locator('.bar-button.back').click({ force: true });
 
     await until('History list');
-    await shoot(page, look, 'home');
+    await shoot(page, prefix, 'home');
 
     await tap('Search for PELLORA');
     await until('Search for PELLORA');
@@ -116,7 +126,7 @@ async function screenshots(browser: Browser, origin: string, look: Look): Promis
       await page.clock.runFor(FRAME_MS);
     }
     await until('Search result');
-    await shoot(page, look, 'search-results');
+    await shoot(page, prefix, 'search-results');
 
     await back();
     await until('History list');
@@ -127,7 +137,7 @@ async function screenshots(browser: Browser, origin: string, look: Look): Promis
     const fields = page.locator('main input');
     for (const [index, value] of ['192', '168', '1', '20'].entries()) await fields.nth(index).fill(value);
     await page.locator('main').click({ position: { x: 5, y: 5 }, force: true });
-    await shoot(page, look, 'manual-entry');
+    await shoot(page, prefix, 'manual-entry');
 
     await back();
     await until('Search for PELLORA');
@@ -136,9 +146,9 @@ async function screenshots(browser: Browser, origin: string, look: Look): Promis
     await page.locator('main .list-row').first().click({ force: true });
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ force: true });
     await until('Connect...');
-    await shoot(page, look, 'connecting');
+    await shoot(page, prefix, 'connecting');
     await until('Error');
-    await shoot(page, look, 'connection-failed');
+    await shoot(page, prefix, 'connection-failed');
 
     await back();
     await until('History list');
@@ -146,7 +156,7 @@ async function screenshots(browser: Browser, origin: string, look: Look): Promis
     await until('Basic settings');
     await tap('Language');
     await until('Select language');
-    await shoot(page, look, 'language');
+    await shoot(page, prefix, 'language');
   } finally {
     await context.close();
   }
@@ -161,7 +171,10 @@ async function main(): Promise<void> {
   const server = await serveDir('dist-e2e');
   const browser = await launchChromium();
   try {
-    for (const look of Object.keys(LOOKS) as Look[]) await screenshots(browser, server.url, look);
+    for (const appearance of APPEARANCES) {
+      for (const look of Object.keys(LOOKS) as Look[])
+        await screenshots(browser, server.url, look, appearance);
+    }
   } finally {
     await browser.close();
     await server.close();

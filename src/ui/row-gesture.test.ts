@@ -27,6 +27,7 @@ function setup(kind: RowGestureKind, open = false) {
     timeStamp: time,
     button: 0,
     isPrimary: true,
+    pointerType: 'touch',
     ...more,
   });
   /** Moves the finger through `xs` (at y 0), `stepMs` apart. */
@@ -148,6 +149,19 @@ describe('the long press', () => {
     vi.advanceTimersByTime(LONG_PRESS_TIME);
     expect(g.calls).toEqual([]);
     expect(g.gesture.claimsClick()).toBe(false);
+  });
+
+  it.each([
+    ['touch', ['ask']],
+    ['pen', ['ask']],
+    ['mouse', []],
+  ])('held with a %s asks: %j; the click that follows a held mouse is a tap', (pointerType, asked) => {
+    const { gesture, calls, at, lift } = setup('longPress');
+    gesture.down(at(300, 0, { pointerType }));
+    vi.advanceTimersByTime(LONG_PRESS_TIME * 2);
+    expect(calls).toEqual(asked);
+    lift(300);
+    expect(gesture.claimsClick()).toBe(asked.length > 0);
   });
 
   it('ignores buttons other than the main one', () => {

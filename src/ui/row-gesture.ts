@@ -11,7 +11,7 @@ const FLICK_SPEED = 0.4;
 /** What the gesture needs to know of a pointer event. */
 export type PointerSample = Pick<
   PointerEvent,
-  'pointerId' | 'clientX' | 'clientY' | 'timeStamp' | 'button' | 'isPrimary'
+  'pointerId' | 'clientX' | 'clientY' | 'timeStamp' | 'button' | 'isPrimary' | 'pointerType'
 >;
 
 export interface RowGestureHooks {
@@ -105,7 +105,9 @@ export function createRowGesture(kind: RowGestureKind, hooks: RowGestureHooks): 
         press.width = hooks.actionWidth();
         press.from = open ? -press.width : 0;
         press.offset = press.from;
-      } else {
+      } else if (event.pointerType !== 'mouse') {
+        // Holding is a touch gesture: a mouse button held on a row is a slow click, and a mouse asks by
+        // its right button (the context action), as it does everywhere else on a desktop.
         timer = setTimeout(ask, LONG_PRESS_TIME);
       }
     },
