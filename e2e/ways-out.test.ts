@@ -121,7 +121,8 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 10);
+    // Far enough ahead that a busy machine's delay before this call cannot have passed it already.
+    await page.clock.pauseAt(START + 1000);
     const address = options.device
       ? `${emulated.url}/?${new URLSearchParams({ platform, ...options.device })}`
       : `${web.url}/`;
