@@ -117,7 +117,10 @@ async function measureRound(browser: Browser, origin: string, count: number): Pr
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The app's log lines stay in the page, as on a phone, where nothing reads them while it runs.
-    await page.goto(`${origin}/?platform=Android&console=kept#/qlx/search`);
+    await page.goto(`${origin}/?platform=Android&console=kept`);
+    // A start on the search screen leads home; the search is entered once the app runs, as a user would.
+    await page.locator('#app-shell').waitFor({ state: 'detached', timeout: ROUND_TIMEOUT_MS });
+    await page.evaluate(() => (location.hash = '#/qlx/search'));
     await page.getByText('This process may take several minutes.').waitFor({ timeout: ROUND_TIMEOUT_MS });
     return await page.evaluate<Round>(publishScript(count));
   } finally {

@@ -237,7 +237,7 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     await page.clock.runFor(1);
     await expect.poll(() => title(page)).toBe('Error');
     expect(await mainText(page)).toBe(
-      'Connection to Hall 9 could not be established.Check your network and WLAN settings.',
+      'Connection to Hall 9 could not be established.Check your network and WLAN settings.Try again',
     );
     expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1']);
     expect(iab.windows).toEqual([]);
@@ -389,9 +389,9 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     await page.clock.runFor(2700);
     await expect.poll(() => title(page)).toBe('Error');
     expect(await mainText(page)).toBe(
-      'Connection to Hall 1 could not be established.Check your network and WLAN settings.',
+      'Connection to Hall 1 could not be established.Check your network and WLAN settings.Try again',
     );
-    expect(await page.locator('main .list-row').count()).toBe(0);
+    expect(await page.locator('main .list-row').allTextContents()).toEqual(['Try again']);
     await page.clock.runFor(5299);
     expect(await calls(page)).toEqual([WATCH]);
     await page.clock.runFor(1);

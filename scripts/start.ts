@@ -2,6 +2,7 @@
 // opens the app with them already in its history, so a newcomer reaches a QLX page on any machine.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appOutcome } from '../simulator/app-outcome';
 import { USAGE, parseCli } from '../simulator/cli-options';
 import { runSimulator } from '../simulator/run';
 import { SEED_PATH, seedPage, seedRecords } from './seed-page';
@@ -44,9 +45,15 @@ const app = await serveApp();
 const names = simulator.qlxs.map((qlx) => `"${qlx.name}"`).join(', ');
 console.log(`Open ${app.url}${SEED_PATH} in Chromium or Chrome (a phone-sized window shows it best):`);
 console.log(`the app, with ${names} already in its history at the port it really listens on.`);
-console.log(
-  'Tap a QLX and confirm with "OK": its page opens in a new tab, and its "Go Back" closes that tab.',
-);
+// Said for each QLX: what a tap does depends on how it answers the app's probe.
+simulator.qlxs.forEach((qlx, index) => {
+  const { mode, delayMs } = plan.qlxs[index]!;
+  const outcome = appOutcome(mode, delayMs);
+  const after = outcome.opens
+    ? ' in a new tab, and the app goes back to its home screen; the page\'s "Go Back" closes that tab.'
+    : '.';
+  console.log(`Tap "${qlx.name}" and confirm with "OK": ${outcome.text}${after}`);
+});
 console.log(`The app on its own, with whatever history it has: ${app.url}/\n`);
 console.log('Press Ctrl-C to stop.');
 

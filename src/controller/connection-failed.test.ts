@@ -128,7 +128,9 @@ describe('a remembered discovered QLX that does not answer', () => {
     await t.wait(2700);
     expect(t.state()).toBe('app.connectionFailed');
     expect(t.offerRow()).toBeNull();
-    expect(t.app.target.querySelectorAll('main .list-row')).toHaveLength(0);
+    // Nothing but the way to try the same QLX again.
+    const rows = [...t.app.target.querySelectorAll('main .list-row')];
+    expect(rows.map((row) => row.textContent?.trim())).toEqual(['Try again']);
     await t.wait(8000 - 2700 - 1);
     expect(t.watcher()?.calls).toEqual([`watch ${WATCH}`]);
     await t.wait(1);

@@ -1,12 +1,15 @@
 import { computed, type ComputedRef, type ShallowRef } from 'vue';
 import type { RouteParamsGeneric } from 'vue-router';
 import type { I18n, TextSegment } from '../service/i18n';
+import type { QlxRecord } from '../service/qlx-record';
 import { shownAddress, type QlxRefind, type RefindOffer } from '../service/qlx-refind';
 import type { BaseCtrl } from './base';
 import { createConnectionCtrl, type ConnectionCtrl } from './connection';
 
 /** The element id of the row that offers the new address, which carries the mark while the dialog shows. */
 export const NEW_ADDRESS_ROW_ID = 'newAddressRow';
+/** The element id of the row that opens the same QLX again, which carries the mark while the dialog shows. */
+export const TRY_AGAIN_ROW_ID = 'tryAgainRow';
 
 export interface ConnectionFailedCtrl extends ConnectionCtrl {
   /** The QLX found at a new address after this screen's QLX did not answer; null while there is none. */
@@ -15,6 +18,10 @@ export interface ConnectionFailedCtrl extends ConnectionCtrl {
   readonly offerText: ComputedRef<TextSegment[]>;
   /** Opens the QLX at its new address, which takes the old entry's place in the history once confirmed. */
   openOffer(): void;
+  /** The QLX this screen names, which trying again opens; null when there is none to name. */
+  readonly failed: ComputedRef<QlxRecord | null>;
+  /** Opens the same QLX once more, through the confirmation as any opening. */
+  tryAgain(): void;
 }
 
 /**
@@ -25,7 +32,7 @@ export function createConnectionFailedCtrl(deps: {
   params: RouteParamsGeneric;
   i18n: I18n;
   backTitle: ShallowRef<string | undefined>;
-  base: Pick<BaseCtrl, 'openQLX'>;
+  base: Pick<BaseCtrl, 'openQLX' | 'inMemoryFormModel' | 'settings'>;
   refind: Pick<QlxRefind, 'offer' | 'end'>;
 }): ConnectionFailedCtrl {
   const ctrl = createConnectionCtrl(deps);
@@ -33,6 +40,14 @@ export function createConnectionFailedCtrl(deps: {
     const current = deps.refind.offer.value;
     return current && current.failed.name === ctrl.name ? current : null;
   });
+  // The screen has only the name: the QLX is the one of the latest opening, or the one the start went back
+  // to, whichever this screen names.
+  const failed = computed(
+    () =>
+      [deps.base.inMemoryFormModel.qlx, deps.base.settings.lastQLX].find(
+        (record) => record !== undefined && record.name === ctrl.name,
+      ) ?? null,
+  );
   return {
     ...ctrl,
     offer,
@@ -50,6 +65,12 @@ export function createConnectionFailedCtrl(deps: {
         openState: 'app.connecting',
         replaces: current.failed,
       });
+    },
+    failed,
+    tryAgain() {
+      const record = failed.value;
+      if (record)
+        deps.base.openQLX(record, { markedClickedId: TRY_AGAIN_ROW_ID, openState: 'app.connecting' });
     },
     beforeLeave() {
       deps.refind.end();

@@ -1,4 +1,4 @@
-import type { ScreenLifecycle } from '../navigation/navigation';
+import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 import type { BaseCtrl } from './base';
 
@@ -6,6 +6,8 @@ export interface SearchResultsCtrl extends ScreenLifecycle {
   /** Opens a found QLX through the connection flow. */
   open(record: QlxRecord): void;
   openMakerWebsite(): void;
+  /** A new search, as if the user had just asked for it. */
+  searchAgain(): void;
 }
 
 /**
@@ -15,6 +17,7 @@ export interface SearchResultsCtrl extends ScreenLifecycle {
 export function createSearchResultsCtrl(deps: {
   base: Pick<BaseCtrl, 'openQLX' | 'openExternal'>;
   makerWebsite: string;
+  navigation: Pick<Navigation, 'goAgain'>;
 }): SearchResultsCtrl {
   return {
     open(record) {
@@ -22,6 +25,10 @@ export function createSearchResultsCtrl(deps: {
     },
     openMakerWebsite() {
       deps.base.openExternal(deps.makerWebsite);
+    },
+    searchAgain() {
+      // Back from the new search leads where back from the first one did, not to this failure.
+      void deps.navigation.goAgain('app.search');
     },
   };
 }

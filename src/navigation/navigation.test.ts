@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createFakePlatform } from '../platform/fake';
-import { stateRoutes } from './router';
+import { createAppRouter, stateRoutes } from './router';
 import { createBackButton } from '../service/back-button';
 import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
 import type { Destination } from './states';
@@ -91,6 +91,35 @@ describe('navigation', () => {
     await visit(() => navigation.go('app.settings'));
     await visit(() => navigation.back());
     expect(router.currentRoute.value.params).toEqual({ name: 'Hall 3' });
+  });
+
+  it.each<[string, Destination[], Destination[]]>([
+    [
+      'from a later screen',
+      [['app.add'], ['app.search'], ['app.searchFailed']],
+      [['app.add'], ['app.overview']],
+    ],
+    [
+      'over several later screens',
+      [['app.add'], ['app.search'], ['app.searchResults'], ['app.searchFailed']],
+      [['app.add'], ['app.overview']],
+    ],
+    [
+      'in place of a screen that has no entry before it',
+      [['app.add'], ['app.searchFailed']],
+      [['app.add'], ['app.overview']],
+    ],
+  ])('goes to a screen again as from its latest entry, %s', async (_case, road, backs) => {
+    const { navigation, visit } = await setup();
+    for (const step of road) await visit(() => navigation.go(...step));
+    await visit(() => navigation.goAgain('app.search'));
+    expect(navigation.currentName()).toBe('app.search');
+    expect(navigation.direction.value).toBe('forward');
+    for (const [expected] of backs) {
+      await visit(() => navigation.back());
+      expect(navigation.currentName()).toBe(expected);
+    }
+    expect(navigation.canGoBack()).toBe(false);
   });
 
   it('after clearing the history offers no way back', async () => {
@@ -190,5 +219,38 @@ describe('navigation', () => {
     fake.pressBackKey();
     await new Promise((resolve) => setTimeout(resolve));
     expect(navigation.currentName()).toBe('app.overview');
+  });
+});
+
+describe('the start', () => {
+  it.each([
+    ['/qlx/connecting/Hall%203', '/qlx/overview'],
+    ['/qlx/connecting', '/qlx/overview'],
+    ['/qlx/connectionFailed/Hall%203', '/qlx/overview'],
+    ['/qlx/search', '/qlx/overview'],
+    ['/qlx/searchResults', '/qlx/overview'],
+    ['/qlx/searchFailed', '/qlx/overview'],
+    ['/qlx/autoConnect/http%3A%2F%2F192.0.2.1%2F', '/qlx/overview'],
+    ['/qlx/overview0', '/qlx/overview0'],
+    ['/qlx/settings', '/qlx/settings'],
+    ['/qlx/language', '/qlx/language'],
+    ['/qlx/addManually', '/qlx/addManually'],
+  ])('on %s shows %s', async (start, shown) => {
+    const history = createMemoryHistory();
+    history.replace(start);
+    const router = createAppRouter(history);
+    await router.push(history.location);
+    expect(router.currentRoute.value.fullPath).toBe(shown);
+    // The start's screen takes the place of the one asked for: nothing to go back to.
+    expect(history.location).toBe(shown);
+  });
+
+  it('leaves the screens of a connection and a search to be reached once the app runs', async () => {
+    const router = createAppRouter(createMemoryHistory());
+    await router.push('/');
+    await router.push('/qlx/connecting/Hall%203');
+    expect(router.currentRoute.value.fullPath).toBe('/qlx/connecting/Hall%203');
+    await router.push('/qlx/search');
+    expect(router.currentRoute.value.fullPath).toBe('/qlx/search');
   });
 });

@@ -18,7 +18,8 @@ export interface ScreenLifecycle {
 
 export type Direction = 'forward' | 'back' | 'none';
 
-type Intent = 'back' | 'forward' | 'redirect';
+/** `again`: the entry at that index of the history and every later one give way to the new one. */
+type Intent = 'back' | 'forward' | 'redirect' | { again: number };
 
 interface HistoryEntry {
   name: StateName;
@@ -35,6 +36,12 @@ export interface Navigation {
   currentName(): StateName | undefined;
   /** Goes to a state; resolves once the navigation has been decided, whatever its outcome. */
   go(...destination: Destination): Promise<void>;
+  /**
+   * Goes to a state once more as from its latest entry in the history: that entry and every later one are
+   * dropped, so that back from it leads where it led the first time. Without such an entry, it takes the
+   * current entry's place.
+   */
+  goAgain(...destination: Destination): Promise<void>;
   /** One step back in the history; does nothing when the current screen is the first entry. */
   back(): Promise<void>;
   canGoBack(): boolean;
@@ -99,6 +106,8 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
     } else if (how === 'back') {
       history.pop();
       history[history.length - 1] = entry;
+    } else if (typeof how === 'object') {
+      history.splice(how.again, history.length, entry);
     } else if (how === 'redirect' && history.length > 0) {
       history[history.length - 1] = entry;
     } else {
@@ -127,7 +136,7 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
 
   const navigate = async (
     target: string | { name: StateName; params?: Record<string, string> | undefined },
-    how: 'back' | 'forward',
+    how: 'back' | 'forward' | { again: number },
   ) => {
     const { fullPath } = router.resolve(target);
     // A screen that sends the user on while it is still being entered is replaced, not stacked.
@@ -143,6 +152,10 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
   const navigation: Navigation = {
     currentName: () => (router.currentRoute.value.name as StateName | undefined) ?? undefined,
     go: (...[name, params]) => navigate({ name, params }, 'forward'),
+    goAgain(...[name, params]) {
+      const at = history.map((entry) => entry.name).lastIndexOf(name);
+      return navigate({ name, params }, { again: at < 0 ? Math.max(0, history.length - 1) : at });
+    },
     async back() {
       const previous = history[history.length - 2];
       if (previous) await navigate(previous.fullPath, 'back');

@@ -1,13 +1,14 @@
 import {
   createRouter,
   createWebHashHistory,
+  START_LOCATION,
   type RouteComponent,
   type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router';
 import { SCREENS, type LazyScreen } from './screens';
-import { DEFAULT_ROUTE, FRAME_PATH, STATES, type ScreenName } from './states';
+import { DEFAULT_ROUTE, FRAME_PATH, STATES, TRANSIENT_STATES, type ScreenName } from './states';
 
 /** The frame `app` with every screen as its child; anything unknown, and the bare start, lead home. */
 export function stateRoutes(
@@ -31,5 +32,10 @@ export function stateRoutes(
 
 /** The router over the state table; the address after "#" is the route, as the native shells need. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: stateRoutes() });
+  const router = createRouter({ history, routes: stateRoutes() });
+  // A start on a screen of a connection or a search would wait for good on something no longer under way.
+  router.beforeEach((to, from) =>
+    from === START_LOCATION && TRANSIENT_STATES.some((name) => name === to.name) ? DEFAULT_ROUTE : true,
+  );
+  return router;
 }

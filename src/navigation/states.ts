@@ -89,6 +89,19 @@ export const HOME_STATES: readonly ScreenName[] = STATES.filter((state) => 'home
   (state) => state.name,
 );
 
+/**
+ * Screens that stand for something under way or just ended: a connection, a search or their outcome. A start
+ * on one of them (a reload, or a web view the system restored) has nothing running behind it any more.
+ */
+export const TRANSIENT_STATES: readonly ScreenName[] = [
+  'app.connecting',
+  'app.connectionFailed',
+  'app.search',
+  'app.searchResults',
+  'app.searchFailed',
+  'app.autoConnect',
+];
+
 declare module 'vue-router' {
   // The state table's columns travel with each route.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../platform/definitions';
+import { createMemoryHistory } from 'vue-router';
+import type { HttpResponse, PlatformName } from '../platform/definitions';
 import { englishTestApps } from '../testing-app';
 import type { OpenQlxOptions } from './connection';
 import { SETTINGS_KEY } from './settings';
@@ -18,12 +19,20 @@ async function started(
     history?: QlxRecord[];
     lastQLX?: QlxRecord;
     splashScreen?: boolean;
+    /** The route the app starts on, as after a reload. */
+    start?: string;
+    /** What the device says it is; null for a browser tab, which has no device information. */
+    platformName?: PlatformName | null;
     /** Every probe gets this answer at once instead of when the test says so. */
     answer?: HttpResponse;
   } = {},
 ) {
   const probes: Array<{ url: string; answer(response: HttpResponse): void }> = [];
+  const route = createMemoryHistory();
+  if (options.start) route.replace(options.start);
   const a = apps.create({
+    history: route,
+    ...(options.platformName === undefined ? {} : { platformName: options.platformName }),
     inAppBrowser: true,
     resources: { 'external/child.js': '' },
     splashScreen: options.splashScreen ?? false,
@@ -114,6 +123,45 @@ describe('confirming a QLX that answers', () => {
     expect(t.probes).toEqual([]);
     expect(t.fake.browsers).toHaveLength(1);
     expect(t.stored().lastQLX).toEqual(known);
+  });
+});
+
+describe('in a browser tab, where the page opens in a window the app cannot watch', () => {
+  it.each<[string, OpenQlxOptions, boolean]>([
+    ['after the probe', { openState: 'app.connecting' }, false],
+    ['without a probe', { skipCheck: true }, true],
+  ])('leaves the connecting screen for home once the page is open, %s', async (_case, options, skip) => {
+    const t = await started({ platformName: null });
+    await t.choose(hall, options);
+    if (!skip) await t.answerProbe(REACHABLE);
+    await t.wait(699);
+    expect(t.state()).toBe('app.connecting');
+    await t.wait(1);
+    expect(t.fake.openedWindows).toEqual(['http://192.0.2.20:80/mobile/index.html?lang=en&colour=orange']);
+    expect(t.state()).toBe('app.overview');
+    expect(t.app.target.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('leaves the user where they went meanwhile', async () => {
+    const t = await started({ platformName: null });
+    await t.choose(hall, { openState: 'app.connecting' });
+    await t.answerProbe(REACHABLE);
+    await t.app.go('app.settings');
+    await t.wait(700);
+    expect(t.fake.openedWindows).toHaveLength(1);
+    expect(t.state()).toBe('app.settings');
+  });
+
+  it('with an in-app browser to watch stays on the connecting screen until the page is left', async () => {
+    const t = await started({ platformName: 'Android' });
+    await t.choose(hall, { openState: 'app.connecting' });
+    await t.answerProbe(REACHABLE);
+    await t.wait(700);
+    expect(t.fake.browsers).toHaveLength(1);
+    expect(t.state()).toBe('app.connecting');
+    t.fake.browsers[0]!.close();
+    await t.app.settle();
+    expect(t.state()).toBe('app.overview');
   });
 });
 
@@ -250,6 +298,22 @@ describe('the reconnect at start', () => {
     expect(t.stored().lastQLX).toEqual(hall);
   });
 
+  it.each([
+    ['the connecting screen', '/qlx/connecting/Hall%2020'],
+    ['the failure screen', '/qlx/connectionFailed/Hall%2020'],
+    ['the search screen', '/qlx/search'],
+  ])('after a reload on %s starts at home, and still goes back to the stored QLX', async (_case, start) => {
+    const t = await started({ lastQLX: hall, splashScreen: true, start });
+    expect(t.state()).toBe('app.overview');
+    expect(t.app.router.currentRoute.value.fullPath).toBe('/qlx/overview');
+    expect(t.probes).toEqual([]);
+    await ready(t);
+    await t.answerProbe(REACHABLE);
+    expect(t.state()).toBe('app.connecting');
+    await t.wait(700);
+    expect(t.fake.browsers).toHaveLength(1);
+  });
+
   it('does nothing without a stored QLX', async () => {
     const t = await started({ splashScreen: true });
     await ready(t);
@@ -285,5 +349,89 @@ describe('the automatic reconnect screen', () => {
     await t.app.go('app.autoConnect', { url: 'x' });
     expect(t.state()).toBe('app.overview');
     expect(t.dialog()).toBeNull();
+  });
+});
+
+describe('"Try again" on the failure screen', () => {
+  const tryAgainRow = (t: Awaited<ReturnType<typeof started>>) =>
+    t.app.target.querySelector<HTMLButtonElement>('main #tryAgainRow');
+
+  it('asks again for the same QLX, probes it again and opens it; cancelling stays', async () => {
+    const t = await started({ history: [known, hall] });
+    // The way the user opens it: the home list's row.
+    t.app.target.querySelector<HTMLButtonElement>(`[id="${hall.ip}"]`)!.click();
+    await t.app.settle();
+    t.dialog()!.answer(true);
+    await t.app.settle();
+    await t.answerProbe(UNREACHABLE);
+    await t.wait(2700);
+    expect(t.state()).toBe('app.connectionFailed');
+    expect(tryAgainRow(t)?.textContent?.trim()).toBe('Try again');
+
+    tryAgainRow(t)!.click();
+    await t.app.settle();
+    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
+    expect(tryAgainRow(t)?.classList.contains('clicked')).toBe(true);
+    t.dialog()!.answer(false);
+    await t.app.settle();
+    expect(tryAgainRow(t)?.classList.contains('clicked')).toBe(false);
+    expect(t.state()).toBe('app.connectionFailed');
+    expect(t.probes).toHaveLength(1);
+
+    tryAgainRow(t)!.click();
+    await t.app.settle();
+    t.dialog()!.answer(true);
+    await t.app.settle();
+    expect(t.state()).toBe('app.connecting');
+    expect(t.text()).toBe('Connecting to Hall 20...');
+    expect(t.probes.map((probe) => probe.url)).toEqual([
+      'http://192.0.2.20:80/json',
+      'http://192.0.2.20:80/json',
+    ]);
+    await t.answerProbe(REACHABLE);
+    await t.wait(700);
+    expect(t.fake.browsers.map((ref) => ref.url)).toEqual([
+      'http://192.0.2.20:80/mobile/index.html?lang=en&colour=orange',
+    ]);
+    expect(t.history()).toEqual(['Hall 1', 'Hall 20']);
+    // Back from the new attempt leads home, as from the first.
+    t.fake.pressBackKey();
+    await t.app.settle();
+    expect(t.state()).toBe('app.overview');
+  });
+
+  it('after the start went back to the stored QLX, which did not answer, asks for that QLX', async () => {
+    const t = await started({ lastQLX: hall, splashScreen: true });
+    t.fake.becomeReady();
+    await t.app.qlx.ready;
+    await t.wait(2000);
+    await t.answerProbe(UNREACHABLE);
+    expect(t.state()).toBe('app.connectionFailed');
+    tryAgainRow(t)!.click();
+    await t.app.settle();
+    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
+    t.dialog()!.answer(true);
+    await t.app.settle();
+    expect(t.probes.at(-1)?.url).toBe('http://192.0.2.20:80/json');
+    await t.answerProbe(UNREACHABLE);
+    // The failure follows as after any opening, 2700 ms after the probe failed.
+    await t.wait(2699);
+    expect(t.state()).toBe('app.connecting');
+    await t.wait(1);
+    expect(t.state()).toBe('app.connectionFailed');
+    expect(tryAgainRow(t)).not.toBeNull();
+  });
+
+  it('after the page failed to load, asks for the QLX whose page it was', async () => {
+    const t = await started({ history: [known, hall] });
+    await t.choose(hall, { openState: 'app.connecting' });
+    await t.answerProbe(REACHABLE);
+    await t.wait(700);
+    t.fake.browsers[0]!.emit({ type: 'loaderror' });
+    await t.app.settle();
+    expect(t.state()).toBe('app.connectionFailed');
+    tryAgainRow(t)!.click();
+    await t.app.settle();
+    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
   });
 });

@@ -56,7 +56,13 @@ export function createConnection(deps: ConnectionDeps): Connection {
   const { navigation, browser, defaults } = deps;
   const later = (delay: number, action: () => void): void => void setTimeout(action, delay);
   const openLater = (record: QlxRecord): void =>
-    later(defaults.BROWSER_OPEN_TIMEOUT, () => void browser.open(record));
+    later(defaults.BROWSER_OPEN_TIMEOUT, () => {
+      void browser.open(record).then((ref) => {
+        // Without an in-app browser (a desktop browser tab) the page opened in a window of its own, which the
+        // app cannot watch: nothing will ever take the user off the connecting screen but this.
+        if (!ref && navigation.currentName() === 'app.connecting') void navigation.go('app.overview');
+      });
+    });
   const failed = (record: QlxRecord): Promise<void> =>
     navigation.go('app.connectionFailed', { name: record.name });
 

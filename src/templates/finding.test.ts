@@ -59,6 +59,12 @@ describe('the search screen on a phone', () => {
     expect(current()).toBe('app.search');
     expect(running().title()).toBe('Searching...');
     expect(mainText()).toBe('This process may take several minutes.');
+    // The same sign of a wait as the connecting screen's, named by the marker text.
+    const activity = running().target.querySelector('main [role="progressbar"]');
+    expect(activity?.getAttribute('aria-busy')).toBe('true');
+    expect(document.getElementById(activity!.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'This process may take several minutes.',
+    );
     expect((running().fake.platform.mdnsWatcher as FakeMdnsWatcher).calls).toEqual([`watch ${WATCH}`]);
 
     announce('PELLORA 7', 'model=QLX-8,name=Hall <b>7</b>', '192.0.2.7');
@@ -66,6 +72,7 @@ describe('the search screen on a phone', () => {
     expect(current()).toBe('app.searchResults');
     expect(running().title()).toBe('Search result');
     expect(rowTexts()).toEqual(['Hall <b>7</b>']);
+    expect(running().target.querySelector('[role="progressbar"]')).toBeNull();
     expect(rows()[0]!.id).toBe('192.0.2.7');
     expect(running().fake.logs).toContain('Bonjour: true');
 
@@ -194,11 +201,47 @@ describe('the search-failed screen', () => {
       'No connection found.<br><br>Check your network and WLAN settings.',
     );
     expect(main.querySelector('footer')?.textContent).toContain('Want more information about PELLORA?');
-    expect(rowTexts()).toEqual(['Go to Quorvane website']);
-    (rows()[0] as HTMLElement).click();
+    expect(rowTexts()).toEqual(['Try again', 'Go to Quorvane website']);
+    (rows()[1] as HTMLElement).click();
     expect(running().fake.systemOpened).toEqual([MAKER_WEBSITE]);
     running().fake.pressBackKey();
     await settle();
     expect(current()).toBe('app.overviewEmpty');
   });
+
+  it.each([
+    ['a search that found nothing', 'wifi', 80_000],
+    ['a connection that was not Wi-Fi', 'cellular', 0],
+  ])(
+    '"Try again" after %s searches anew, and back from it leads to the add screen',
+    async (_case, type, ms) => {
+      await started({ connectionType: type });
+      await toSearch();
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+      expect(current()).toBe('app.searchFailed');
+      const watcher = running().fake.platform.mdnsWatcher as FakeMdnsWatcher;
+      const watches = () => watcher.calls.filter((call) => call.startsWith('watch')).length;
+      const before = watches();
+      // Meanwhile the phone has joined the Wi-Fi.
+      running().fake.state.connectionType = 'wifi';
+
+      running().target.querySelector<HTMLElement>('#searchAgainRow')!.click();
+      await settle();
+      expect(current()).toBe('app.search');
+      expect(mainText()).toBe('This process may take several minutes.');
+      expect(watches()).toBe(before + 1);
+      announce('PELLORA 7', 'name=Hall 7', '192.0.2.7');
+      await settle();
+      expect(current()).toBe('app.searchResults');
+      expect(rowTexts()).toEqual(['Hall 7']);
+
+      await running().go('app.searchFailed');
+      running().target.querySelector<HTMLElement>('#searchAgainRow')!.click();
+      await settle();
+      expect(current()).toBe('app.search');
+      await running().back();
+      expect(current()).toBe('app.add');
+    },
+  );
 });
