@@ -164,9 +164,9 @@ export function planAdvertisement(
     const name = fitUtf8(dotless, INSTANCE_BUDGET);
     if (name !== dotless) {
       notes.push(
-        `"${dotless}" takes ${Buffer.byteLength(dotless)} bytes, more than one DNS label holds ` +
-          `(${MAX_LABEL_BYTES} bytes, ${INSTANCE_BUDGET} with room for a " (2)"), so it is advertised shortened ` +
-          `to ${Buffer.byteLength(name)} bytes.`,
+        `"${dotless}" takes ${Buffer.byteLength(dotless)} bytes; a DNS label holds ${MAX_LABEL_BYTES}, and ` +
+          `${INSTANCE_BUDGET} leave room for the " (2)" added when another service holds the name, so it is ` +
+          `advertised shortened to ${Buffer.byteLength(name)} bytes.`,
       );
     }
     const txt = txtRecord(qlx.name);
