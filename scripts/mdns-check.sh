@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
 # Checks `npm run simulator -- --mdns` against an independent mDNS browser (Debian's python3-zeroconf): the
 # simulator runs in one network namespace, the browser in another, joined by a veth pair, so nothing reaches
-# any real network. The simulator advertises a short-named QLX and one whose name is 70 characters; after
-# both are resolved it gets SIGINT the way Ctrl-C sends it (to its whole process group), and every QLX must
-# say goodbye. Prints PASS or FAIL per point and exits 1 if any failed. Not part of `npm test`: it needs root.
+# any real network. The simulator advertises a short-named QLX and one whose name is 70 characters (both on
+# 0.0.0.0), one bound to its veth address and one bound to loopback, which must not be seen from outside;
+# once the others are resolved it gets SIGINT the way Ctrl-C sends it (to its whole process group), and
+# every QLX must say goodbye. Prints PASS or FAIL per point and exits 1 if any failed. Not part of
+# `npm test`: it needs root. The namespaces, their link and every process it started go when it ends.
 #
 # usage, as root, from the project's folder:  scripts/mdns-check.sh
 # Needs iproute2, python3-zeroconf and node_modules (npm ci).
@@ -16,7 +18,7 @@ fi
 
 A=mdnsck$$a B=mdnsck$$b VA=mck$$a VB=mck$$b
 SIM_ADDRESS=10.213.7.1 WATCH_ADDRESS=10.213.7.2
-SHORT_NAME='Hall 1'
+SHORT_NAME='Hall 1' BOUND_NAME='Hall 3' LOOPBACK_NAME='Hall 4'
 # 70 characters, some of them two or three bytes long in UTF-8: with "PELLORA " 86 bytes, past one label.
 LONG_NAME='Besprechungsraum Überseequartier Nord, Gebäude 7 – Ebene 3 – Südflügel'
 work=$(mktemp -d)
@@ -30,7 +32,8 @@ cleanup() {
   rm -rf "$work"
 }
 trap cleanup EXIT
-trap 'exit 130' INT TERM
+trap 'exit 130' INT
+trap 'exit 143' TERM
 
 passed=0 failed=0
 point() { # point STATUS TEXT [DETAIL]: STATUS 0 passes
@@ -52,19 +55,22 @@ ip netns add "$A" && ip netns add "$B" &&
 # Let the link-local IPv6 addresses settle, as on a real Wi-Fi, so an AAAA record would have one to show.
 sleep 2
 
-names=$(node -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$SHORT_NAME" "$LONG_NAME")
-ip netns exec "$B" /usr/bin/python3 scripts/mdns-watch.py "$WATCH_ADDRESS" "$SIM_ADDRESS" "$names" \
+json() { node -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@"; }
+ip netns exec "$B" /usr/bin/python3 scripts/mdns-watch.py "$WATCH_ADDRESS" "$SIM_ADDRESS" \
+  "$(json "$SHORT_NAME" "$LONG_NAME" "$BOUND_NAME")" "$(json "$LOOPBACK_NAME")" \
   > "$work/watch.log" 2> "$work/watch.err" &
 watcher=$!
 sleep 1
 
 # setsid: the simulator and npm get a process group of their own, which SIGINT goes to as Ctrl-C sends it.
 ip netns exec "$A" setsid npm run simulator -- --mdns --host 0.0.0.0 \
-  --qlx "$SHORT_NAME" --qlx "$LONG_NAME@0.0.0.0:8080" > "$work/sim.log" 2>&1 &
+  --qlx "$SHORT_NAME" --qlx "$LONG_NAME@0.0.0.0:8080" --qlx "$BOUND_NAME@$SIM_ADDRESS:8081" \
+  --qlx "$LOOPBACK_NAME@127.0.0.1:8082" > "$work/sim.log" 2>&1 &
 sim=$!
 
 for _ in $(seq 1 40); do
-  [ "$(grep -c '"browser": "resolved"' "$work/watch.log")" -ge 2 ] && break
+  [ "$(grep -c '"browser": "resolved"' "$work/watch.log")" -ge 3 ] &&
+    [ "$(grep -c '^Advertising ' "$work/sim.log")" -ge 4 ] && break
   kill -0 "$sim" 2>/dev/null || break
   sleep 0.5
 done
@@ -94,8 +100,13 @@ echo "--- results"
 grep '^PASS: \|^FAIL: ' "$work/watch.log"
 passed=$(grep -c '^PASS: ' "$work/watch.log") failed=$(grep -c '^FAIL: ' "$work/watch.log")
 
-grep -q 'Advertising "PELLORA Hall 1" by mDNS' "$work/sim.log"
-point $? 'the printout names the advertisement of "Hall 1"'
+grep -q "Advertising \"PELLORA $SHORT_NAME\" by mDNS: _http._tcp, port 80, host PELLORA-Hall-1.local., at each" "$work/sim.log"
+point $? "the printout names \"$SHORT_NAME\", its port and host"
+grep -q "Advertising \"PELLORA $BOUND_NAME\" by mDNS: .* at $SIM_ADDRESS\$" "$work/sim.log"
+point $? "the printout says that \"$BOUND_NAME\" is advertised at $SIM_ADDRESS only"
+grep -q -A2 "Advertising \"PELLORA $LOOPBACK_NAME\" by mDNS: .* at 127.0.0.1\$" "$work/sim.log" &&
+  grep -q 'It listens on loopback only' "$work/sim.log"
+point $? "the printout says that \"$LOOPBACK_NAME\" is advertised on loopback only, where no phone sees it"
 grep -q 'advertised shortened' "$work/sim.log"
 point $? 'the printout says that the long name is advertised shortened'
 # npm passes the SIGINT on, waits for the simulator, then ends itself by the same signal: 130 is its Ctrl-C.

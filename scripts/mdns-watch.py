@@ -6,7 +6,8 @@ them), and every mDNS response packet the simulator sends, decoded by zeroconf's
 notes that the simulator was told to stop; on SIGTERM it judges, prints one PASS or FAIL line per point,
 and exits 1 if any point failed.
 
-usage: mdns-watch.py LOCAL_ADDRESS SIMULATOR_ADDRESS NAMES_JSON
+usage: mdns-watch.py LOCAL_ADDRESS SIMULATOR_ADDRESS NAMES_JSON [UNSEEN_NAMES_JSON]
+NAMES_JSON: the QLX names that must be found; UNSEEN_NAMES_JSON: those that must not (listening elsewhere).
 """
 import json
 import logging
@@ -25,6 +26,7 @@ SERVICE_TYPE = '_http._tcp.local.'
 MAX_LABEL_BYTES = 63
 
 local, simulator, names = sys.argv[1], sys.argv[2], json.loads(sys.argv[3])
+unseen = json.loads(sys.argv[4]) if len(sys.argv) > 4 else []
 started = time.monotonic()
 lock = threading.Lock()
 packets = []  # (t, DNSIncoming, decode error or None)
@@ -81,7 +83,7 @@ def capture():
         records = incoming.answers  # reads the answer, authority and additional sections
         error = None
         if not incoming.valid or len(decode_errors.seen) > before:
-            error = decode_errors.seen[-1] if len(decode_errors.seen) > before else 'invalid header'
+            error = decode_errors.seen[-1].split(' while unpacking')[0] if len(decode_errors.seen) > before else 'invalid header'
         with lock:
             packets.append((now(), incoming, error))
         say(packet=[describe(r) for r in records], **({'error': error} if error else {}))
@@ -210,6 +212,11 @@ def judge():
                 f'"{name[:20]}…" ({len(name)} characters) advertised shortened to one label: "{label}" ({size} bytes)',
                 f'"{label}" ({size} bytes)',
             )
+
+    for name in unseen:
+        full = ('PELLORA ' + name).replace('.', '-')
+        found = [n for n in resolved if instance_of(n) and full.startswith(instance_of(n))]
+        point(not found, f'"{name}", which listens elsewhere, is not advertised here', ', '.join(found))
 
     with lock:
         seen = list(packets)

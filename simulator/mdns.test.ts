@@ -94,8 +94,9 @@ function qlx(name: string, where = '0.0.0.0', port = 80): QlxToAdvertise {
 
 function planOne(entry: QlxToAdvertise) {
   const plan = planAdvertisement([entry], INTERFACES);
-  expect(plan.services).toHaveLength(1);
-  return { ...plan.services[0], interfaces: plan.interfaces };
+  const [service, ...others] = plan.services;
+  if (service === undefined || others.length > 0) throw new Error(`not one service: ${JSON.stringify(plan)}`);
+  return { ...service, interfaces: plan.interfaces };
 }
 
 describe('what the app reads from the advertisement', () => {
@@ -292,7 +293,7 @@ describe('advertising through the mDNS library', () => {
       [
         'Advertising "PELLORA Besprechungsraum Überseequartier Nord, Gebäude 7" by mDNS: _http._tcp, port 8080, ' +
           "host PELLORA-Besprechungsraum-Uberseequartier-Nord-Gebaude-7.local., at each interface's IPv4 address",
-        ...plan.services[1].notes.map((note) => `  ${note}`),
+        ...(plan.services[1]?.notes ?? ['(no notes)']).map((note) => `  ${note}`),
       ].join('\n'),
     ]);
     expect(printed[2]).toContain('advertised shortened to 58 bytes');
