@@ -40,8 +40,12 @@ def now():
     return round(time.monotonic() - started, 2)
 
 
+printing = threading.Lock()
+
+
 def say(**event):
-    print(json.dumps({'t': now(), **event}, ensure_ascii=False), flush=True)
+    with printing:  # the capture and the browser print from threads of their own
+        print(json.dumps({'t': now(), **event}, ensure_ascii=False), flush=True)
 
 
 class DecodeErrors(logging.Handler):
