@@ -31,7 +31,8 @@ Options:
   --delay <ms>       delay of the slow mode (default ${DEFAULT_SLOW_DELAY_MS})
   --qlx <qlx>        a QLX given as name[:mode][@host[:port]]; repeat for several QLXs.
                      --host, --port, --mode and --delay are the defaults for what a --qlx leaves out.
-  --mdns             advertise every QLX by mDNS as "PELLORA <name>" (_http._tcp)
+  --mdns             advertise every QLX by mDNS as "PELLORA <name>" (_http._tcp) on a host of its own,
+                     at the IPv4 addresses it listens on; Ctrl-C sends the goodbyes
   --help             this text
 
 Modes: ${QLX_MODES.join(', ')}

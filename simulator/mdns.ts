@@ -1,17 +1,51 @@
 /**
- * Advertises simulated QLXs on the local network the way real ones are found: an HTTP service whose name
- * starts with "PELLORA", with the QLX's name in the TXT record. Only the CLI uses this, on request; it sends
- * multicast traffic onto the real network, so tests never do.
+ * Advertises simulated QLXs on the local network the way a conforming device does: an HTTP service whose
+ * name starts with "PELLORA", the QLX's name in the TXT record, a host name of its own under ".local.", and
+ * A records for exactly the IPv4 addresses the QLX answers on (no AAAA: the simulator serves IPv4 only).
+ * @homebridge/ciao does the protocol: probing, announcing, cache-flush bits, the usual TTLs (120 s for the
+ * host's records, 4500 s for the rest) and the goodbye packets when the responder shuts down.
+ * Only the CLI advertises, on request; it sends multicast traffic onto the real network, so tests never do.
  */
+import { isIPv4 } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import type { CiaoService, ServiceOptions } from '@homebridge/ciao';
 import type { RunningQlx } from './qlx-simulator';
 
-export interface Advertisement {
-  /** Withdraws every announcement (goodbye packets) and closes the multicast socket. */
-  stop(): Promise<void>;
-}
+/** The most a DNS label carries, in bytes. */
+export const MAX_LABEL_BYTES = 63;
+/**
+ * Names are kept this much shorter than a label, so that the " (2)" or "-(2)" the library appends when
+ * another device already holds the name still leaves a legal label, up to " (99)".
+ */
+export const RENAME_ROOM_BYTES = Buffer.byteLength(' (99)');
+/** The most one string of a TXT record carries, in bytes. */
+export const MAX_TXT_STRING_BYTES = 255;
+
+const SERVICE_TYPE = 'http';
+const NAME_KEY = 'name';
+const INSTANCE_BUDGET = MAX_LABEL_BYTES - RENAME_ROOM_BYTES;
 
 export function serviceName(qlxName: string): string {
   return `PELLORA ${qlxName}`;
+}
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * The longest start of `text` that takes at most `maxBytes` in UTF-8, cut between user-perceived characters
+ * (a letter keeps its accents, an emoji its joiners), without trailing white space.
+ */
+export function fitUtf8(text: string, maxBytes: number): string {
+  if (Buffer.byteLength(text) <= maxBytes) return text;
+  let fitted = '';
+  let bytes = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    const size = Buffer.byteLength(segment);
+    if (bytes + size > maxBytes) break;
+    fitted += segment;
+    bytes += size;
+  }
+  return fitted.trimEnd();
 }
 
 /**
@@ -19,26 +53,231 @@ export function serviceName(qlxName: string): string {
  * seen to pick the name out whatever order the phone's mDNS stack hands the pairs over in.
  */
 export function txtRecord(qlxName: string): Record<string, string> {
-  return { model: 'QLX simulator', name: qlxName };
+  return {
+    model: 'QLX simulator',
+    [NAME_KEY]: fitUtf8(qlxName, MAX_TXT_STRING_BYTES - Buffer.byteLength(`${NAME_KEY}=`)),
+  };
 }
 
-export async function advertise(qlxs: readonly Pick<RunningQlx, 'name' | 'port'>[]): Promise<Advertisement> {
-  // Loaded here so that the library and its tests never open a multicast socket.
-  const { default: Bonjour } = await import('bonjour-service');
-  const bonjour = new Bonjour();
+/** Room for the "-99" that tells apart QLXs whose names give the same host label. */
+const HOST_BUDGET = INSTANCE_BUDGET - Buffer.byteLength('-99');
+
+/** An ASCII host label (letters, digits, "-"), which every resolver takes, phones' included. */
+function hostLabel(qlxName: string): string {
+  const ascii = qlxName
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  const label = `PELLORA-${ascii || 'QLX'}`;
+  const fitted = fitUtf8(label, HOST_BUDGET);
+  // Cut at a word's end where one is near, rather than in the middle of a word.
+  const wordEnd = fitted.lastIndexOf('-');
+  return fitted === label || label[fitted.length] === '-' || wordEnd < 'PELLORA-'.length
+    ? fitted
+    : fitted.slice(0, wordEnd);
+}
+
+export type QlxToAdvertise = Pick<RunningQlx, 'name' | 'address' | 'port'>;
+
+export interface PlannedService {
+  qlx: QlxToAdvertise;
+  /** What the library is given: instance name, host label, port, TXT and where to answer. */
+  options: ServiceOptions;
+  /** What the user should know about how the QLX's name or addresses were fitted to mDNS. */
+  notes: string[];
+}
+
+export interface SkippedQlx {
+  qlx: QlxToAdvertise;
+  reason: string;
+}
+
+export interface AdvertisementPlan {
+  services: PlannedService[];
+  skipped: SkippedQlx[];
+  /**
+   * The interfaces to answer on, named for the library: left to itself it reads them from `ip link`, where
+   * a veth, VLAN or container interface is listed as "eth0@if12", and then ignores them.
+   */
+  interfaces: string[];
+}
+
+type Interfaces = ReturnType<typeof networkInterfaces>;
+
+function firstIPv4(list: Interfaces[string]): string | undefined {
+  return list?.find((entry) => entry.family === 'IPv4')?.address;
+}
+
+/** The interface whose first IPv4 address this is: the library advertises no other address of an interface. */
+function interfaceOf(address: string, interfaces: Interfaces): string | undefined {
+  return Object.entries(interfaces).find(([, list]) => firstIPv4(list) === address)?.[0];
+}
+
+function listensEverywhere(address: string): boolean {
+  return address === '0.0.0.0' || address === '::';
+}
+
+/**
+ * How each QLX is advertised: one service per QLX, its instance name "PELLORA <name>" fitted into one DNS
+ * label, its own host "<label>.local.", A records only for the address it listens on (each interface's IPv4
+ * address for 0.0.0.0 or ::). A QLX that could only be advertised at an address it does not answer on is
+ * left out. Two QLXs of the same name are left to the library's probing, which numbers the second one.
+ */
+export function planAdvertisement(
+  qlxs: readonly QlxToAdvertise[],
+  interfaces: Interfaces = networkInterfaces(),
+): AdvertisementPlan {
+  const used = new Set<string>();
+  /** Host label (lower case, as DNS compares) -> the instance name (lower case) that holds it. */
+  const hosts = new Map<string, string>();
+  const plan: AdvertisementPlan = { services: [], skipped: [], interfaces: [] };
   for (const qlx of qlxs) {
-    bonjour.publish({
-      name: serviceName(qlx.name),
-      type: 'http',
-      protocol: 'tcp',
-      port: qlx.port,
-      txt: txtRecord(qlx.name),
+    const everywhere = listensEverywhere(qlx.address);
+    if (!everywhere && !isIPv4(qlx.address)) {
+      plan.skipped.push({
+        qlx,
+        reason: `it listens on ${qlx.address} only, and the app finds QLXs by their IPv4 address`,
+      });
+      continue;
+    }
+    const own = everywhere ? undefined : interfaceOf(qlx.address, interfaces);
+    if (!everywhere && own === undefined) {
+      plan.skipped.push({
+        qlx,
+        reason: `${qlx.address} is not the first IPv4 address of an interface of this machine, and no other address can be advertised`,
+      });
+      continue;
+    }
+    if (own !== undefined) used.add(own);
+    else
+      for (const [name, list] of Object.entries(interfaces)) {
+        if (firstIPv4(list) !== undefined) used.add(name);
+      }
+
+    const notes: string[] = [];
+    const full = serviceName(qlx.name);
+    // The library splits names at dots, so a dot would end the label and advertise another name.
+    const dotless = full.replaceAll('.', '-');
+    if (dotless !== full)
+      notes.push('Its dots are advertised as "-": the mDNS library cannot send a dot inside a name.');
+    const name = fitUtf8(dotless, INSTANCE_BUDGET);
+    if (name !== dotless) {
+      notes.push(
+        `"${dotless}" takes ${Buffer.byteLength(dotless)} bytes; a DNS label holds ${MAX_LABEL_BYTES}, and ` +
+          `${INSTANCE_BUDGET} leave room for the " (2)" added when another service holds the name, so it is ` +
+          `advertised shortened to ${Buffer.byteLength(name)} bytes.`,
+      );
+    }
+    const txt = txtRecord(qlx.name);
+    if (txt[NAME_KEY] !== qlx.name) {
+      notes.push(
+        `The name is longer than a TXT record string holds (${MAX_TXT_STRING_BYTES} bytes with "${NAME_KEY}="), ` +
+          'so the TXT record carries it shortened too.',
+      );
+    } else if (name !== full) {
+      notes.push(`The TXT record carries the whole name ("${NAME_KEY}="), which is what the app shows.`);
+    }
+    if (qlx.address.startsWith('127.')) {
+      notes.push(
+        'It listens on loopback only, so it is advertised on loopback only, where no phone sees it; for a phone use --host 0.0.0.0.',
+      );
+    }
+
+    const base = hostLabel(qlx.name);
+    let hostname = base;
+    for (
+      let n = 2;
+      (hosts.get(hostname.toLowerCase()) ?? name.toLowerCase()) !== name.toLowerCase();
+      n += 1
+    ) {
+      hostname = `${base}-${n}`;
+    }
+    hosts.set(hostname.toLowerCase(), name.toLowerCase());
+
+    plan.services.push({
+      qlx,
+      options: {
+        name,
+        type: SERVICE_TYPE,
+        port: qlx.port,
+        hostname,
+        txt,
+        disabledIpv6: true,
+        ...(everywhere ? {} : { restrictedAddresses: [qlx.address] }),
+      },
+      notes,
     });
   }
+  plan.interfaces = [...used];
+  return plan;
+}
+
+export interface Advertisement {
+  /** Settles once every QLX has been announced, or has failed to be, and been described. */
+  settled: Promise<void>;
+  /** Withdraws every announcement (goodbye packets) and closes the multicast sockets; also while probing. */
+  stop(): Promise<void>;
+}
+
+function instanceOf(service: CiaoService): string {
+  const fqdn = service.getFQDN();
+  return fqdn.slice(0, fqdn.length - `._${SERVICE_TYPE}._tcp.local.`.length);
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Advertises every QLX it can (see `planAdvertisement`) and describes each on `print` once the network has
+ * let it have its name, which takes a second or more per QLX; returns before that, so that the caller can
+ * stop it at any time and no QLX already announced goes without its goodbye.
+ */
+export async function advertise(
+  qlxs: readonly QlxToAdvertise[],
+  print: (text: string) => void,
+): Promise<Advertisement> {
+  const plan = planAdvertisement(qlxs);
+  for (const { qlx, reason } of plan.skipped) {
+    print(`Not advertising "${serviceName(qlx.name)}" by mDNS: ${reason}.`);
+  }
+  // Loaded here so that the library and its tests never open a multicast socket.
+  const { getResponder } = await import('@homebridge/ciao');
+  // No IPv6 at all, neither AAAA records nor IPv6 sockets: the simulated QLXs answer on IPv4 only.
+  const responder = getResponder({
+    disableIpv6: true,
+    ...(plan.interfaces.length > 0 ? { interface: plan.interfaces } : {}),
+  });
+  let stopped: Promise<void> | undefined;
+  const announced = plan.services.map(async ({ qlx, options, notes }) => {
+    const renames: string[] = [];
+    let service: CiaoService;
+    try {
+      service = responder.createService(options);
+      service.on('name-change', (name) => {
+        renames.push(
+          `Another service on the network (a QLX of this simulator, or a device) holds "${options.name}", ` +
+            `so it is advertised as "${name}".`,
+        );
+      });
+      await service.advertise();
+    } catch (error) {
+      print(`Cannot advertise "${options.name}" by mDNS: ${describeError(error)}`);
+      return;
+    }
+    // Stopping during probing ends it early; such a QLX was never announced.
+    if (stopped !== undefined) return;
+    const where = listensEverywhere(qlx.address) ? "each interface's IPv4 address" : qlx.address;
+    const lines = [
+      `Advertising "${instanceOf(service)}" by mDNS: _http._tcp, port ${qlx.port}, ` +
+        `host ${service.getHostname()}, at ${where}`,
+      ...[...notes, ...renames].map((note) => `  ${note}`),
+    ];
+    print(lines.join('\n'));
+  });
   return {
-    stop: () =>
-      new Promise<void>((resolve) => {
-        bonjour.unpublishAll(() => bonjour.destroy(() => resolve()));
-      }),
+    settled: Promise.all(announced).then(() => undefined),
+    stop: () => (stopped ??= responder.shutdown()),
   };
 }

@@ -81,6 +81,8 @@ export interface RunningQlx {
   /** Root address, "http://host:port" without a trailing slash (127.0.0.1 when listening on every address). */
   url: string;
   host: string;
+  /** The address the server is bound to, as the system reports it: "0.0.0.0" or "::" for every address. */
+  address: string;
   port: number;
   name: string;
   /** Request targets (path and query) in arrival order; CORS preflights are left out. */
@@ -238,12 +240,13 @@ export function startQlx(options: QlxOptions = {}): Promise<RunningQlx> {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
+      const { address, port } = server.address() as AddressInfo;
       const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
       const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
       resolve({
         url: `http://${urlHost}:${port}`,
         host,
+        address,
         port,
         name,
         requests,

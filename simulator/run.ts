@@ -6,7 +6,7 @@ import type { CliPlan, QlxPlan } from './cli-options';
 import { describeQlx } from './cli-options';
 import { startQlx } from './qlx-simulator';
 import type { RunningQlx } from './qlx-simulator';
-import { advertise, serviceName } from './mdns';
+import { advertise } from './mdns';
 import type { Advertisement } from './mdns';
 
 /** The port the app always uses for a typed address. */
@@ -65,15 +65,11 @@ export async function runSimulator(plan: CliPlan): Promise<RunningSimulator> {
     console.log('');
   }
   if (plan.mdns) {
-    advertisement = await advertise(running.map(({ qlx }) => qlx));
-    for (const { qlx } of running) {
-      const loopback = qlx.host.startsWith('127.') || qlx.host === 'localhost';
-      const warning = loopback
-        ? ' (but it listens on loopback only, so others find it and cannot open it)'
-        : '';
-      console.log(`Advertising "${serviceName(qlx.name)}" (_http._tcp, port ${qlx.port}) by mDNS${warning}`);
-    }
-    console.log('');
+    // Each QLX is described as the network lets it have its name, after the lines above.
+    advertisement = await advertise(
+      running.map(({ qlx }) => qlx),
+      (text) => console.log(`${text}\n`),
+    );
   }
   return { qlxs: running.map(({ qlx }) => qlx), stop };
 }
