@@ -112,7 +112,7 @@ export async function startPhone(
     userAgent: DEVICES[platform].userAgent,
     locale: 'en-GB',
     hasTouch: true,
-    isMobile: false,
+    isMobile: true,
     reducedMotion: 'reduce',
     acceptDownloads: true,
   });

@@ -1,0 +1,232 @@
+/**
+ * The app as the shells ship it (dist-device/: the production build with cordova.js, the module list and the
+ * plugins' own scripts), on the Android and the iOS runtime's real bridge, with only the plugins' native
+ * sides faked as their Java and Swift code answers. The search is fed the Android plugin's recorded report
+ * stream, the probe goes through CapacitorHttp, the QLX's page opens in the in-app browser as a real page of
+ * the simulator.
+ */
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { startPhone, type DevicePlatform, type Phone } from './support/device';
+import type { ZeroconfPayload } from './device/native-side';
+import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+
+/** Where the recorded QLXs were: one address, two ports. */
+const RECORDED = 'http://10.99.0.1';
+const RECORDED_8080 = 'http://10.99.0.1:8080';
+const FIXTURE = '../shared/fixtures/zeroconf-android-search-restart.jsonl';
+const FRAME_MS = 17;
+
+let browser: Browser;
+let device: ServedDir;
+let hall1: RunningQlx;
+let hall2: RunningQlx;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  [browser, device, hall1, hall2] = await Promise.all([
+    launchChromium(),
+    serveDir('dist-device'),
+    startQlx({ name: 'Hall 1' }),
+    startQlx({ name: 'Hall 2' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([device?.close(), hall1?.close(), hall2?.close()]);
+});
+
+afterEach(async () => {
+  const closing = phones.splice(0);
+  const errors = closing.flatMap((phone) => phone.errors);
+  const offLoopback = closing.flatMap((phone) => phone.offLoopback);
+  await Promise.all(closing.map((phone) => phone.context.close()));
+  expect(errors).toEqual([]);
+  expect(offLoopback).toEqual([]);
+});
+
+/** The callback payloads of the recorded Android stream, up to the search's restart. */
+function recordedStream(): ZeroconfPayload[] {
+  const lines = readFileSync(FIXTURE, 'utf8').trim().split('\n');
+  const entries = lines.map((line) => JSON.parse(line) as { watch?: string; payload?: ZeroconfPayload });
+  return entries.filter((entry) => entry.watch === 'cb1' && entry.payload).map((entry) => entry.payload!);
+}
+
+const service = (name: string, port: number, fields: Partial<ZeroconfPayload['service']> = {}) => ({
+  domain: 'local.',
+  type: '_http._tcp.',
+  name: `PELLORA ${name}`,
+  port,
+  hostname: '',
+  ipv4Addresses: ['10.99.0.1'],
+  ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d'],
+  txtRecord: { name, model: 'QLX simulator' },
+  ...fields,
+});
+
+/** Hall 2 leaving, as JmDNS reports it: a last `resolved` with its IPv6 address only, then `removed`. */
+const goodbye = (): ZeroconfPayload[] => [
+  { action: 'resolved', service: service('Hall 2', 8080, { ipv4Addresses: [] }) },
+  { action: 'removed', service: service('Hall 2', 8080, { ipv4Addresses: [], ipv6Addresses: [] }) },
+];
+
+/**
+ * The same two QLXs as the iOS plugin reports them: `added` with port -1 and nothing else, then `resolved`
+ * by the plugin itself, and again when the record changes. Each is resolved before the next is found (found
+ * back to back, the head of the queue is asked for twice and published twice, as the app always did).
+ */
+function iosStream(): ZeroconfPayload[] {
+  const added = (name: string) =>
+    service(name, -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {}, hostname: '' });
+  const resolved = (name: string, port: number) =>
+    service(name, port, { hostname: `${name.replace(' ', '-')}.local.` });
+  return [
+    { action: 'added', service: added('Hall 2') },
+    { action: 'resolved', service: resolved('Hall 2', 8080) },
+    { action: 'added', service: added('Hall 1') },
+    { action: 'resolved', service: resolved('Hall 1', 80) },
+    { action: 'resolved', service: resolved('Hall 2', 8080) },
+  ];
+}
+
+async function phone(platform: DevicePlatform, storage?: Record<string, string>) {
+  const started = await startPhone(browser, {
+    platform,
+    origin: device.url,
+    hosts: { [RECORDED]: hall1.url, [RECORDED_8080]: hall2.url },
+    storage,
+  });
+  phones.push(started);
+  const { page } = started;
+  await page.clock.runFor(FRAME_MS);
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('h1').waitFor();
+  await page.clock.runFor(260);
+  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+  const guard = async () => {
+    if (platform === 'ios') await page.clock.runFor(260);
+  };
+  return {
+    ...started,
+    title,
+    main: async () => (await page.locator('main').textContent())?.trim() ?? '',
+    async tap(name: string, expected: string) {
+      await page.getByRole('button', { name, exact: true }).click({ force: true });
+      await expect.poll(title).toBe(expected);
+      await guard();
+    },
+    rows: () =>
+      page
+        .locator('main .list-row')
+        .evaluateAll((rows) => rows.map((row) => [row.textContent?.trim() ?? '', row.id])),
+    history: async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<
+        Record<string, unknown>
+      >,
+    settings: async () =>
+      JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))) ?? 'null',
+      ) as {
+        lastQLX?: { name: string };
+      } | null,
+    native: <T>(read: () => T) => page.evaluate(read),
+    async feed(payloads: ZeroconfPayload[]) {
+      for (const payload of payloads) expect(await started.emit(payload)).toBe(true);
+      await page.clock.runFor(FRAME_MS);
+    },
+    async confirm(name: string) {
+      await guard();
+      await page.getByRole('button', { name }).click({ force: true });
+      const dialog = page.locator('dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(name);
+      await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+      await expect.poll(title).toBe('Connect...');
+    },
+  };
+}
+
+type Device = Awaited<ReturnType<typeof phone>>;
+
+const streams: Record<DevicePlatform, () => ZeroconfPayload[]> = { android: recordedStream, ios: iosStream };
+const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
+
+async function search(app: Device): Promise<void> {
+  await app.tap('Search for PELLORA', 'Search for PELLORA');
+  await app.tap('Automatic search', 'Searching...');
+}
+
+describe.each(['android', 'ios'] as const)('the device build on %s', (platform) => {
+  it('starts on the runtime: ready, full screen, portrait lock, splash hidden after 2000 ms, no call unanswered', async () => {
+    const app = await phone(platform);
+    expect(await app.title()).toBe('History list');
+    await app.page.clock.runFor(1999 - 260);
+    expect(await app.native(() => window.nativeSide.splashScreen.hidden)).toBe(0);
+    await app.page.clock.runFor(300);
+    await expect.poll(() => app.native(() => window.nativeSide.splashScreen.hidden)).toBe(1);
+    const side = await app.native(() => ({
+      locks: window.nativeSide.orientation.locks,
+      hidden: window.nativeSide.statusBar.hidden,
+      overlays: window.nativeSide.statusBar.overlays,
+      unknown: window.nativeSide.unknown,
+      device: window.nativeSide.calls.filter((call) => call.plugin === 'Device').length,
+    }));
+    expect(side).toEqual({
+      locks: ['portrait'],
+      hidden: 1,
+      overlays: platform === 'android' ? [true] : [],
+      unknown: [],
+      device: expect.any(Number),
+    });
+  });
+
+  it('search, results, confirm, probe through CapacitorHttp, the page with its script, Go Back, the history', async () => {
+    const app = await phone(platform);
+    await search(app);
+    await app.feed(streams[platform]());
+    await expect.poll(app.title).toBe('Search result');
+    await app.feed(goodbye());
+    // One row per QLX, at its IPv4 address: neither a repeat of `resolved` nor the goodbye adds one.
+    expect(await app.rows()).toEqual([
+      ['Hall 2', '10.99.0.1'],
+      ['Hall 1', '10.99.0.1'],
+    ]);
+
+    hall1.requests.length = 0;
+    await app.confirm('Hall 1');
+    await expect.poll(() => app.nativeRequests).toEqual([`GET ${RECORDED}:80/json`]);
+    expect(hall1.requests).toEqual(['/json']);
+    await expect.poll(async () => (await app.settings())?.lastQLX?.name).toBe('Hall 1');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([`${RECORDED}${PORTRAIT}`]);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    await expect.poll(() => app.native(() => window.nativeSide.inAppBrowser.shown.length)).toBe(1);
+    expect(hall1.requests).toContain(PORTRAIT);
+
+    await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(app.title).toBe('History list');
+    expect((await app.settings())?.lastQLX).toBeUndefined();
+    expect(opened.events.map((event) => event.type)).toEqual([
+      'loadstart',
+      'loadstop',
+      'loadstart',
+      'loadstop',
+      'exit',
+    ]);
+    expect(await app.history()).toEqual([
+      {
+        id: '10.99.0.1',
+        ip: '10.99.0.1',
+        port: 80,
+        name: 'Hall 1',
+        description: 'model=QLX simulator,name=Hall 1',
+      },
+    ]);
+    expect(await app.rows()).toEqual([['Hall 1', expect.any(String)]]);
+  });
+});
