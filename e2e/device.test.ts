@@ -16,6 +16,8 @@ import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 /** Where the recorded QLXs were: one address, two ports. */
 const RECORDED = 'http://10.99.0.1';
 const RECORDED_8080 = 'http://10.99.0.1:8080';
+/** Where a QLX was before the router gave it a new address: nothing answers there any more. */
+const FORMER = 'http://10.99.0.50';
 const FIXTURE = '../shared/fixtures/zeroconf-android-search-restart.jsonl';
 const FRAME_MS = 17;
 
@@ -96,7 +98,7 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
   const started = await startPhone(browser, {
     platform,
     origin: device.url,
-    hosts: { [RECORDED]: hall1.url, [RECORDED_8080]: hall2.url },
+    hosts: { [RECORDED]: hall1.url, [RECORDED_8080]: hall2.url, [FORMER]: null },
     storage,
   });
   phones.push(started);
@@ -139,7 +141,7 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
     },
     async confirm(name: string) {
       await guard();
-      await page.getByRole('button', { name }).click({ force: true });
+      await page.locator('main .list-row', { hasText: name }).click({ force: true });
       const dialog = page.locator('dialog');
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain(name);
@@ -228,5 +230,116 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       },
     ]);
     expect(await app.rows()).toEqual([['Hall 1', expect.any(String)]]);
+  });
+
+  /** Opens Hall 1 from the history and waits until its page has the script. */
+  async function openHall1(app: Device) {
+    await app.confirm('Hall 1');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    return opened;
+  }
+
+  const remembered = (ip: string) =>
+    JSON.stringify([
+      { id: ip, ip, port: 80, name: 'Hall 1', description: 'model=QLX simulator,name=Hall 1' },
+    ]);
+
+  it("closes the browser and goes home on the page's message close request, and on no other message", async () => {
+    const app = await phone(platform, { qlxs: remembered('10.99.0.1') });
+    const opened = await openHall1(app);
+    const send = (message: unknown) =>
+      opened.page.evaluate((sent) => {
+        const handlers = (
+          window as unknown as {
+            webkit: { messageHandlers: { cordova_iab: { postMessage(body: string): void } } };
+          }
+        ).webkit.messageHandlers;
+        handlers.cordova_iab.postMessage(JSON.stringify(sent));
+      }, message);
+    await send({ event: 'pellora.app.other' });
+    await expect.poll(() => opened.events.map((event) => event.type)).toContain('message');
+    await app.page.clock.runFor(FRAME_MS);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.title()).toBe('Connect...');
+
+    await send({ event: 'pellora.app.show' });
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(app.title).toBe('History list');
+    expect((await app.settings())?.lastQLX).toBeUndefined();
+    expect(opened.events.map((event) => event.type)).toEqual([
+      'loadstart',
+      'loadstop',
+      'message',
+      'message',
+      'exit',
+    ]);
+  });
+
+  it('finds a remembered QLX that moved, offers its new address, and opens it there', async () => {
+    const app = await phone(platform, { qlxs: remembered('10.99.0.50') });
+    await app.confirm('Hall 1');
+    await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`]);
+    // The re-find's search runs on the plugin: its watch takes the report of Hall 1 at its new address.
+    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
+    const found = service('Hall 1', 80, { hostname: platform === 'ios' ? 'Hall-1.local.' : '' });
+    await app.feed([
+      {
+        action: 'added',
+        service: { ...found, port: platform === 'ios' ? -1 : 0, ipv4Addresses: [], ipv6Addresses: [] },
+      },
+      { action: 'resolved', service: found },
+    ]);
+    await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`, `GET ${RECORDED}:80/json`]);
+    await app.page.clock.runFor(2700);
+    await expect.poll(app.title).toBe('Error');
+    const offer = app.page.locator('main #newAddressRow');
+    await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 is now at 10.99.0.1');
+
+    await app.page.clock.runFor(platform === 'ios' ? 260 : 0);
+    await offer.click({ force: true });
+    const dialog = app.page.locator('dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(app.title).toBe('Connect...');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    expect(opened.url).toBe(`${RECORDED}${PORTRAIT}`);
+    expect((await app.history()).map(({ ip, port, name }) => [ip, port, name])).toEqual([
+      ['10.99.0.1', 80, 'Hall 1'],
+    ]);
+  });
+});
+
+describe('the device build on android, a download on the QLX page', () => {
+  it('hands the address to the system, and the browser stays', async () => {
+    const app = await phone('android', {
+      qlxs: JSON.stringify([{ id: '10.99.0.1', ip: '10.99.0.1', port: 80, name: 'Hall 1', description: '' }]),
+    });
+    await app.context.route(`${RECORDED}/files/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
+        body: 'log',
+      }),
+    );
+    await app.confirm('Hall 1');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    await opened.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/files/qlx.log';
+      link.textContent = 'Log';
+      document.body.append(link);
+    });
+    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await expect.poll(() => opened.events.map((event) => event.type)).toContain('download');
+    await expect
+      .poll(() => app.native(() => window.nativeSide.system.opened))
+      .toEqual([`${RECORDED}/files/qlx.log`]);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toHaveLength(1);
   });
 });

@@ -348,9 +348,10 @@ function createNativeSide() {
       getHostname: (_args, callbackId) => answerCordova(callbackId, OK, `${platform}-c0ffee00`),
     },
     InAppBrowser: {
-      open([url, target, options], callbackId) {
-        const address = new URL(String(url), location.href).href;
-        const where = target ? String(target) : '_self';
+      open(args, callbackId) {
+        const [url, target, options] = args as [string, string | undefined, string | undefined];
+        const address = new URL(url, location.href).href;
+        const where = target || '_self';
         if (where === '_system') {
           side.system.opened.push(address);
         } else {
@@ -360,7 +361,7 @@ function createNativeSide() {
           side.inAppBrowser.current = { id, callbackId };
           side.inAppBrowser.opened.push(address);
           if (previous) void win.__nativeIabClose(previous.id);
-          void win.__nativeIabOpen(id, address, String(options ?? ''));
+          void win.__nativeIabOpen(id, address, options ?? '');
         }
         answerCordova(callbackId, OK, platform === 'android' ? '' : undefined, true);
       },

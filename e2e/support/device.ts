@@ -46,14 +46,19 @@ export interface Phone {
   logs: string[];
   errors: string[];
   emit(payload: ZeroconfPayload): Promise<boolean>;
+  /** Requests off loopback that the test gave no address for: each fails the test. */
+  offLoopback: string[];
 }
 
 export interface PhoneOptions {
   platform: DevicePlatform;
   /** The device build's origin, such as the address `serveDir('dist-device')` gives. */
   origin: string;
-  /** Addresses off loopback that stand for a QLX, such as "http://10.99.0.1:8080", and the loopback origin that answers for each. */
-  hosts?: Record<string, string>;
+  /**
+   * Origins off loopback that stand for a QLX, such as "http://10.99.0.1:8080", each with the loopback origin
+   * that answers for it, or null where nothing answers any more (the connection is refused).
+   */
+  hosts?: Record<string, string | null>;
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
   /** The clock's start; it then stands still unless the test moves it. */
@@ -71,11 +76,11 @@ function runtimeScript(platform: DevicePlatform, origin: string): string {
 }
 
 /** Maps an address off loopback to the loopback origin the test gave for it; loopback stays as it is. */
-function mapAddress(hosts: Record<string, string>, address: string): string | null {
+function mapAddress(hosts: Record<string, string | null>, address: string): string | null | undefined {
   const url = new URL(address);
   if (isLoopbackHost(url.hostname)) return address;
   const target = hosts[url.origin];
-  if (!target) return null;
+  if (!target) return target;
   const mapped = new URL(url.pathname + url.search, target);
   return mapped.href;
 }
@@ -83,11 +88,15 @@ function mapAddress(hosts: Record<string, string>, address: string): string | nu
 /** A response of the mapped address, fetched from Node and handed over with its status, headers and body. */
 async function answerMapped(
   route: Route,
-  hosts: Record<string, string>,
+  hosts: Record<string, string | null>,
   offLoopback: string[],
 ): Promise<void> {
   const request = route.request();
   const target = mapAddress(hosts, request.url());
+  if (target === null) {
+    await route.abort('connectionrefused');
+    return;
+  }
   if (!target) {
     offLoopback.push(`${request.method()} ${request.url()}`);
     await route.abort('addressunreachable');
@@ -101,10 +110,7 @@ async function answerMapped(
   }
 }
 
-export async function startPhone(
-  browser: Browser,
-  options: PhoneOptions,
-): Promise<Phone & { offLoopback: string[] }> {
+export async function startPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
   const { platform, origin } = options;
   const hosts = options.hosts ?? {};
   const context = await browser.newContext({
@@ -136,6 +142,10 @@ export async function startPhone(
     const asked = new URL(request.url()).searchParams.get('u') ?? '';
     nativeRequests.push(`${request.method()} ${asked}`);
     const target = mapAddress(hosts, asked);
+    if (target === null) {
+      await route.abort('connectionrefused');
+      return;
+    }
     if (!target) {
       offLoopback.push(`${request.method()} ${asked} (CapacitorHttp)`);
       await route.abort('addressunreachable');
@@ -281,7 +291,9 @@ export async function startPhone(
   const logs: string[] = [];
   const errors: string[] = [];
   app.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // Chromium's own line for a request that failed is the network's, not the app's.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource: net::'))
+      errors.push(message.text());
     else if (message.type() === 'log') logs.push(message.text());
   });
   app.on('pageerror', (error) => errors.push(error.message));
