@@ -22,6 +22,8 @@ interface CordovaZeroconfService {
 }
 
 interface CordovaZeroconf {
+  /** The address family a `watch` listens on, read by each `watch` call: 'any' (the default), 'ipv4' or 'ipv6'. */
+  watchAddressFamily: string;
   watch(
     type: string,
     domain: string,
@@ -30,6 +32,8 @@ interface CordovaZeroconf {
   ): void;
   unwatch(type: string, domain: string, success?: () => void, failure?: (error: unknown) => void): void;
   close(success?: () => void, failure?: (error: unknown) => void): void;
+  /** Gathers the phone's addresses again and starts afresh, every watch ended. */
+  reInit(success?: () => void, failure?: (error: unknown) => void): void;
 }
 
 interface Window {

@@ -44,7 +44,12 @@ function wrapInAppBrowser(ref: CordovaInAppBrowserRef): InAppBrowserRef {
 
 function createMdnsWatcher(): MdnsWatcher | null {
   const zeroconf = window.cordova?.plugins?.zeroconf;
-  return zeroconf ? createZeroconfWatcher(zeroconf) : null;
+  // A new Wi-Fi or a new lease gives the phone other addresses, which the plugin learns only when told to.
+  const networkChanges = (listener: () => void): void =>
+    void Network.addListener('networkStatusChange', () => listener()).catch(() => {
+      // Without network information every search goes on with the addresses the plugin has.
+    });
+  return zeroconf ? createZeroconfWatcher(zeroconf, networkChanges) : null;
 }
 
 function createDnsSd(): DnsSdBrowser | null {

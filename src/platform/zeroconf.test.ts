@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { extractName } from '../service/bonjour-wrapper';
 import type { BrowsedService, ResolvedService, WatchEvent } from './definitions';
-import { createZeroconfDnsSd, createZeroconfWatcher, describeTxt, splitServiceType } from './zeroconf';
+import { createFakeZeroconfPlugin } from './fake-zeroconf-plugin';
+import {
+  createZeroconfDnsSd,
+  createZeroconfWatcher,
+  describeTxt,
+  PLUGIN_ANSWER_TIMEOUT,
+  splitServiceType,
+} from './zeroconf';
 
 type Report = { action: string; service: CordovaZeroconfService };
 
@@ -10,6 +17,7 @@ function fakeZeroconf() {
   const calls: string[] = [];
   const callbacks = new Map<string, (report: Report) => void>();
   const zeroconf: CordovaZeroconf = {
+    watchAddressFamily: 'any',
     watch(type, domain, success) {
       calls.push(`watch ${type} ${domain}`);
       callbacks.set(`${type} ${domain}`, success);
@@ -18,7 +26,14 @@ function fakeZeroconf() {
       calls.push(`unwatch ${type} ${domain}`);
       callbacks.delete(`${type} ${domain}`);
     },
-    close: () => void calls.push('close'),
+    close(success) {
+      calls.push('close');
+      success?.();
+    },
+    reInit(success) {
+      calls.push('reInit');
+      success?.();
+    },
   };
   const report = (where: string, action: string, service: Partial<CordovaZeroconfService>): void =>
     callbacks.get(where)?.({
@@ -85,12 +100,14 @@ describe('the Android watcher over the plugin', () => {
     const watcher = createZeroconfWatcher(zeroconf);
     watcher.watch('_http._tcp.local.', (event) => events.push(event));
     expect(calls).toEqual(['watch _http._tcp. local.']);
+    // The app opens QLXs by IPv4 address: the plugin need not listen on the phone's IPv6 addresses too.
+    expect(zeroconf.watchAddressFamily).toBe('ipv4');
 
     // The plugin's own "added" has no addresses yet: nothing to open.
     report('_http._tcp. local.', 'added', { txtRecord: { name: 'Hall 7', model: 'QLX-8' } });
     report('_http._tcp. local.', 'resolved', {
       port: 8080,
-      ipv6Addresses: ['fe80::7'],
+      ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d', '2001:db8:0:0:0:0:0:7'],
       ipv4Addresses: ['192.0.2.7', '192.0.2.70'],
       txtRecord: { name: 'Hall 7', model: 'QLX-8' },
     });
@@ -101,7 +118,8 @@ describe('the Android watcher over the plugin', () => {
         service: {
           name: 'PELLORA 7',
           port: 8080,
-          addresses: ['192.0.2.7', '192.0.2.70', 'fe80::7'],
+          // A link-local address means nothing without the phone's zone, which no URL carries.
+          addresses: ['192.0.2.7', '192.0.2.70', '2001:db8:0:0:0:0:0:7'],
           description: 'model=QLX-8,name=Hall 7',
         },
       },
@@ -111,6 +129,232 @@ describe('the Android watcher over the plugin', () => {
     watcher.unwatch('_http._tcp.local.');
     watcher.close();
     expect(calls).toEqual(['watch _http._tcp. local.', 'unwatch _http._tcp. local.', 'close']);
+  });
+
+  // JmDNS reports `resolved` on every change of a service and from each local address it listens on.
+  const V4 = { ipv4Addresses: ['192.0.2.7'] };
+  const V4_V6 = { ipv4Addresses: ['192.0.2.7'], ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d'] };
+  const V6 = { ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d'] };
+  const MOVED = { ipv4Addresses: ['192.0.2.9'] };
+  it.each<[string, Array<[string, Partial<CordovaZeroconfService>]>, string[]]>([
+    [
+      'IPv4 only, then IPv4 and IPv6, from two engines',
+      [
+        ['added', { port: 0 }],
+        ['resolved', V4],
+        ['resolved', V4_V6],
+        ['added', { port: 0 }],
+        ['resolved', V4_V6],
+      ],
+      ['added 192.0.2.7'],
+    ],
+    [
+      'IPv6 only first, IPv4 later',
+      [
+        ['resolved', V6],
+        ['resolved', V4_V6],
+      ],
+      ['added 192.0.2.7'],
+    ],
+    [
+      'the goodbye: IPv6 only, then removed',
+      [
+        ['resolved', V4],
+        ['resolved', V6],
+        ['removed', {}],
+      ],
+      ['added 192.0.2.7', 'removed'],
+    ],
+    [
+      'back after its removal, at another address',
+      [
+        ['resolved', V4],
+        ['removed', {}],
+        ['resolved', V6],
+        ['resolved', MOVED],
+        ['resolved', V4],
+      ],
+      ['added 192.0.2.7', 'removed', 'added 192.0.2.9'],
+    ],
+    ['IPv6 only, never more', [['resolved', V6]], []],
+    [
+      'removed without ever having an IPv4 address',
+      [
+        ['resolved', V6],
+        ['removed', {}],
+      ],
+      [],
+    ],
+  ])('publishes each service once, at its first IPv4 address: %s', (_case, reports, published) => {
+    const { zeroconf, report } = fakeZeroconf();
+    const events: string[] = [];
+    createZeroconfWatcher(zeroconf).watch('_http._tcp.local.', ({ action, service }) =>
+      events.push(action === 'added' ? `added ${service.addresses[0]}` : action),
+    );
+    for (const [action, service] of reports) report('_http._tcp. local.', action, service);
+    expect(events).toEqual(published);
+  });
+
+  it('tells services apart by name, and a new watch hears them all again', () => {
+    const { zeroconf, report } = fakeZeroconf();
+    const watcher = createZeroconfWatcher(zeroconf);
+    const events: string[] = [];
+    const watch = (label: string) =>
+      watcher.watch('_http._tcp.local.', ({ action, service }) =>
+        events.push(`${label} ${action} ${service.name}`),
+      );
+    watch('first');
+    report('_http._tcp. local.', 'resolved', { name: 'PELLORA 7', ...V4 });
+    report('_http._tcp. local.', 'resolved', { name: 'PELLORA 8', ...V4 });
+    report('_http._tcp. local.', 'resolved', { name: 'PELLORA 7', ...V4_V6 });
+    watcher.unwatch('_http._tcp.local.');
+    watcher.close();
+    watch('second');
+    report('_http._tcp. local.', 'resolved', { name: 'PELLORA 7', ...V4 });
+    expect(events).toEqual(['first added PELLORA 7', 'first added PELLORA 8', 'second added PELLORA 7']);
+  });
+
+  it('drops what still arrives for a watch that has been ended', () => {
+    const { zeroconf } = fakeZeroconf();
+    let late: ((report: Report) => void) | undefined;
+    const plugin: CordovaZeroconf = {
+      ...zeroconf,
+      watch: (_type, _domain, success) => void (late ??= success),
+    };
+    const events: WatchEvent[] = [];
+    const watcher = createZeroconfWatcher(plugin);
+    watcher.watch('_http._tcp.local.', (event) => events.push(event));
+    watcher.unwatch('_http._tcp.local.');
+    late?.({
+      action: 'resolved',
+      service: { ...SERVICE, ipv4Addresses: ['192.0.2.7'] },
+    });
+    expect(events).toEqual([]);
+  });
+});
+
+const SERVICE: CordovaZeroconfService = {
+  domain: 'local.',
+  type: '_http._tcp.',
+  name: 'PELLORA 7',
+  port: 80,
+  hostname: '',
+  ipv4Addresses: [],
+  ipv6Addresses: [],
+  txtRecord: { name: 'Hall 7' },
+};
+
+describe('the Android watcher and the multicast lock', () => {
+  const TYPE = '_http._tcp.local.';
+
+  /** A search restarted while the first runs: the app's stop (unwatch, close), then its new watch, at once. */
+  async function restarted(order: 'given' | 'reversed') {
+    const android = createFakeZeroconfPlugin();
+    const watcher = createZeroconfWatcher(android.plugin);
+    watcher.watch(TYPE, () => {});
+    await android.runPool();
+    expect([android.lock.held, android.watching()]).toEqual([true, 1]);
+    watcher.unwatch(TYPE);
+    watcher.close();
+    watcher.watch(TYPE, () => {});
+    await android.runPool(order);
+    return android;
+  }
+
+  it.each(['given', 'reversed'] as const)(
+    'is held by the restarted watch whatever order the plugin runs its tasks in (%s)',
+    async (order) => {
+      const android = await restarted(order);
+      expect(android.lock.held).toBe(true);
+      expect(android.watching()).toBe(2);
+      expect(android.calls).toEqual([
+        `watch _http._tcp. local. ipv4`,
+        'unwatch _http._tcp. local.',
+        'close',
+        `watch _http._tcp. local. ipv4`,
+      ]);
+    },
+  );
+
+  it('sends the next watch only once the close has been answered', async () => {
+    const android = createFakeZeroconfPlugin();
+    const watcher = createZeroconfWatcher(android.plugin);
+    watcher.watch(TYPE, () => {});
+    await android.runPool();
+    watcher.unwatch(TYPE);
+    watcher.close();
+    watcher.watch(TYPE, () => {});
+    expect(android.pending()).toEqual(['unwatch', 'close']);
+  });
+
+  it('a close that is never answered holds the next watch back for 5 s at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const { zeroconf, calls } = fakeZeroconf();
+      const watcher = createZeroconfWatcher({ ...zeroconf, close: () => void calls.push('close') });
+      watcher.close();
+      watcher.watch(TYPE, () => {});
+      await vi.advanceTimersByTimeAsync(PLUGIN_ANSWER_TIMEOUT - 1);
+      expect(calls).toEqual(['close']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toEqual(['close', 'watch _http._tcp. local.']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an end of the search while the watch waits for its turn sends no watch', async () => {
+    const android = createFakeZeroconfPlugin();
+    const watcher = createZeroconfWatcher(android.plugin);
+    watcher.watch(TYPE, () => {});
+    await android.runPool();
+    watcher.unwatch(TYPE);
+    watcher.close();
+    watcher.watch(TYPE, () => {});
+    watcher.unwatch(TYPE);
+    watcher.close();
+    await android.runPool();
+    expect(android.calls.filter((call) => call.startsWith('watch'))).toHaveLength(1);
+    expect(android.lock.held).toBe(false);
+    expect(android.manager()).toBeNull();
+  });
+});
+
+describe('the Android watcher after a network change', () => {
+  const TYPE = '_http._tcp.local.';
+
+  it("has the plugin gather the phone's addresses again before the next watch, once per change", async () => {
+    const android = createFakeZeroconfPlugin();
+    let changed: () => void = () => {};
+    const watcher = createZeroconfWatcher(android.plugin, (listener) => (changed = listener));
+    const search = async () => {
+      watcher.unwatch(TYPE);
+      watcher.close();
+      watcher.watch(TYPE, () => {});
+      await android.runPool();
+    };
+    await search();
+    expect(android.reInits()).toBe(0);
+    changed();
+    changed();
+    await search();
+    expect(android.calls.slice(-3)).toEqual(['close', 'reInit', 'watch _http._tcp. local. ipv4']);
+    expect(android.reInits()).toBe(1);
+    // The watch went out after the re-initialisation had been answered, and holds the lock.
+    expect([android.lock.held, android.watching()]).toEqual([true, 2]);
+    await search();
+    expect(android.reInits()).toBe(1);
+  });
+
+  it('waits for the re-initialisation to be answered before it watches', async () => {
+    const android = createFakeZeroconfPlugin();
+    let changed: () => void = () => {};
+    const watcher = createZeroconfWatcher(android.plugin, (listener) => (changed = listener));
+    changed();
+    watcher.watch(TYPE, () => {});
+    expect(android.pending()).toEqual(['reInit']);
+    await android.runPool();
+    expect(android.watching()).toBe(1);
   });
 });
 
@@ -181,12 +425,26 @@ describe('the iOS browse and resolve over the plugin', () => {
       dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', ({ address }) => answers.push(`${label} ${address}`));
     ask('first');
     ask('second');
-    report(WHERE, 'resolved', { name: 'PELLORA 7', ipv6Addresses: ['fe80::7'] });
-    expect(answers).toEqual(['first fe80::7', 'second fe80::7']);
+    report(WHERE, 'resolved', { name: 'PELLORA 7', ipv6Addresses: ['2001:db8::7'] });
+    expect(answers).toEqual(['first 2001:db8::7', 'second 2001:db8::7']);
     ask('third');
     expect(answers).toHaveLength(2);
     await Promise.resolve();
-    expect(answers).toEqual(['first fe80::7', 'second fe80::7', 'third fe80::7']);
+    expect(answers).toEqual(['first 2001:db8::7', 'second 2001:db8::7', 'third 2001:db8::7']);
+  });
+
+  it.each<[string, Partial<CordovaZeroconfService>, string]>([
+    ['IPv4 before IPv6', { ipv4Addresses: ['192.0.2.7'], ipv6Addresses: ['2001:db8::7'] }, '192.0.2.7'],
+    ['a routable IPv6 address', { ipv6Addresses: ['fe80::7%en0', '2001:db8::7'] }, '2001:db8::7'],
+    // Nothing a URL can use: the app leaves the service out.
+    ['link-local IPv6 only', { ipv6Addresses: ['fe80::7%en0', 'fe80::8'] }, ''],
+    ['no address', {}, ''],
+  ])('resolves to the first address a URL can use: %s', (_case, addresses, address) => {
+    const { dnsSd, report } = browsing();
+    const answers: string[] = [];
+    dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', (service) => answers.push(service.address));
+    report(WHERE, 'resolved', { name: 'PELLORA 7', ...addresses });
+    expect(answers).toEqual([address]);
   });
 
   it('a browse without type, domain and handlers ends the running one and forgets its resolutions', async () => {

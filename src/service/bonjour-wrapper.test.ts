@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { type FakePlatformOptions } from '../platform/fake';
 import type { BonjourMessage } from './bonjour-broadcast-service';
-import { extractName, SearchFailed } from './bonjour-wrapper';
+import { extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
 import { createTestRegistry } from './testing';
 
 const WATCH = '_http._tcp.local.';
@@ -247,6 +247,59 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     await flush();
     expect(published).toEqual([]);
     expect(search.now).toBe('pending');
+  });
+
+  it('gives up a service that does not resolve within 5 s and goes on with the next, logging which', async () => {
+    const { wrapper, found, answer, requested, names, fake } = ios();
+    const search = outcome(wrapper.list());
+    await flush();
+    found('Printer', true);
+    found('PELLORA 7', true);
+    found('PELLORA 8', false);
+    expect(requested()).toEqual(['Printer']);
+    await vi.advanceTimersByTimeAsync(RESOLVE_TIMEOUT - 1);
+    expect(requested()).toEqual(['Printer']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.logs).toContain(`BONJOUR: Printer not resolved within ${RESOLVE_TIMEOUT} ms`);
+    // The printer's request stays open with the platform; the queue has gone on.
+    expect(requested()).toEqual(['Printer', 'PELLORA 7']);
+    const printer = fake.platform.dnsSd as FakeDnsSd;
+    const [late] = printer.resolveRequests.splice(0, 1);
+    answer('192.0.2.7');
+    expect(requested()).toEqual(['PELLORA 8']);
+    // Resolved after all, once given up: the queue is not moved on again, and nothing is lost.
+    late!.answer({
+      hostName: 'printer.local.',
+      address: '192.0.2.99',
+      port: 631,
+      serviceName: 'Printer',
+      description: '',
+      regType: '_http._tcp',
+      domain: 'local',
+    });
+    expect(requested()).toEqual(['PELLORA 8']);
+    answer('192.0.2.8');
+    expect(names()).toEqual(['192.0.2.7', '192.0.2.8']);
+    await flush();
+    expect(search.now).toBe('found');
+    // An answered request is not given up later.
+    await vi.advanceTimersByTimeAsync(RESOLVE_TIMEOUT);
+    expect(fake.logs.filter((line) => line.includes('not resolved'))).toHaveLength(1);
+  });
+
+  it('a head requested twice and not resolved in time is given up, the next one resolved, the late answers kept', async () => {
+    const { wrapper, found, answer, requested, names } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA A');
+    found('PELLORA B');
+    expect(requested()).toEqual(['PELLORA A', 'PELLORA A']);
+    await vi.advanceTimersByTimeAsync(RESOLVE_TIMEOUT);
+    expect(requested()).toEqual(['PELLORA A', 'PELLORA A', 'PELLORA B']);
+    answer('late A');
+    answer('late A');
+    answer('B');
+    expect(names()).toEqual(['late A', 'late A', 'B']);
   });
 
   it('fails after 16 s without a QLX and ends the browse', async () => {

@@ -23,6 +23,9 @@ export const DEFAULT_QLX_NAME = 'PELLORA QLX';
 export const ANDROID_SEARCH_FACTOR = 10;
 export const IOS_SEARCH_FACTOR = 2;
 
+/** How long the iOS browse waits for one service to resolve before it goes on with the next. */
+export const RESOLVE_TIMEOUT = 5000;
+
 /** The simulated network: a documentation range, so nothing on it is ever contacted. */
 export const SIMULATED_PREFIX = '192.0.2';
 export const SIMULATED_FIRST_DELAY = 1000;
@@ -230,7 +233,30 @@ export function createBonjourWrapper(deps: {
     const queue: BrowsedService[] = [];
     const resolveHead = (): void => {
       const head = queue[0];
-      if (head) dnsSd.resolve(head.serviceName, head.regType, head.domain, onResolved);
+      if (!head) return;
+      // A service that never resolves (a printer that went away) would hold up every later one, and the
+      // platform's failure report does not say which service failed: past its time the head is given up.
+      let answered = false;
+      const giveUp = setTimeout(() => {
+        if (answered) return;
+        answered = true;
+        log(`BONJOUR: ${head.serviceName} not resolved within ${RESOLVE_TIMEOUT} ms`);
+        if (queue[0] !== head) return;
+        queue.shift();
+        resolveHead();
+      }, RESOLVE_TIMEOUT);
+      dnsSd.resolve(head.serviceName, head.regType, head.domain, (service) => {
+        if (answered) {
+          // Resolved after all, once given up: still a QLX found, but the queue has moved on.
+          log(`resolved: ${service.address} ${service.description}`);
+          if (service.serviceName.startsWith(QLX_PREFIX))
+            onQlx(service.address, service.port, service.description);
+          return;
+        }
+        answered = true;
+        clearTimeout(giveUp);
+        onResolved(service);
+      });
     };
     const onResolved = (service: ResolvedService): void => {
       log(`resolved: ${service.address} ${service.description}`);

@@ -50,11 +50,30 @@ describe('QLX addresses', () => {
     expect(registry.get('browser').getQLXUrl(record)).toBe(url);
   });
 
-  it('builds the root from ip and port as they stand', () => {
-    const { registry } = createTestRegistry();
-    expect(registry.get('browser').getQLXRootUrl({ ip: 'http://LazyAdd', port: 8080 })).toBe(
-      'http://http://LazyAdd:8080',
-    );
+  it.each([
+    ['an IPv4 address', '192.0.2.20', 8080, 'http://192.0.2.20:8080'],
+    ['an address text, as it stands', 'http://LazyAdd', 8080, 'http://http://LazyAdd:8080'],
+    ['an IPv6 address, in brackets', '2001:db8::20', 80, 'http://[2001:db8::20]:80'],
+    ['an uncompressed IPv6 address', '2001:db8:0:0:0:0:0:20', 8080, 'http://[2001:db8:0:0:0:0:0:20]:8080'],
+    ['an IPv6 address already in brackets', '[2001:db8::20]', 80, 'http://[2001:db8::20]:80'],
+  ])('builds the root from ip and port: %s', (_case, ip, port, root) => {
+    const { registry } = createTestRegistry({ orientation: { type: 'portrait-primary' } });
+    const browser = registry.get('browser');
+    expect(browser.getQLXRootUrl({ ip, port })).toBe(root);
+    expect(browser.getQLXUrl({ ip, port })).toBe(`${root}/mobile/index.html?lang=en&colour=orange`);
+  });
+
+  it('probes an IPv6 QLX at a URL with its address in brackets', async () => {
+    const requests: string[] = [];
+    const { registry } = createTestRegistry({
+      http: (url) => {
+        requests.push(url);
+        return { status: 200, data: { message: 'ready' } };
+      },
+    });
+    await registry.get('browser').canOpen({ ip: '2001:db8::20', port: 8080 });
+    expect(requests).toEqual(['http://[2001:db8::20]:8080/json']);
+    expect(() => new URL(requests[0]!)).not.toThrow();
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ConsoleLog, HttpClient, InAppBrowserRef, ScreenOrientation } from '../platform/definitions';
+import { urlHost } from '../platform/ip-address';
 import { layout } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
@@ -19,7 +20,7 @@ function hasMessage(body: unknown): boolean {
 }
 
 export interface Browser {
-  /** "http://" + ip + ":" + port, neither checked nor encoded. */
+  /** "http://" + ip + ":" + port, neither checked nor encoded; an IPv6 address in brackets, as a URL needs. */
   getQLXRootUrl(record: Addressable): string;
   /** The QLX page for the current orientation, asked for the app's language and colour scheme. */
   getQLXUrl(record: Addressable): string;
@@ -40,7 +41,7 @@ export type BrowserDeps = Omit<VisitDeps, 'getQLXUrl'> & {
 };
 
 export function createBrowser(deps: BrowserDeps): Browser {
-  const getQLXRootUrl = (record: Addressable): string => `http://${record.ip}:${record.port}`;
+  const getQLXRootUrl = (record: Addressable): string => `http://${urlHost(record.ip)}:${record.port}`;
   const getQLXUrl = (record: Addressable): string => {
     const reading = deps.orientation.current();
     const orientation = typeof reading === 'object' && reading !== null ? reading.type : String(reading);

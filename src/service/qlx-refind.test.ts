@@ -96,6 +96,32 @@ describe('the re-find of a QLX that did not answer', () => {
     expect(t.offered()).toBe('192.0.2.7 -> 192.0.2.7:8080');
   });
 
+  it.each([
+    ['at port 80', 80, 'http://[2001:db8::9]:80/json', '192.0.2.7 -> 2001:db8::9'],
+    ['at another port', 8080, 'http://[2001:db8::9]:8080/json', '192.0.2.7 -> [2001:db8::9]:8080'],
+  ])('probes and offers an IPv6 address in brackets %s', async (_case, port, probed, offered) => {
+    const t = android({ reachable: [`[2001:db8::9]:${port}`] });
+    t.refind.start(hall);
+    await flush();
+    t.announce('Hall 7', '2001:db8::9', port);
+    await flush();
+    expect(t.fake.httpRequests).toEqual([probed]);
+    expect(t.offered()).toBe(offered);
+  });
+
+  it.each(['fe80::9', 'fe80:0:0:0:c85:6eff:fe5c:910d', 'FEBF::9', 'fe80::9%en0'])(
+    'neither probes nor offers the link-local address %s',
+    async (address) => {
+      const t = android({ reachable: [`[${address}]:80`] });
+      t.refind.start(hall);
+      await flush();
+      t.announce('Hall 7', address);
+      await vi.advanceTimersByTimeAsync(REFIND_TIME);
+      expect(t.fake.httpRequests).toEqual([]);
+      expect(t.offered()).toBeNull();
+    },
+  );
+
   it('probes each address once however often it is announced', async () => {
     const t = android({ delay: 100 });
     t.refind.start(hall);

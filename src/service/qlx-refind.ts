@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ConsoleLog } from '../platform/definitions';
+import { isLinkLocalIpv6, urlHost } from '../platform/ip-address';
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
 import type { Browser } from './browser';
 import type { QlxRecord } from './qlx-record';
@@ -34,8 +35,7 @@ const sameAddress = (a: QlxRecord, b: QlxRecord): boolean => a.ip === b.ip && a.
 
 /** How the row names the new address: the port only when it is not the web's own. */
 export function shownAddress(record: QlxRecord): string {
-  if (record.port === 80) return record.ip;
-  return record.ip.includes(':') ? `[${record.ip}]:${record.port}` : `${record.ip}:${record.port}`;
+  return record.port === 80 ? record.ip : `${urlHost(record.ip)}:${record.port}`;
 }
 
 export function createQlxRefind(deps: {
@@ -60,6 +60,8 @@ export function createQlxRefind(deps: {
       const search = deps.bonjourWrapper.listSilently(REFIND_TIME, (record) => {
         const address = shownAddress(record);
         if (record.name !== failed.name || sameAddress(record, failed) || probed.has(address)) return;
+        // Without the phone's zone a link-local address leads nowhere: it is neither probed nor offered.
+        if (isLinkLocalIpv6(record.ip)) return;
         probed.add(address);
         void deps.browser.canOpen(record).then(
           () => {
