@@ -202,19 +202,21 @@ function createNativeSide() {
         answerCordova(current.callbackId, event.type === 'loaderror' ? ERROR : OK, event, keep);
         if (!keep) side.inAppBrowser.current = null;
       },
-      /** A page's message, as the plugin's handler turns it into an event (or drops it). */
-      message(id: number, body: unknown) {
+      /** A page's message, as the plugin's handler turns it into an event; null where the plugin drops it. */
+      message(id: number, body: unknown): InAppBrowserEvent | null {
         let data: unknown;
         try {
           // Android: the text must be a JSON object. iOS: the body must be a string of a JSON object or array.
-          if (typeof body !== 'string') return;
+          if (typeof body !== 'string') return null;
           data = JSON.parse(body);
         } catch {
-          return;
+          return null;
         }
         const isObject = typeof data === 'object' && data !== null;
-        if (platform === 'android' ? !isObject || Array.isArray(data) : !isObject) return;
-        side.inAppBrowser.report(id, { type: 'message', data });
+        if (platform === 'android' ? !isObject || Array.isArray(data) : !isObject) return null;
+        const event = { type: 'message', data };
+        side.inAppBrowser.report(id, event);
+        return event;
       },
     },
     /** Addresses handed to the system (the `_system` target), in order. */

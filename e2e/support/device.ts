@@ -184,12 +184,13 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       const page = await context.newPage();
       const opened: DeviceWindow = { id, url, options: features, page, events: [], scripts: [] };
       byId.set(id, opened);
-      await page.exposeBinding('__nativeIabMessage', (_page, body: unknown) =>
-        app?.evaluate(([target, sent]) => window.nativeSide.inAppBrowser.message(target, sent), [
-          id,
-          body,
-        ] as const),
-      );
+      await page.exposeBinding('__nativeIabMessage', async (_page, body: unknown) => {
+        const event = await app?.evaluate(
+          ([target, sent]) => window.nativeSide.inAppBrowser.message(target, sent),
+          [id, body] as const,
+        );
+        if (event) opened.events.push(event);
+      });
       // iOS has its message handler from the start; Android's Java interface is there from the start, and the
       // plugin names it `webkit.messageHandlers.cordova_iab` only when a load stops.
       await page.addInitScript((isIos) => {
