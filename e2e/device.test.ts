@@ -50,11 +50,11 @@ afterEach(async () => {
   expect(offLoopback).toEqual([]);
 });
 
-/** The callback payloads of the recorded Android stream, up to the search's restart. */
-function recordedStream(): ZeroconfPayload[] {
+/** The payloads of the recorded stream's watch `watch` ("cb1" before the restart, "cb2" after it). */
+function recordedWatch(watch: string): ZeroconfPayload[] {
   const lines = readFileSync(FIXTURE, 'utf8').trim().split('\n');
   const entries = lines.map((line) => JSON.parse(line) as { watch?: string; payload?: ZeroconfPayload });
-  return entries.filter((entry) => entry.watch === 'cb1' && entry.payload).map((entry) => entry.payload!);
+  return entries.filter((entry) => entry.watch === watch && entry.payload).map((entry) => entry.payload!);
 }
 
 const service = (name: string, port: number, fields: Partial<ZeroconfPayload['service']> = {}) => ({
@@ -153,7 +153,10 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
 
 type Device = Awaited<ReturnType<typeof phone>>;
 
-const streams: Record<DevicePlatform, () => ZeroconfPayload[]> = { android: recordedStream, ios: iosStream };
+const streams: Record<DevicePlatform, () => ZeroconfPayload[]> = {
+  android: () => recordedWatch('cb1'),
+  ios: iosStream,
+};
 const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
 
 async function search(app: Device): Promise<void> {
@@ -312,8 +315,42 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
   });
 });
 
-describe('the device build on android, a download on the QLX page', () => {
-  it('hands the address to the system, and the browser stays', async () => {
+describe('the device build on android', () => {
+  it('a restarted search keeps the multicast lock, watching IPv4 only, and lists each QLX once again', async () => {
+    const app = await phone('android');
+    await search(app);
+    await app.feed(recordedWatch('cb1'));
+    await expect.poll(app.title).toBe('Search result');
+    const zeroconf = () =>
+      app.native(() => ({
+        lock: window.nativeSide.zeroconf.multicastLock,
+        watches: [...window.nativeSide.zeroconf.watches.values()].map(({ type, domain, family }) => [
+          type,
+          domain,
+          family,
+        ]),
+      }));
+    expect(await zeroconf()).toEqual({ lock: true, watches: [['_http._tcp.', 'local.', 'ipv4']] });
+
+    // The plugin's pool is slow to close: the old manager lets the lock go only after the new watch came.
+    await app.native(() => void (window.nativeSide.zeroconf.holdCloses = true));
+    await app.tap('Back', 'History list');
+    await app.tap('Search for PELLORA', 'Search for PELLORA');
+    await app.page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
+    await app.page.clock.runFor(FRAME_MS);
+    await app.native(() => window.nativeSide.zeroconf.releaseCloses());
+    await app.page.clock.runFor(FRAME_MS);
+    await expect.poll(zeroconf).toEqual({ lock: true, watches: [['_http._tcp.', 'local.', 'ipv4']] });
+
+    await app.feed(recordedWatch('cb2'));
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual([
+      ['Hall 2', '10.99.0.1'],
+      ['Hall 1', '10.99.0.1'],
+    ]);
+  });
+
+  it('a download on the QLX page hands its address to the system, and the browser stays', async () => {
     const app = await phone('android', {
       qlxs: JSON.stringify([{ id: '10.99.0.1', ip: '10.99.0.1', port: 80, name: 'Hall 1', description: '' }]),
     });

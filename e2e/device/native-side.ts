@@ -164,6 +164,18 @@ function createNativeSide() {
     splashScreen: { hidden: 0, shown: 0 },
     statusBar: { hidden: 0, overlays: [] as boolean[] },
     zeroconf: {
+      /**
+       * Android's Wi-Fi multicast lock: taken by the first watch of a browser manager, released by the close
+       * task of a manager, whichever manager holds it (it is not reference-counted).
+       */
+      multicastLock: false,
+      /** While set, Android's close tasks wait (the plugin's thread pool is busy) until `releaseCloses`. */
+      holdCloses: false,
+      heldCloses: [] as Array<() => void>,
+      releaseCloses() {
+        side.zeroconf.holdCloses = false;
+        side.zeroconf.heldCloses.splice(0).forEach((task) => task());
+      },
       /** The running watches, by the key the plugin keeps them under. */
       watches: new Map<string, { type: string; domain: string; family: unknown; callbackId: string }>(),
       /**
@@ -321,11 +333,16 @@ function createNativeSide() {
   // ---- The Cordova plugins ----
 
   let browserCount = 0;
+  let browserManager = false;
   const cordova: Record<string, Record<string, (args: unknown[], callbackId: string) => void>> = {
     ZeroConf: {
       watch([type, domain, family], callbackId) {
         // Android keeps one callback per type and domain; iOS replaces its browser on every watch.
         if (platform === 'ios') side.zeroconf.watches.clear();
+        else if (!browserManager) {
+          browserManager = true;
+          side.zeroconf.multicastLock = true;
+        }
         side.zeroconf.watches.set(`${String(type)}${String(domain)}`, {
           type: String(type),
           domain: String(domain),
@@ -341,10 +358,22 @@ function createNativeSide() {
       },
       close(_args, callbackId) {
         side.zeroconf.watches.clear();
-        answerCordova(callbackId, OK);
+        if (platform === 'ios') return answerCordova(callbackId, OK);
+        // The manager is let go at once; its JmDNS instances and the lock only in a task of the pool.
+        const closing = browserManager;
+        browserManager = false;
+        const task = (): void => {
+          if (closing) side.zeroconf.multicastLock = false;
+          answerCordova(callbackId, OK);
+        };
+        if (side.zeroconf.holdCloses) side.zeroconf.heldCloses.push(task);
+        else task();
       },
       reInit(_args, callbackId) {
+        // onDestroy closes the browser manager, and with it the lock; initialize gathers the addresses anew.
         side.zeroconf.watches.clear();
+        if (browserManager) side.zeroconf.multicastLock = false;
+        browserManager = false;
         answerCordova(callbackId, OK);
       },
       getHostname: (_args, callbackId) => answerCordova(callbackId, OK, `${platform}-c0ffee00`),
