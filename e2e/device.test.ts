@@ -5,7 +5,8 @@
  * stream, the probe goes through CapacitorHttp, the QLX's page opens in the in-app browser as a real page of
  * the simulator.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, serveDir, type ServedDir } from './support/chromium';
@@ -163,6 +164,49 @@ async function search(app: Device): Promise<void> {
   await app.tap('Search for PELLORA', 'Search for PELLORA');
   await app.tap('Automatic search', 'Searching...');
 }
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [relative('dist', join(dir, entry.name))],
+  );
+}
+
+describe("the device build's files, as cap sync lays them out", () => {
+  it('holds the production build unchanged: the page, its policy and every asset, with no hook', () => {
+    const production = filesUnder('dist');
+    expect(production).toContain('index.html');
+    for (const file of production) {
+      expect(readFileSync(join('dist-device', file)).equals(readFileSync(join('dist', file))), file).toBe(
+        true,
+      );
+    }
+  });
+
+  it("adds the Cordova glue, the module list and each plugin's script in its module definition", () => {
+    expect(readFileSync('dist-device/cordova.js', 'utf8')).toBe(
+      readFileSync('node_modules/@capacitor/core/cordova.js', 'utf8'),
+    );
+    const list = readFileSync('dist-device/cordova_plugins.js', 'utf8');
+    const modules = [
+      [
+        'cordova-plugin-inappbrowser.inappbrowser',
+        'plugins/cordova-plugin-inappbrowser/www/inappbrowser.js',
+        'cordova.InAppBrowser.open',
+      ],
+      [
+        'cordova-plugin-zeroconf.ZeroConf',
+        'plugins/cordova-plugin-zeroconf/www/zeroconf.js',
+        'cordova.plugins.zeroconf',
+      ],
+    ];
+    for (const [id, file, clobber] of modules) {
+      expect(list).toMatch(new RegExp(`"id": "${id}",\\s+"file": "${file}",[\\s\\S]*?"${clobber}"`));
+      const script = readFileSync(join('dist-device', file!), 'utf8');
+      expect(script.startsWith(`cordova.define("${id}", function(require, exports, module) { \n`)).toBe(true);
+      expect(script.endsWith('\n});')).toBe(true);
+    }
+  });
+});
 
 describe.each(['android', 'ios'] as const)('the device build on %s', (platform) => {
   it('starts on the runtime: ready, full screen, portrait lock, splash hidden after 2000 ms, no call unanswered', async () => {
@@ -378,5 +422,28 @@ describe('the device build on android', () => {
       .toEqual([`${RECORDED}/files/qlx.log`]);
     expect(opened.page.isClosed()).toBe(false);
     expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toHaveLength(1);
+  });
+});
+
+describe('the device build on ios', () => {
+  it('a service that never resolves holds the queue for 5 s, then the QLX behind it is listed', async () => {
+    const app = await phone('ios');
+    await search(app);
+    const printer = service('Hall 9', -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} });
+    await app.feed([{ action: 'added', service: { ...printer, name: 'Office printer' } }]);
+    // NetService gives up on the printer with an error that names no service.
+    expect(await app.native(() => window.nativeSide.zeroconf.failResolve())).toBe(true);
+    await app.feed([
+      {
+        action: 'added',
+        service: service('Hall 1', -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
+      },
+      { action: 'resolved', service: service('Hall 1', 80, { hostname: 'Hall-1.local.' }) },
+    ]);
+    await app.page.clock.runFor(4900);
+    expect(await app.title()).toBe('Searching...');
+    await app.page.clock.runFor(200);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
   });
 });
