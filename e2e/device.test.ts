@@ -165,6 +165,18 @@ async function search(app: Device): Promise<void> {
   await app.tap('Automatic search', 'Searching...');
 }
 
+/** Opens Hall 1 from the history and waits until its page has the script. */
+async function openHall1(app: Device) {
+  await app.confirm('Hall 1');
+  await app.page.clock.runFor(700);
+  const opened = await app.window();
+  await expect.poll(() => opened.scripts.length).toBe(1);
+  return opened;
+}
+
+const remembered = (ip: string) =>
+  JSON.stringify([{ id: ip, ip, port: 80, name: 'Hall 1', description: 'model=QLX simulator,name=Hall 1' }]);
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [relative('dist', join(dir, entry.name))],
@@ -279,20 +291,6 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     expect(await app.rows()).toEqual([['Hall 1', expect.any(String)]]);
   });
 
-  /** Opens Hall 1 from the history and waits until its page has the script. */
-  async function openHall1(app: Device) {
-    await app.confirm('Hall 1');
-    await app.page.clock.runFor(700);
-    const opened = await app.window();
-    await expect.poll(() => opened.scripts.length).toBe(1);
-    return opened;
-  }
-
-  const remembered = (ip: string) =>
-    JSON.stringify([
-      { id: ip, ip, port: 80, name: 'Hall 1', description: 'model=QLX simulator,name=Hall 1' },
-    ]);
-
   it("closes the browser and goes home on the page's message close request, and on no other message", async () => {
     const app = await phone(platform, { qlxs: remembered('10.99.0.1') });
     const opened = await openHall1(app);
@@ -394,6 +392,26 @@ describe('the device build on android', () => {
     ]);
   });
 
+  it('tells the plugin to gather the addresses again after a network change, before the next watch', async () => {
+    const app = await phone('android');
+    await search(app);
+    await app.feed(recordedWatch('cb1'));
+    await expect.poll(app.title).toBe('Search result');
+    await app.tap('Back', 'History list');
+    expect(
+      await app.native(() => window.nativeSide.network.change({ connected: true, connectionType: 'wifi' })),
+    ).toBeGreaterThan(0);
+    await search(app);
+    const calls = () =>
+      app.native(() =>
+        window.nativeSide.calls.filter((call) => call.plugin === 'ZeroConf').map((call) => call.method),
+      );
+    await expect.poll(async () => (await calls()).filter((method) => method === 'watch')).toHaveLength(2);
+    const made = await calls();
+    expect(made.indexOf('reInit')).toBeGreaterThan(made.indexOf('watch'));
+    expect(made.indexOf('reInit')).toBeLessThan(made.lastIndexOf('watch'));
+  });
+
   it('a download on the QLX page hands its address to the system, and the browser stays', async () => {
     const app = await phone('android', {
       qlxs: JSON.stringify([{ id: '10.99.0.1', ip: '10.99.0.1', port: 80, name: 'Hall 1', description: '' }]),
@@ -426,6 +444,15 @@ describe('the device build on android', () => {
 });
 
 describe('the device build on ios', () => {
+  it('presents the browser once per visit, though the 6 s timer comes after the load had shown it', async () => {
+    const app = await phone('ios', { qlxs: remembered('10.99.0.1') });
+    const opened = await openHall1(app);
+    await app.page.clock.runFor(6000);
+    await app.page.clock.runFor(FRAME_MS);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.shown)).toEqual([opened.id]);
+  });
+
   it('a service that never resolves holds the queue for 5 s, then the QLX behind it is listed', async () => {
     const app = await phone('ios');
     await search(app);
