@@ -14,8 +14,9 @@ const TABLET = { width: 1024, height: 768 };
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 const FRAME_MS = 17;
 const ANDROID_OPTIONS = 'location=yes,hideurlbar=yes';
+// The close button says the app's own "Back to app": without a caption it has nothing to see or tap.
 const IOS_OPTIONS =
-  'toolbar=yes,toolbarposition=top,closebuttoncaption=,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
+  'toolbar=yes,toolbarposition=top,closebuttoncaption=Back to app,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
 
 let browser: Browser;
 let emulated: ServedDir;
@@ -194,6 +195,26 @@ describe.each([
       'loadstop',
       'exit',
     ]);
+  });
+
+  it("the page's close request posted as a message closes the browser and leads home", async () => {
+    const { iab, launch } = await phone(device, { qlxs: JSON.stringify([record(hall)]) });
+    const page = await launch();
+    await tapAndConfirm(page, 'Hall 1');
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    await expect.poll(() => opened.loads).toBe(reloads ? 2 : 1);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(() => title(page)).toBe('History list');
+    const message = { type: 'message', data: { event: 'pellora.app.show' } };
+    expect(await logs(page)).toEqual(
+      expect.arrayContaining([`Event: ${JSON.stringify(message)} will close the ref`, 'iabexit']),
+    );
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+    expect(opened.events.slice(-2)).toEqual([message, { type: 'exit' }]);
   });
 });
 

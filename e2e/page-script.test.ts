@@ -285,3 +285,29 @@ describe("the simulated QLX's own Go Back control", () => {
     expect(logs).toEqual(expectedLogs);
   });
 });
+
+describe("the simulated QLX's own close request by message", () => {
+  it.each([
+    ['posts it to the in-app browser as a JSON text', true, ['{"event":"pellora.app.show"}']],
+    ['does nothing outside an in-app browser', false, []],
+  ])('%s', async (_what, inAppBrowser, expectedPosts) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // What the in-app browser puts into its pages: the handler a page posts its messages to.
+    if (inAppBrowser) {
+      await page.addInitScript(() => {
+        const posts: unknown[] = [];
+        Object.assign(window, {
+          posts,
+          webkit: { messageHandlers: { cordova_iab: { postMessage: (text: unknown) => posts.push(text) } } },
+        });
+      });
+    }
+    await visit(PORTRAIT);
+    await page.locator('#send-show').click();
+    const posts = await page.evaluate(() => (window as unknown as { posts?: unknown[] }).posts ?? []);
+    expect(posts).toEqual(expectedPosts);
+    expect(errors).toEqual([]);
+    expect(page.url()).toBe(`${qlx.url}${PORTRAIT}`);
+  });
+});

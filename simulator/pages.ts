@@ -18,6 +18,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
 }
 
+/** What the page's "Back by message" control posts as `event`: the app then closes its browser. */
+export const SHOW_MESSAGE_EVENT = 'pellora.app.show';
+
 /** Shown where a value was not given or is not set, so an empty text stays distinguishable. */
 export const NOT_SET = '(not set)';
 
@@ -57,6 +60,14 @@ const PAGE_SCRIPT = `
     if (window.PelloraApp) window.PelloraApp.exitApp();
     else window.location.href = 'pellora/app/close';
   });
+  // The other way a QLX page asks the app to close it: a message posted to the in-app browser, which
+  // exists only there (Android adds it at every load-stop, so it is looked for at the tap).
+  document.getElementById('send-show').addEventListener('click', function () {
+    var handlers = window.webkit && window.webkit.messageHandlers;
+    if (handlers && handlers.cordova_iab) {
+      handlers.cordova_iab.postMessage(JSON.stringify({ event: ${JSON.stringify(SHOW_MESSAGE_EVENT)} }));
+    }
+  });
 })();
 `;
 
@@ -90,6 +101,7 @@ export function renderQlxPage(options: {
 <dt>cookie "color_scheme"</dt><dd id="cookie-color-scheme">${NOT_SET}</dd>
 </dl>
 <button id="go-back" type="button">Go Back</button>
+<button id="send-show" type="button">Back by message</button>
 <script>${PAGE_SCRIPT}</script>
 </body>
 </html>

@@ -195,6 +195,8 @@ describe('pages', () => {
     expect(html).toContain('id="storage-language"');
     expect(html).toContain('id="cookie-color-scheme"');
     expect(html).toContain('id="go-back"');
+    expect(html).toContain('id="send-show"');
+    expect(html).toContain(`JSON.stringify({ event: "pellora.app.show" })`);
   });
 
   it('needs nothing from elsewhere', async () => {

@@ -2,7 +2,8 @@
  * The test's side of the emulated phone's in-app browser (e2e/app/in-app-browser.ts): every window the app
  * opens becomes a real page of the same browser context, and that page's real navigations come back to the
  * app as the plugin's events. A main-frame request is a load start, the page's `load` a load stop with its
- * address, a failed main document a load error, and the page's closing the exit.
+ * address, a failed main document a load error, the page's closing the exit, and what the page posts to
+ * `webkit.messageHandlers.cordova_iab` a message.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { InAppBrowserBindings } from '../app/in-app-browser';
@@ -78,6 +79,22 @@ export async function emulateInAppBrowser(context: BrowserContext): Promise<Emul
         }
       });
       page.on('load', () => send({ type: 'loadstop', url: page.url() }));
+      // The handler the plugin gives its pages: what a page posts comes to the app as a message, read as
+      // JSON; a text that is not JSON the plugin drops.
+      await page.exposeBinding('emulatorPostMessage', (_source, text: unknown) => {
+        let data: unknown;
+        try {
+          data = JSON.parse(String(text));
+        } catch {
+          return;
+        }
+        send({ type: 'message', data });
+      });
+      await page.addInitScript(() => {
+        const post = (text: unknown) =>
+          (window as unknown as { emulatorPostMessage(sent: unknown): void }).emulatorPostMessage(text);
+        Object.assign(window, { webkit: { messageHandlers: { cordova_iab: { postMessage: post } } } });
+      });
       page.on('close', () => send({ type: 'exit' }));
       windows.push(opened);
       waiting.splice(0).forEach((wake) => wake());

@@ -104,8 +104,12 @@ export interface PreferredLanguage {
   tag(): string;
 }
 
-/** What an in-app browser window itself reports. */
-export type InAppBrowserOwnEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+/**
+ * What an in-app browser window itself reports. "message" carries what the page posted to the app (the
+ * only way a page can speak to it); "download" (Android) a link the page offered as a download, which the
+ * in-app browser does not save itself.
+ */
+export type InAppBrowserOwnEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit' | 'message' | 'download';
 
 /** Events a QLX page raises through its in-app browser. */
 export type QlxPageEvent = 'pellora.app.show';
@@ -115,10 +119,12 @@ export type InAppBrowserEventName = InAppBrowserOwnEvent | QlxPageEvent;
 /** Events of an in-app browser window. */
 export interface InAppBrowserEvent {
   type: InAppBrowserEventName;
-  /** The address concerned; absent on `exit`. */
+  /** The address concerned; absent on `exit` and `message`. */
   url?: string;
   code?: number;
   message?: string;
+  /** What the page posted, on `message`: the JSON it sent, read. */
+  data?: unknown;
 }
 
 /** One in-app browser window. */

@@ -5,16 +5,9 @@ import { Network } from '@capacitor/network';
 import { ScreenOrientation as CapacitorScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapacitorStatusBar } from '@capacitor/status-bar';
-import type {
-  DnsSdBrowser,
-  DownloadListener,
-  InAppBrowserEvent,
-  InAppBrowserRef,
-  ListenerHandle,
-  MdnsWatcher,
-  Platform,
-} from './definitions';
+import type { DnsSdBrowser, DownloadListener, ListenerHandle, MdnsWatcher, Platform } from './definitions';
 import { browserConsole } from './console';
+import { createCordovaInAppBrowser } from './cordova-in-app-browser';
 import { appPlatformName } from './look';
 import { createFetchHttpClient } from './fetch-http';
 import { readOrientation, webResources, webStorage } from './shared-web';
@@ -22,24 +15,6 @@ import { createZeroconfDnsSd, createZeroconfWatcher } from './zeroconf';
 
 function listenerHandle(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle {
   return { remove: () => void pending.then((handle) => handle.remove()) };
-}
-
-function wrapInAppBrowser(ref: CordovaInAppBrowserRef): InAppBrowserRef {
-  return {
-    // The plugin reports only the names it was asked for, so each event's type is one of ours.
-    addEventListener: (type, listener) =>
-      ref.addEventListener(type, (event) => listener(event as InAppBrowserEvent)),
-    show: () => ref.show(),
-    close: () => ref.close(),
-    executeScript: (code) =>
-      new Promise((resolve, reject) => {
-        try {
-          ref.executeScript({ code }, resolve);
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      }),
-  };
 }
 
 function createMdnsWatcher(): MdnsWatcher | null {
@@ -109,13 +84,10 @@ export function createNativePlatform(): Platform {
       },
     },
     language: { tag: () => navigator.language || 'en-gb' },
-    inAppBrowser: {
-      open(url, options) {
-        const iab = window.cordova?.InAppBrowser;
-        return iab ? wrapInAppBrowser(iab.open(url, '_blank', options)) : null;
-      },
-      openWindow: (url) => void window.open(url, '_blank'),
-    },
+    inAppBrowser: createCordovaInAppBrowser(
+      () => window.cordova?.InAppBrowser,
+      (url) => void window.open(url, '_blank'),
+    ),
     systemBrowser: {
       open(url) {
         const iab = window.cordova?.InAppBrowser;

@@ -87,6 +87,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         settings: registry.get('settings'),
         defaults: registry.get('defaults'),
         dialogs: registry.get('dialogs'),
+        i18n: registry.get('i18n'),
         go: (...destination) => registry.get('navigation').go(...destination),
       });
     },

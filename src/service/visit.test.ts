@@ -7,13 +7,26 @@ import { createBackButton } from './back-button';
 import type { Destination } from '../navigation/states';
 import type { QlxRecord } from './qlx-record';
 import { createSettings, SETTINGS_KEY } from './settings';
-import { ANDROID_BROWSER_OPTIONS, createVisit, IOS_BROWSER_OPTIONS, UNSUPPORTED_PLATFORM } from './visit';
+import {
+  ANDROID_BROWSER_OPTIONS,
+  CLOSE_BUTTON_KEY,
+  createVisit,
+  iosBrowserOptions,
+  optionValue,
+  UNSUPPORTED_PLATFORM,
+} from './visit';
 
 const hall: QlxRecord = { id: '192.0.2.20', ip: '192.0.2.20', port: 80, name: 'Hall 20' };
 const other: QlxRecord = { id: '192.0.2.21', ip: '192.0.2.21', port: 80, name: 'Hall 21' };
 const SCRIPT = 'window.PelloraApp = {};';
 
-function setup(options: FakePlatformOptions & { lastQLX?: QlxRecord } = {}) {
+/** The iOS browser's options as the plugin reads them: pairs cut at ",", then key and value at "=". */
+function parsedOptions(options: string): Map<string, string> {
+  const pairs = options.split(',').map((pair) => pair.split('='));
+  return new Map(pairs.filter((pair) => pair.length === 2).map(([key, value]) => [key!, value!]));
+}
+
+function setup(options: FakePlatformOptions & { lastQLX?: QlxRecord; closeCaption?: string } = {}) {
   const fake = createFakePlatform({
     platformName: 'Android',
     inAppBrowser: true,
@@ -32,6 +45,10 @@ function setup(options: FakePlatformOptions & { lastQLX?: QlxRecord } = {}) {
     settings,
     defaults,
     dialogs,
+    i18n: {
+      translate: (key) =>
+        key === CLOSE_BUTTON_KEY ? (options.closeCaption ?? 'Zurück zur App') : String(key),
+    },
     go: async (...[name, params]: Destination) => void visited.push([name, params]),
     getQLXUrl: (record) => `http://${record.ip}:${record.port}/mobile/index.html?lang=de&colour=orange`,
   });
@@ -57,7 +74,10 @@ afterEach(() => {
 
 describe('opening', () => {
   it.each<[PlatformName, string]>([
-    ['iOS', IOS_BROWSER_OPTIONS],
+    [
+      'iOS',
+      'toolbar=yes,toolbarposition=top,closebuttoncaption=Zurück zur App,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes',
+    ],
     ['Android', ANDROID_BROWSER_OPTIONS],
   ])('on %s opens the QLX page with the options of the platform', async (platformName, options) => {
     const { fake, visit, open } = setup({ platformName });
@@ -68,6 +88,33 @@ describe('opening', () => {
     ]);
     expect(visit.state).toMatchObject({ ref, error: false, isShown: false });
     expect(fake.openedWindows).toEqual([]);
+  });
+
+  it.each([
+    ['a plain caption', 'Back to app', 'Back to app'],
+    ['a caption with a comma', 'Back, please', 'Back\u201a please'],
+    ['a caption with "="', 'a=b', 'a\uff1db'],
+    ['a caption with spaces around it', '  Nazaj  ', 'Nazaj'],
+    ['an empty caption', ' ', 'Back to app'],
+  ])('on iOS captions the close button with the translated text: %s', async (_case, caption, shown) => {
+    const { open } = setup({ platformName: 'iOS', closeCaption: caption });
+    const options = parsedOptions((await open()).options);
+    expect(options.get('closebuttoncaption')).toBe(shown);
+    // Whatever the caption holds, every other option still reads as it was written.
+    expect(Object.fromEntries(options)).toEqual({
+      toolbar: 'yes',
+      toolbarposition: 'top',
+      closebuttoncaption: shown,
+      location: 'no',
+      hideurlbar: 'yes',
+      clearcache: 'yes',
+      clearsessioncache: 'yes',
+    });
+  });
+
+  it('writes an option value without the signs that cut options apart', () => {
+    expect(optionValue('a,b=c')).toBe('a\u201ab\uff1dc');
+    expect(iosBrowserOptions('x')).toContain(',closebuttoncaption=x,');
   });
 
   it('opens an address text as it stands', async () => {
@@ -211,6 +258,43 @@ describe('the ways a visit ends', () => {
     ]);
   });
 
+  it('the show request posted as a message closes the browser and the exit leads home', async () => {
+    const { fake, open, visited, stored } = setup({ lastQLX: hall });
+    const ref = await open();
+    loadStop(ref);
+    const message = { type: 'message', data: { event: 'pellora.app.show' } } as const;
+    ref.emit(message);
+    expect(ref.closed).toBe(true);
+    expect(fake.logs).toContain(`Event: ${JSON.stringify(message)} will close the ref`);
+    expect(stored().lastQLX).toBeUndefined();
+    expect(visited).toEqual([['app.overview', undefined]]);
+  });
+
+  it.each<[string, unknown]>([
+    ['another event', { event: 'pellora.app.hide' }],
+    ['the event name as bare text', 'pellora.app.show'],
+    ['the event name as another member', { type: 'pellora.app.show' }],
+    ['nothing', null],
+  ])('a message with %s closes nothing', async (_case, data) => {
+    const { open, visited } = setup({ lastQLX: hall });
+    const ref = await open();
+    loadStop(ref);
+    ref.emit({ type: 'message', data });
+    expect(ref.closed).toBe(false);
+    expect(visited).toEqual([]);
+  });
+
+  it('a show request posted before the first load-stop, or in a visit without the page script, closes nothing', async () => {
+    const { open } = setup();
+    const ref = await open();
+    ref.emit({ type: 'message', data: { event: 'pellora.app.show' } });
+    expect(ref.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    loadStop(ref);
+    ref.emit({ type: 'message', data: { event: 'pellora.app.show' } });
+    expect(ref.closed).toBe(false);
+  });
+
   it('the show event closes the browser and the exit leads home', async () => {
     const { fake, open, visited } = setup({ lastQLX: hall });
     const ref = await open();
@@ -241,6 +325,31 @@ describe('the ways a visit ends', () => {
     const ref = await open(other);
     ref.emit({ type: 'loaderror', url: ref.url });
     expect(visited).toEqual([['app.connectionFailed', { name: 'Hall 21' }]]);
+  });
+});
+
+describe('downloads', () => {
+  it.each<[string, string, string[]]>([
+    ['a web address', 'http://192.0.2.20:80/export/log.csv', ['http://192.0.2.20:80/export/log.csv']],
+    ['a secure web address', 'https://example.com/manual.pdf', ['https://example.com/manual.pdf']],
+    ['a blob the page made', 'blob:http://192.0.2.20/1f0c', []],
+    ['a script address', 'javascript:alert(1)', []],
+  ])('a download of %s is handed to the system, or to nobody', async (_case, url, handed) => {
+    const { fake, open } = setup({ downloadListener: false });
+    const ref = await open();
+    ref.emit({ type: 'download', url });
+    expect(fake.systemOpened).toEqual(handed);
+    expect(fake.logs).toEqual([handed.length ? `Download: ${url}` : `Download not handed on: ${url}`]);
+    // The visit goes on.
+    expect(ref.closed).toBe(false);
+  });
+
+  it('hands a download on in a visit whose page script was not injected, too', async () => {
+    const { fake, open } = setup();
+    const ref = await open();
+    await vi.advanceTimersByTimeAsync(6000);
+    ref.emit({ type: 'download', url: 'http://192.0.2.20:80/a.bin' });
+    expect(fake.systemOpened).toEqual(['http://192.0.2.20:80/a.bin']);
   });
 });
 

@@ -7,18 +7,41 @@ import type {
   InAppBrowserRef,
   PlatformName,
   ResourceReader,
+  SystemBrowser,
 } from '../platform/definitions';
 import { CHILD_RESOURCE_PATH } from '../external/child-resource';
 import { androidDownloads } from '../plugins/download-listener';
 import type { Defaults } from './defaults';
 import type { Dialogs } from './dialogs';
+import type { I18n } from './i18n';
 import type { Destination } from '../navigation/states';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
 
-/** Top toolbar with an empty close caption, no address, and the cookies of earlier visits cleared. */
-export const IOS_BROWSER_OPTIONS =
-  'toolbar=yes,toolbarposition=top,closebuttoncaption=,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
+/** The catalogue text on the iOS browser's close button. */
+export const CLOSE_BUTTON_KEY = 'browser.closeButton';
+/** What the close button says should the catalogue give nothing: without a title the button cannot be seen. */
+const CLOSE_BUTTON_FALLBACK = 'Back to app';
+
+/**
+ * A text as one value of the in-app browser's options. The iOS plugin cuts the options at every "," and
+ * then every "=", decoding nothing, so a value holding either would be cut apart (or the whole pair
+ * dropped): each is written as the sign that looks like it.
+ */
+export function optionValue(text: string): string {
+  return text.replace(/,/g, '\u201a').replace(/=/g, '\uff1d');
+}
+
+/**
+ * Top toolbar whose close button says `closeCaption` (with no caption the button has no title and nothing
+ * to tap, the only way back when the page script could not be injected), no address, and the cookies of
+ * earlier visits cleared.
+ */
+export function iosBrowserOptions(closeCaption: string): string {
+  const caption = optionValue(closeCaption.trim()) || CLOSE_BUTTON_FALLBACK;
+  return `toolbar=yes,toolbarposition=top,closebuttoncaption=${caption},location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes`;
+}
+
 /** The location bar with the address hidden in it. */
 export const ANDROID_BROWSER_OPTIONS = 'location=yes,hideurlbar=yes';
 
@@ -26,6 +49,17 @@ export const ANDROID_BROWSER_OPTIONS = 'location=yes,hideurlbar=yes';
 export const CLOSE_MARKER = 'pellora/app/close';
 /** A QLX page may raise this to have the app close its browser. */
 export const SHOW_EVENT = 'pellora.app.show';
+
+/**
+ * The same request as a page can really send it: the in-app browser passes on no event of a page's own, only
+ * what the page posts (`webkit.messageHandlers.cordova_iab.postMessage(JSON.stringify({event: ...}))`).
+ */
+function isShowMessage(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { event?: unknown }).event === SHOW_EVENT;
+}
+
+/** Only web addresses go to the system: anything else a page offers (a blob, a file) it cannot fetch. */
+const DOWNLOADABLE = /^https?:\/\//i;
 
 export const UNSUPPORTED_PLATFORM = 'The platform on which you run this app is currently not supported.';
 
@@ -59,10 +93,13 @@ export interface VisitDeps {
   resources: ResourceReader;
   /** Read when a visit opens: the native plugins register themselves late. */
   downloadListener(): DownloadListener | null;
+  /** Where a download offered by a QLX page goes: the Android in-app browser saves nothing itself. */
+  systemBrowser: SystemBrowser;
   console: ConsoleLog;
   settings: Settings;
   defaults: Defaults;
   dialogs: Dialogs;
+  i18n: Pick<I18n, 'translate'>;
   go(...destination: Destination): Promise<void>;
   getQLXUrl(record: QlxRecord): string;
 }
@@ -96,9 +133,13 @@ export function createVisit(deps: VisitDeps): Visit {
       state.isShown = true;
       void injectPageScript(ref);
       log('iabLoadStop');
-      ref.addEventListener(SHOW_EVENT, (shown) => {
+      const closeOnShow = (shown: InAppBrowserEvent): void => {
         log(`Event: ${JSON.stringify(shown)} will close the ref`);
         state.ref?.close();
+      };
+      ref.addEventListener(SHOW_EVENT, closeOnShow);
+      ref.addEventListener('message', (message) => {
+        if (isShowMessage(message.data)) closeOnShow(message);
       });
     }
     if (event.url?.includes(CLOSE_MARKER)) {
@@ -118,6 +159,15 @@ export function createVisit(deps: VisitDeps): Visit {
     void deps.go('app.connectionFailed', { name });
   };
 
+  const onDownload = ({ url }: InAppBrowserEvent): void => {
+    if (!url || !DOWNLOADABLE.test(url)) {
+      log(`Download not handed on: ${String(url)}`);
+      return;
+    }
+    log(`Download: ${url}`);
+    deps.systemBrowser.open(url);
+  };
+
   const openInAppBrowser = (
     address: string,
     name: string,
@@ -132,7 +182,11 @@ export function createVisit(deps: VisitDeps): Visit {
       return state.ref;
     }
     const options =
-      platform === 'iOS' ? IOS_BROWSER_OPTIONS : platform === 'Android' ? ANDROID_BROWSER_OPTIONS : null;
+      platform === 'iOS'
+        ? iosBrowserOptions(deps.i18n.translate(CLOSE_BUTTON_KEY))
+        : platform === 'Android'
+          ? ANDROID_BROWSER_OPTIONS
+          : null;
     if (options === null) {
       void deps.dialogs.alert({ title: '', body: [{ text: UNSUPPORTED_PLATFORM }], okText: 'OK' });
       return state.ref;
@@ -147,6 +201,7 @@ export function createVisit(deps: VisitDeps): Visit {
     ref.addEventListener('loadstart', () => {});
     ref.addEventListener('loadstop', onLoadStop);
     ref.addEventListener('loaderror', onLoadError);
+    ref.addEventListener('download', onDownload);
     ref.addEventListener('exit', () => {
       downloads.stop();
       if (state.error) return;
