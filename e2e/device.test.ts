@@ -265,7 +265,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     const opened = await app.window();
     expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([`${RECORDED}${PORTRAIT}`]);
     await expect.poll(() => opened.scripts.length).toBe(1);
-    await expect.poll(() => app.native(() => window.nativeSide.inAppBrowser.shown.length)).toBe(1);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.presented)).toEqual([opened.id]);
     expect(hall1.requests).toContain(PORTRAIT);
 
     await opened.page.getByRole('button', { name: 'Go Back' }).click();
@@ -450,7 +450,7 @@ describe('the device build on ios', () => {
     await app.page.clock.runFor(6000);
     await app.page.clock.runFor(FRAME_MS);
     expect(opened.page.isClosed()).toBe(false);
-    expect(await app.native(() => window.nativeSide.inAppBrowser.shown)).toEqual([opened.id]);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.presented)).toEqual([opened.id]);
   });
 
   it('a service that never resolves holds the queue for 5 s, then the QLX behind it is listed', async () => {

@@ -203,9 +203,12 @@ function createNativeSide() {
     inAppBrowser: {
       /** The addresses opened in the in-app browser, in order. */
       opened: [] as string[],
-      /** Show requests, in order, by window. */
-      shown: [] as number[],
-      current: null as null | { id: number; callbackId: string },
+      /**
+       * Each time a browser window was presented, by its id: at its opening unless asked to start hidden,
+       * and on iOS again at every `show` (animated, visible or not); Android's dialog shows once.
+       */
+      presented: [] as number[],
+      current: null as null | { id: number; callbackId: string; visible: boolean },
       /** An event of window `id`, from the test's side; only the window the plugin still follows reports. */
       report(id: number, event: InAppBrowserEvent) {
         const current = side.inAppBrowser.current;
@@ -389,8 +392,10 @@ function createNativeSide() {
           const previous = side.inAppBrowser.current;
           const id = ++browserCount;
           // A second browser takes over the plugin's one callback: the first one's exit never comes.
-          side.inAppBrowser.current = { id, callbackId };
+          const visible = !/(^|,)hidden=yes(,|$)/.test(options ?? '');
+          side.inAppBrowser.current = { id, callbackId, visible };
           side.inAppBrowser.opened.push(address);
+          if (visible) side.inAppBrowser.presented.push(id);
           if (previous) void win.__nativeIabClose(previous.id);
           void win.__nativeIabOpen(id, address, options ?? '');
         }
@@ -399,11 +404,15 @@ function createNativeSide() {
       show() {
         const current = side.inAppBrowser.current;
         if (!current) return;
-        side.inAppBrowser.shown.push(current.id);
+        if (platform === 'ios' || !current.visible) side.inAppBrowser.presented.push(current.id);
+        current.visible = true;
         // Android answers on the browser's own callback, with nothing the script turns into an event.
         if (platform === 'android') answerCordova(current.callbackId, OK, undefined, true);
       },
-      hide: () => {},
+      hide() {
+        const current = side.inAppBrowser.current;
+        if (current) current.visible = false;
+      },
       close() {
         const current = side.inAppBrowser.current;
         if (current) void win.__nativeIabClose(current.id);
