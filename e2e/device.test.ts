@@ -358,6 +358,22 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
 });
 
 describe('the device build on android', () => {
+  it('the back key on the home screen ends the app', async () => {
+    const app = await phone('android');
+    await app.native(() => window.nativeSide.app.pressBackKey());
+    await expect.poll(() => app.native(() => window.nativeSide.app.exits)).toBeGreaterThan(0);
+    expect(await app.title()).toBe('History list');
+  });
+
+  it('a probe of an address the test did not map is refused and noted, never sent', async () => {
+    const app = await phone('android', {
+      qlxs: JSON.stringify([{ id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: '' }]),
+    });
+    await app.confirm('Hall 7');
+    await expect.poll(() => app.offLoopback).toEqual(['GET http://192.0.2.7:80/json (CapacitorHttp)']);
+    app.offLoopback.length = 0;
+  });
+
   it('a restarted search keeps the multicast lock, watching IPv4 only, and lists each QLX once again', async () => {
     const app = await phone('android');
     await search(app);

@@ -285,7 +285,9 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     await seeding.close();
   }
   const time = options.time ?? new Date('2026-03-02T08:00:00Z').getTime();
-  await context.clock.install({ time });
+  // The installed clock runs until paused; started a minute early, it cannot have passed the pause, however
+  // slow the machine, and no page has a timer yet that the minute would fire.
+  await context.clock.install({ time: time - 60_000 });
   await context.clock.pauseAt(time + 10);
 
   app = await context.newPage();
