@@ -451,6 +451,12 @@ describe('the device build on android', () => {
     });
     await opened.page.getByRole('link', { name: 'Log' }).click();
     await expect.poll(() => opened.events.map((event) => event.type)).toContain('download');
+    expect(opened.events.find((event) => event.type === 'download')).toMatchObject({
+      url: `${RECORDED}/files/qlx.log`,
+      contentDisposition: 'attachment; filename="qlx.log"',
+      mimetype: 'text/plain',
+      contentLength: 3,
+    });
     await expect
       .poll(() => app.native(() => window.nativeSide.system.opened))
       .toEqual([`${RECORDED}/files/qlx.log`]);

@@ -179,8 +179,16 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
   await context.exposeBinding(
     '__nativeIabOpen',
     async (_source, id: number, url: string, features: string) => {
-      // iOS opens with the browser's session cookies cleared when asked to.
-      if (platform === 'ios' && features.includes('clearsessioncache=yes')) await context.clearCookies();
+      // Both plugins clear every cookie for `clearcache` (on iOS those of the store the app's own web view
+      // shares) and the session cookies for `clearsessioncache`, before the first load.
+      const asked = (option: string) => new RegExp(`(^|,)${option}=yes(,|$)`).test(features);
+      if (asked('clearcache')) {
+        await context.clearCookies();
+      } else if (asked('clearsessioncache')) {
+        const lasting = (await context.cookies()).filter((cookie) => cookie.expires > 0);
+        await context.clearCookies();
+        if (lasting.length > 0) await context.addCookies(lasting);
+      }
       const page = await context.newPage();
       const opened: DeviceWindow = { id, url, options: features, page, events: [], scripts: [] };
       byId.set(id, opened);
@@ -227,9 +235,13 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
           .catch(() => {})
           .finally(stopped);
       });
+      // The headers of each answer, for the download listener, which reads them off the response.
+      const answered = new Map<string, Record<string, string>>();
+      page.on('response', (response) => answered.set(response.url(), response.headers()));
       page.on('download', (download) => {
         // Android's in-app browser reports the download and saves nothing; iOS's has no such event.
         if (platform === 'android') {
+          const headers = answered.get(download.url()) ?? {};
           void page
             .evaluate(() => navigator.userAgent)
             .catch(() => '')
@@ -238,9 +250,9 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
                 type: 'download',
                 url: download.url(),
                 userAgent,
-                contentDisposition: `attachment; filename="${download.suggestedFilename()}"`,
-                mimetype: 'application/octet-stream',
-                contentLength: -1,
+                contentDisposition: headers['content-disposition'] ?? '',
+                mimetype: (headers['content-type'] ?? '').split(';')[0]!.trim(),
+                contentLength: Number(headers['content-length'] ?? -1),
               }),
             );
         }
