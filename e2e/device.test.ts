@@ -224,6 +224,14 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
   it('starts on the runtime: ready, full screen, portrait lock, splash hidden after 2000 ms, no call unanswered', async () => {
     const app = await phone(platform);
     expect(await app.title()).toBe('History list');
+    // The production page under its own policy, the runtime's scripts ahead of it, as in the shell.
+    expect(
+      await app.page.evaluate(() => ({
+        policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]') !== null,
+        platform: (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+        plugins: Object.keys((window as unknown as { cordova: { plugins: object } }).cordova.plugins),
+      })),
+    ).toEqual({ policy: true, platform, plugins: ['zeroconf'] });
     await app.page.clock.runFor(1999 - 260);
     expect(await app.native(() => window.nativeSide.splashScreen.hidden)).toBe(0);
     await app.page.clock.runFor(300);
