@@ -317,7 +317,8 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     expect(opened.page.isClosed()).toBe(false);
     expect(await app.title()).toBe('Connect...');
 
-    await send({ event: 'pellora.app.show' });
+    // The QLX page's own control sends it, through the handler the plugin gave the page.
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
     await expect.poll(() => opened.page.isClosed()).toBe(true);
     await expect.poll(app.title).toBe('History list');
     expect((await app.settings())?.lastQLX).toBeUndefined();
