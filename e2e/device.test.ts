@@ -272,6 +272,10 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     await app.page.clock.runFor(700);
     const opened = await app.window();
     expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([`${RECORDED}${PORTRAIT}`]);
+    // iOS: a close button with a caption to tap, the only way back when the page script could not run.
+    expect(opened.options).toMatch(
+      platform === 'ios' ? /(^|,)closebuttoncaption=Back to app(,|$)/ : /^location=yes,hideurlbar=yes$/,
+    );
     await expect.poll(() => opened.scripts.length).toBe(1);
     expect(await app.native(() => window.nativeSide.inAppBrowser.presented)).toEqual([opened.id]);
     expect(hall1.requests).toContain(PORTRAIT);
