@@ -335,6 +335,20 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     ]);
   });
 
+  it('a page that fails to load is reported as a load error: the browser closes, the failure screen shows', async () => {
+    const app = await phone(platform, { qlxs: remembered('10.99.0.1') });
+    await app.context.route(`${RECORDED}/mobile/**`, (route) => route.abort('connectionrefused'));
+    await app.confirm('Hall 1');
+    await app.page.clock.runFor(700);
+    const failed = await app.window();
+    await expect.poll(app.title).toBe('Error');
+    expect(await app.main()).toContain('Connection to Hall 1 could not be established.');
+    await expect.poll(() => failed.page.isClosed()).toBe(true);
+    expect(failed.events[0]).toEqual({ type: 'loadstart', url: `${RECORDED}${PORTRAIT}` });
+    expect(failed.events[1]).toMatchObject({ type: 'loaderror', url: `${RECORDED}${PORTRAIT}` });
+    expect((await app.settings())?.lastQLX?.name).toBe('Hall 1');
+  });
+
   it('finds a remembered QLX that moved, offers its new address, and opens it there', async () => {
     const app = await phone(platform, { qlxs: remembered('10.99.0.50') });
     await app.confirm('Hall 1');
