@@ -392,6 +392,17 @@ describe('the device build on android', () => {
     expect(await app.title()).toBe('History list');
   });
 
+  it("CapacitorHttp's other requests go over the bridge and come back with the answer's status and body", async () => {
+    const app = await phone('android');
+    const answer = await app.page.evaluate(async (address) => {
+      const response = await fetch(`${address}/json`, { method: 'POST', body: '{}' });
+      return { status: response.status, body: await response.text() };
+    }, RECORDED);
+    const direct = await fetch(`${hall1.url}/json`, { method: 'POST', body: '{}' });
+    expect(answer).toEqual({ status: direct.status, body: await direct.text() });
+    expect(app.nativeRequests).toEqual([`POST ${RECORDED}/json`]);
+  });
+
   it('a probe of an address the test did not map is refused and noted, never sent', async () => {
     const app = await phone('android', {
       qlxs: JSON.stringify([{ id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: '' }]),

@@ -57,7 +57,18 @@ const NO_RESULT = 0;
 const OK = 1;
 const JSON_EXCEPTION = 8;
 const ERROR = 9;
-const STATUS_TEXT = ['No result', 'OK', '', '', '', '', '', 'Invalid action', 'JSON error', 'Error'];
+const STATUS_TEXT = [
+  'No result',
+  'OK',
+  'Class not found',
+  'Illegal access',
+  'Instantiation error',
+  'Malformed url',
+  'IO error',
+  'Invalid action',
+  'JSON error',
+  'Error',
+];
 
 const platform: Platform = new URLSearchParams(location.search).get('platform') === 'ios' ? 'ios' : 'android';
 const win = window as unknown as Record<string, unknown> & Window & NodeBindings;
@@ -328,9 +339,13 @@ function createNativeSide() {
       answerCapacitor(call, unimplemented);
       return;
     }
-    void Promise.resolve(method(call.options, call)).then((answer) => {
-      if (answer) answerCapacitor(call, answer);
-    });
+    void Promise.resolve(method(call.options, call)).then(
+      (answer) => {
+        if (answer) answerCapacitor(call, answer);
+      },
+      (error: unknown) =>
+        answerCapacitor(call, { error: { message: error instanceof Error ? error.message : String(error) } }),
+    );
   }
 
   // ---- The Cordova plugins ----

@@ -282,9 +282,40 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       return null;
     }
   });
-  await context.exposeBinding('__nativeHttp', async () => {
-    throw new Error('the app sent a CapacitorHttp request other than GET');
-  });
+  // CapacitorHttp's `request`, which the patched fetch uses for every method but GET and its like.
+  await context.exposeBinding(
+    '__nativeHttp',
+    async (
+      _source,
+      call: { url: string; method?: string; headers?: Record<string, string>; data?: unknown },
+    ) => {
+      nativeRequests.push(`${call.method ?? 'GET'} ${call.url}`);
+      const target = mapAddress(hosts, call.url);
+      if (!target) {
+        if (target === undefined) offLoopback.push(`${call.method ?? 'GET'} ${call.url} (CapacitorHttp)`);
+        throw new Error(`Unable to resolve host "${new URL(call.url).hostname}"`);
+      }
+      const body =
+        call.data === undefined
+          ? undefined
+          : typeof call.data === 'string'
+            ? call.data
+            : JSON.stringify(call.data);
+      const answer = await fetch(target, { method: call.method ?? 'GET', headers: call.headers, body });
+      const headers = Object.fromEntries(answer.headers);
+      const text = await answer.text();
+      // HttpRequestHandler hands a JSON answer over parsed, any other as its text.
+      let data: unknown = text;
+      if ((headers['content-type'] ?? '').includes('application/json')) {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          data = text;
+        }
+      }
+      return { status: answer.status, headers, data, url: call.url };
+    },
+  );
 
   await context.addInitScript({ content: runtimeScript(platform, origin) });
 
