@@ -12,7 +12,7 @@
  */
 import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,7 +25,7 @@ interface PluginMethod {
   name: string;
   rtype: ReturnType;
 }
-interface CapacitorPlugin {
+export interface CapacitorPlugin {
   name: string;
   methods: PluginMethod[];
 }
@@ -59,13 +59,15 @@ function javaMethods(source: string): PluginMethod[] {
 }
 
 /** The Android plugins the bridge registers: its own, then each package's, with the base class's methods. */
-function androidPlugins(): CapacitorPlugin[] {
+export function androidPlugins(): CapacitorPlugin[] {
   const core = join(MODULES, '@capacitor/android/capacitor/src/main/java/com/getcapacitor');
   const inherited = javaMethods(readFileSync(join(core, 'Plugin.java'), 'utf8'));
   const plugin = (file: string): CapacitorPlugin | null => {
     const source = readFileSync(file, 'utf8');
-    const name = /@CapacitorPlugin\s*\([^)]*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
-    if (!name) return null;
+    // PluginHandle: the annotation's name, or else the class's own.
+    const declared = /@CapacitorPlugin\b([\s\S]*?)public\s+class\s+(\w+)/.exec(source);
+    if (!declared) return null;
+    const name = /\bname\s*=\s*"([^"]+)"/.exec(declared[1] ?? '')?.[1] ?? declared[2]!;
     const own = javaMethods(source);
     const extra = inherited.filter((method) => !own.some((mine) => mine.name === method.name));
     return { name, methods: [...own, ...extra] };
@@ -86,7 +88,7 @@ const SWIFT_RETURN: Record<string, ReturnType> = {
 };
 
 /** The iOS plugins: each CAPBridgedPlugin's `jsName` and `pluginMethods`. */
-function iosPlugins(): CapacitorPlugin[] {
+export function iosPlugins(): CapacitorPlugin[] {
   const plugin = (file: string): CapacitorPlugin | null => {
     const source = readFileSync(file, 'utf8');
     const name = /jsName\s*=\s*"([^"]+)"/.exec(source)?.[1];
@@ -112,7 +114,7 @@ function methodJs(plugin: string, { name, rtype }: PluginMethod): string {
 }
 
 /** JSExport.getPluginJS of the Android runtime: one block per plugin, then all headers at once. */
-function androidPluginJs(plugins: CapacitorPlugin[]): string {
+export function androidPluginJs(plugins: CapacitorPlugin[]): string {
   const blocks = plugins.map(({ name, methods }) =>
     [
       `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p['${name}'] = {});\nt.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener('${name}', eventName, callback);\n}`,
@@ -130,7 +132,7 @@ function androidPluginJs(plugins: CapacitorPlugin[]): string {
 }
 
 /** JSExport.exportJS of the iOS runtime: one user script per plugin, each pushing its own header. */
-function iosPluginJs(plugins: CapacitorPlugin[]): string[] {
+export function iosPluginJs(plugins: CapacitorPlugin[]): string[] {
   const always: PluginMethod[] = [
     { name: 'addListener', rtype: 'none' },
     { name: 'removeListener', rtype: 'none' },
@@ -163,7 +165,7 @@ interface JsModule {
 }
 
 /** The <js-module> elements of a plugin.xml for one platform (and those outside every platform). */
-function jsModules(pluginXml: string, platform: Platform): JsModule[] {
+export function jsModules(pluginXml: string, platform: Platform): JsModule[] {
   const withoutOtherPlatforms = pluginXml.replace(
     /<platform name="(\w+)">([\s\S]*?)<\/platform>/g,
     (_all, name: string, body: string) => (name === platform ? body : ''),
@@ -182,7 +184,7 @@ function jsModules(pluginXml: string, platform: Platform): JsModule[] {
 }
 
 /** What `cap sync` writes for the Cordova plugins: each module wrapped, and the module list. */
-function cordovaPlugins(platform: Platform): { files: Map<string, string>; list: string } {
+export function cordovaPlugins(platform: Platform): { files: Map<string, string>; list: string } {
   const files = new Map<string, string>();
   const modules: Array<{ clobber: string; entry: string }> = [];
   const versions: string[] = [];
@@ -281,4 +283,5 @@ async function main(): Promise<void> {
   console.log(`device build in ${relative(ROOT, OUT)}/`);
 }
 
-await main();
+// Run as a script, not when a test imports the pieces.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
