@@ -19,7 +19,8 @@ const RECORDED = 'http://10.99.0.1';
 const RECORDED_8080 = 'http://10.99.0.1:8080';
 /** Where a QLX was before the router gave it a new address: nothing answers there any more. */
 const FORMER = 'http://10.99.0.50';
-const FIXTURE = '../shared/fixtures/zeroconf-android-search-restart.jsonl';
+// The Android plugin's recorded report stream, kept beside the adapter it tests.
+const FIXTURE = 'src/platform/fixtures/zeroconf-android-search-restart.jsonl';
 const FRAME_MS = 17;
 
 let browser: Browser;
