@@ -34,6 +34,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-device/**',
       'public/external/**',
       'node_modules/**',
       'android/**',

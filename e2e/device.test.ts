@@ -1,0 +1,537 @@
+/**
+ * The app as the shells ship it (dist-device/: the production build with cordova.js, the module list and the
+ * plugins' own scripts), on the Android and the iOS runtime's real bridge, with only the plugins' native
+ * sides faked as their Java and Swift code answers. The search is fed the Android plugin's recorded report
+ * stream, the probe goes through CapacitorHttp, the QLX's page opens in the in-app browser as a real page of
+ * the simulator.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { startPhone, type DevicePlatform, type Phone } from './support/device';
+import type { ZeroconfPayload } from './device/native-side';
+import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+
+/** Where the recorded QLXs were: one address, two ports. */
+const RECORDED = 'http://10.99.0.1';
+const RECORDED_8080 = 'http://10.99.0.1:8080';
+/** Where a QLX was before the router gave it a new address: nothing answers there any more. */
+const FORMER = 'http://10.99.0.50';
+// The Android plugin's recorded report stream, kept beside the adapter it tests.
+const FIXTURE = 'src/platform/fixtures/zeroconf-android-search-restart.jsonl';
+const FRAME_MS = 17;
+
+let browser: Browser;
+let device: ServedDir;
+let hall1: RunningQlx;
+let hall2: RunningQlx;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  [browser, device, hall1, hall2] = await Promise.all([
+    launchChromium(),
+    serveDir('dist-device'),
+    startQlx({ name: 'Hall 1' }),
+    startQlx({ name: 'Hall 2' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([device?.close(), hall1?.close(), hall2?.close()]);
+});
+
+afterEach(async () => {
+  const closing = phones.splice(0);
+  const errors = closing.flatMap((phone) => phone.errors);
+  const offLoopback = closing.flatMap((phone) => phone.offLoopback);
+  await Promise.all(closing.map((phone) => phone.context.close()));
+  expect(errors).toEqual([]);
+  expect(offLoopback).toEqual([]);
+});
+
+/** The payloads of the recorded stream's watch `watch` ("cb1" before the restart, "cb2" after it). */
+function recordedWatch(watch: string): ZeroconfPayload[] {
+  const lines = readFileSync(FIXTURE, 'utf8').trim().split('\n');
+  const entries = lines.map((line) => JSON.parse(line) as { watch?: string; payload?: ZeroconfPayload });
+  return entries.filter((entry) => entry.watch === watch && entry.payload).map((entry) => entry.payload!);
+}
+
+const service = (name: string, port: number, fields: Partial<ZeroconfPayload['service']> = {}) => ({
+  domain: 'local.',
+  type: '_http._tcp.',
+  name: `PELLORA ${name}`,
+  port,
+  hostname: '',
+  ipv4Addresses: ['10.99.0.1'],
+  ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d'],
+  txtRecord: { name, model: 'QLX simulator' },
+  ...fields,
+});
+
+/** Hall 2 leaving, as JmDNS reports it: a last `resolved` with its IPv6 address only, then `removed`. */
+const goodbye = (): ZeroconfPayload[] => [
+  { action: 'resolved', service: service('Hall 2', 8080, { ipv4Addresses: [] }) },
+  { action: 'removed', service: service('Hall 2', 8080, { ipv4Addresses: [], ipv6Addresses: [] }) },
+];
+
+/**
+ * The same two QLXs as the iOS plugin reports them: `added` with port -1 and nothing else, then `resolved`
+ * by the plugin itself, and again when the record changes. Each is resolved before the next is found (found
+ * back to back, the head of the queue is asked for twice and published twice, as the app always did).
+ */
+function iosStream(): ZeroconfPayload[] {
+  const added = (name: string) =>
+    service(name, -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {}, hostname: '' });
+  const resolved = (name: string, port: number) =>
+    service(name, port, { hostname: `${name.replace(' ', '-')}.local.` });
+  return [
+    { action: 'added', service: added('Hall 2') },
+    { action: 'resolved', service: resolved('Hall 2', 8080) },
+    { action: 'added', service: added('Hall 1') },
+    { action: 'resolved', service: resolved('Hall 1', 80) },
+    { action: 'resolved', service: resolved('Hall 2', 8080) },
+  ];
+}
+
+async function phone(platform: DevicePlatform, storage?: Record<string, string>) {
+  const started = await startPhone(browser, {
+    platform,
+    origin: device.url,
+    hosts: { [RECORDED]: hall1.url, [RECORDED_8080]: hall2.url, [FORMER]: null },
+    storage,
+  });
+  phones.push(started);
+  const { page } = started;
+  await page.clock.runFor(FRAME_MS);
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('h1').waitFor();
+  await page.clock.runFor(260);
+  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+  const guard = async () => {
+    if (platform === 'ios') await page.clock.runFor(260);
+  };
+  return {
+    ...started,
+    title,
+    main: async () => (await page.locator('main').textContent())?.trim() ?? '',
+    async tap(name: string, expected: string) {
+      await page.getByRole('button', { name, exact: true }).click({ force: true });
+      await expect.poll(title).toBe(expected);
+      await guard();
+    },
+    rows: () =>
+      page
+        .locator('main .list-row')
+        .evaluateAll((rows) => rows.map((row) => [row.textContent?.trim() ?? '', row.id])),
+    history: async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<
+        Record<string, unknown>
+      >,
+    settings: async () =>
+      JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))) ?? 'null',
+      ) as {
+        lastQLX?: { name: string };
+      } | null,
+    native: <T>(read: () => T) => page.evaluate(read),
+    async feed(payloads: ZeroconfPayload[]) {
+      for (const payload of payloads) expect(await started.emit(payload)).toBe(true);
+      await page.clock.runFor(FRAME_MS);
+    },
+    async confirm(name: string) {
+      await guard();
+      await page.locator('main .list-row', { hasText: name }).click({ force: true });
+      const dialog = page.locator('dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(name);
+      await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+      await expect.poll(title).toBe('Connect...');
+    },
+  };
+}
+
+type Device = Awaited<ReturnType<typeof phone>>;
+
+const streams: Record<DevicePlatform, () => ZeroconfPayload[]> = {
+  android: () => recordedWatch('cb1'),
+  ios: iosStream,
+};
+const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
+
+async function search(app: Device): Promise<void> {
+  await app.tap('Search for PELLORA', 'Search for PELLORA');
+  await app.tap('Automatic search', 'Searching...');
+}
+
+/** Opens Hall 1 from the history and waits until its page has the script. */
+async function openHall1(app: Device) {
+  await app.confirm('Hall 1');
+  await app.page.clock.runFor(700);
+  const opened = await app.window();
+  await expect.poll(() => opened.scripts.length).toBe(1);
+  return opened;
+}
+
+const remembered = (ip: string) =>
+  JSON.stringify([{ id: ip, ip, port: 80, name: 'Hall 1', description: 'model=QLX simulator,name=Hall 1' }]);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [relative('dist', join(dir, entry.name))],
+  );
+}
+
+describe("the device build's files, as cap sync lays them out", () => {
+  it('holds the production build unchanged: the page, its policy and every asset, with no hook', () => {
+    const production = filesUnder('dist');
+    expect(production).toContain('index.html');
+    for (const file of production) {
+      expect(readFileSync(join('dist-device', file)).equals(readFileSync(join('dist', file))), file).toBe(
+        true,
+      );
+    }
+  });
+
+  it("adds the Cordova glue, the module list and each plugin's script in its module definition", () => {
+    expect(readFileSync('dist-device/cordova.js', 'utf8')).toBe(
+      readFileSync('node_modules/@capacitor/core/cordova.js', 'utf8'),
+    );
+    const list = readFileSync('dist-device/cordova_plugins.js', 'utf8');
+    const modules = [
+      [
+        'cordova-plugin-inappbrowser.inappbrowser',
+        'plugins/cordova-plugin-inappbrowser/www/inappbrowser.js',
+        'cordova.InAppBrowser.open',
+      ],
+      [
+        'cordova-plugin-zeroconf.ZeroConf',
+        'plugins/cordova-plugin-zeroconf/www/zeroconf.js',
+        'cordova.plugins.zeroconf',
+      ],
+    ];
+    for (const [id, file, clobber] of modules) {
+      expect(list).toMatch(new RegExp(`"id": "${id}",\\s+"file": "${file}",[\\s\\S]*?"${clobber}"`));
+      const script = readFileSync(join('dist-device', file!), 'utf8');
+      expect(script.startsWith(`cordova.define("${id}", function(require, exports, module) { \n`)).toBe(true);
+      expect(script.endsWith('\n});')).toBe(true);
+    }
+  });
+});
+
+describe.each(['android', 'ios'] as const)('the device build on %s', (platform) => {
+  it('starts on the runtime: ready, full screen, portrait lock, splash hidden after 2000 ms, no call unanswered', async () => {
+    const app = await phone(platform);
+    expect(await app.title()).toBe('History list');
+    // The production page under its own policy, the runtime's scripts ahead of it, as in the shell.
+    expect(
+      await app.page.evaluate(() => ({
+        policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]') !== null,
+        platform: (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+        plugins: Object.keys((window as unknown as { cordova: { plugins: object } }).cordova.plugins),
+      })),
+    ).toEqual({ policy: true, platform, plugins: ['zeroconf'] });
+    await app.page.clock.runFor(1999 - 260);
+    expect(await app.native(() => window.nativeSide.splashScreen.hidden)).toBe(0);
+    await app.page.clock.runFor(300);
+    await expect.poll(() => app.native(() => window.nativeSide.splashScreen.hidden)).toBe(1);
+    const side = await app.native(() => ({
+      locks: window.nativeSide.orientation.locks,
+      hidden: window.nativeSide.statusBar.hidden,
+      overlays: window.nativeSide.statusBar.overlays,
+      unknown: window.nativeSide.unknown,
+      device: window.nativeSide.calls.filter((call) => call.plugin === 'Device').length,
+    }));
+    expect(side).toEqual({
+      locks: ['portrait'],
+      hidden: 1,
+      overlays: platform === 'android' ? [true] : [],
+      unknown: [],
+      device: expect.any(Number),
+    });
+  });
+
+  it('search, results, confirm, probe through CapacitorHttp, the page with its script, Go Back, the history', async () => {
+    const app = await phone(platform);
+    await search(app);
+    await app.feed(streams[platform]());
+    await expect.poll(app.title).toBe('Search result');
+    await app.feed(goodbye());
+    // One row per QLX, at its IPv4 address: neither a repeat of `resolved` nor the goodbye adds one.
+    expect(await app.rows()).toEqual([
+      ['Hall 2', '10.99.0.1'],
+      ['Hall 1', '10.99.0.1'],
+    ]);
+
+    hall1.requests.length = 0;
+    await app.confirm('Hall 1');
+    await expect.poll(() => app.nativeRequests).toEqual([`GET ${RECORDED}:80/json`]);
+    expect(hall1.requests).toEqual(['/json']);
+    await expect.poll(async () => (await app.settings())?.lastQLX?.name).toBe('Hall 1');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([`${RECORDED}${PORTRAIT}`]);
+    // iOS: a close button with a caption to tap, the only way back when the page script could not run.
+    expect(opened.options).toMatch(
+      platform === 'ios' ? /(^|,)closebuttoncaption=Back to app(,|$)/ : /^location=yes,hideurlbar=yes$/,
+    );
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.presented)).toEqual([opened.id]);
+    expect(hall1.requests).toContain(PORTRAIT);
+
+    await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(app.title).toBe('History list');
+    expect((await app.settings())?.lastQLX).toBeUndefined();
+    expect(opened.events.map((event) => event.type)).toEqual([
+      'loadstart',
+      'loadstop',
+      'loadstart',
+      'loadstop',
+      'exit',
+    ]);
+    expect(await app.history()).toEqual([
+      {
+        id: '10.99.0.1',
+        ip: '10.99.0.1',
+        port: 80,
+        name: 'Hall 1',
+        description: 'model=QLX simulator,name=Hall 1',
+      },
+    ]);
+    expect(await app.rows()).toEqual([['Hall 1', expect.any(String)]]);
+  });
+
+  it("closes the browser and goes home on the page's message close request, and on no other message", async () => {
+    const app = await phone(platform, { qlxs: remembered('10.99.0.1') });
+    const opened = await openHall1(app);
+    const send = (message: unknown) =>
+      opened.page.evaluate((sent) => {
+        const handlers = (
+          window as unknown as {
+            webkit: { messageHandlers: { cordova_iab: { postMessage(body: string): void } } };
+          }
+        ).webkit.messageHandlers;
+        handlers.cordova_iab.postMessage(JSON.stringify(sent));
+      }, message);
+    await send({ event: 'pellora.app.other' });
+    await expect.poll(() => opened.events.map((event) => event.type)).toContain('message');
+    await app.page.clock.runFor(FRAME_MS);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.title()).toBe('Connect...');
+
+    // The QLX page's own control sends it, through the handler the plugin gave the page.
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(app.title).toBe('History list');
+    expect((await app.settings())?.lastQLX).toBeUndefined();
+    expect(opened.events.map((event) => event.type)).toEqual([
+      'loadstart',
+      'loadstop',
+      'message',
+      'message',
+      'exit',
+    ]);
+  });
+
+  it('a page that fails to load is reported as a load error: the browser closes, the failure screen shows', async () => {
+    const app = await phone(platform, { qlxs: remembered('10.99.0.1') });
+    await app.context.route(`${RECORDED}/mobile/**`, (route) => route.abort('connectionrefused'));
+    await app.confirm('Hall 1');
+    await app.page.clock.runFor(700);
+    const failed = await app.window();
+    await expect.poll(app.title).toBe('Error');
+    expect(await app.main()).toContain('Connection to Hall 1 could not be established.');
+    await expect.poll(() => failed.page.isClosed()).toBe(true);
+    expect(failed.events[0]).toEqual({ type: 'loadstart', url: `${RECORDED}${PORTRAIT}` });
+    expect(failed.events[1]).toMatchObject({ type: 'loaderror', url: `${RECORDED}${PORTRAIT}` });
+    expect((await app.settings())?.lastQLX?.name).toBe('Hall 1');
+  });
+
+  it('finds a remembered QLX that moved, offers its new address, and opens it there', async () => {
+    const app = await phone(platform, { qlxs: remembered('10.99.0.50') });
+    await app.confirm('Hall 1');
+    await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`]);
+    // The re-find's search runs on the plugin: its watch takes the report of Hall 1 at its new address.
+    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
+    const found = service('Hall 1', 80, { hostname: platform === 'ios' ? 'Hall-1.local.' : '' });
+    await app.feed([
+      {
+        action: 'added',
+        service: { ...found, port: platform === 'ios' ? -1 : 0, ipv4Addresses: [], ipv6Addresses: [] },
+      },
+      { action: 'resolved', service: found },
+    ]);
+    await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`, `GET ${RECORDED}:80/json`]);
+    await app.page.clock.runFor(2700);
+    await expect.poll(app.title).toBe('Error');
+    const offer = app.page.locator('main #newAddressRow');
+    await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 is now at 10.99.0.1');
+
+    await app.page.clock.runFor(platform === 'ios' ? 260 : 0);
+    await offer.click({ force: true });
+    const dialog = app.page.locator('dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(app.title).toBe('Connect...');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    expect(opened.url).toBe(`${RECORDED}${PORTRAIT}`);
+    expect((await app.history()).map(({ ip, port, name }) => [ip, port, name])).toEqual([
+      ['10.99.0.1', 80, 'Hall 1'],
+    ]);
+  });
+});
+
+describe('the device build on android', () => {
+  it('the back key on the home screen ends the app', async () => {
+    const app = await phone('android');
+    await app.native(() => window.nativeSide.app.pressBackKey());
+    await expect.poll(() => app.native(() => window.nativeSide.app.exits)).toBeGreaterThan(0);
+    expect(await app.title()).toBe('History list');
+  });
+
+  it("CapacitorHttp's other requests go over the bridge and come back with the answer's status and body", async () => {
+    const app = await phone('android');
+    const answer = await app.page.evaluate(async (address) => {
+      const response = await fetch(`${address}/json`, { method: 'POST', body: '{}' });
+      return { status: response.status, body: await response.text() };
+    }, RECORDED);
+    const direct = await fetch(`${hall1.url}/json`, { method: 'POST', body: '{}' });
+    expect(answer).toEqual({ status: direct.status, body: await direct.text() });
+    expect(app.nativeRequests).toEqual([`POST ${RECORDED}/json`]);
+  });
+
+  it('a probe of an address the test did not map is refused and noted, never sent', async () => {
+    const app = await phone('android', {
+      qlxs: JSON.stringify([{ id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: '' }]),
+    });
+    await app.confirm('Hall 7');
+    await expect.poll(() => app.offLoopback).toEqual(['GET http://192.0.2.7:80/json (CapacitorHttp)']);
+    app.offLoopback.length = 0;
+  });
+
+  it('a restarted search keeps the multicast lock, watching IPv4 only, and lists each QLX once again', async () => {
+    const app = await phone('android');
+    await search(app);
+    await app.feed(recordedWatch('cb1'));
+    await expect.poll(app.title).toBe('Search result');
+    const zeroconf = () =>
+      app.native(() => ({
+        lock: window.nativeSide.zeroconf.multicastLock,
+        watches: [...window.nativeSide.zeroconf.watches.values()].map(({ type, domain, family }) => [
+          type,
+          domain,
+          family,
+        ]),
+      }));
+    expect(await zeroconf()).toEqual({ lock: true, watches: [['_http._tcp.', 'local.', 'ipv4']] });
+
+    // The plugin's pool is slow to close: the old manager lets the lock go only after the new watch came.
+    await app.native(() => void (window.nativeSide.zeroconf.holdCloses = true));
+    await app.tap('Back', 'History list');
+    await app.tap('Search for PELLORA', 'Search for PELLORA');
+    await app.page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
+    await app.page.clock.runFor(FRAME_MS);
+    await app.native(() => window.nativeSide.zeroconf.releaseCloses());
+    await app.page.clock.runFor(FRAME_MS);
+    await expect.poll(zeroconf).toEqual({ lock: true, watches: [['_http._tcp.', 'local.', 'ipv4']] });
+
+    await app.feed(recordedWatch('cb2'));
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual([
+      ['Hall 2', '10.99.0.1'],
+      ['Hall 1', '10.99.0.1'],
+    ]);
+  });
+
+  it('tells the plugin to gather the addresses again after a network change, before the next watch', async () => {
+    const app = await phone('android');
+    await search(app);
+    await app.feed(recordedWatch('cb1'));
+    await expect.poll(app.title).toBe('Search result');
+    await app.tap('Back', 'History list');
+    expect(
+      await app.native(() => window.nativeSide.network.change({ connected: true, connectionType: 'wifi' })),
+    ).toBeGreaterThan(0);
+    await search(app);
+    const calls = () =>
+      app.native(() =>
+        window.nativeSide.calls.filter((call) => call.plugin === 'ZeroConf').map((call) => call.method),
+      );
+    await expect.poll(async () => (await calls()).filter((method) => method === 'watch')).toHaveLength(2);
+    const made = await calls();
+    expect(made.indexOf('reInit')).toBeGreaterThan(made.indexOf('watch'));
+    expect(made.indexOf('reInit')).toBeLessThan(made.lastIndexOf('watch'));
+  });
+
+  it('a download on the QLX page hands its address to the system, and the browser stays', async () => {
+    const app = await phone('android', {
+      qlxs: JSON.stringify([{ id: '10.99.0.1', ip: '10.99.0.1', port: 80, name: 'Hall 1', description: '' }]),
+    });
+    await app.context.route(`${RECORDED}/files/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
+        body: 'log',
+      }),
+    );
+    await app.confirm('Hall 1');
+    await app.page.clock.runFor(700);
+    const opened = await app.window();
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    await opened.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/files/qlx.log';
+      link.textContent = 'Log';
+      document.body.append(link);
+    });
+    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await expect.poll(() => opened.events.map((event) => event.type)).toContain('download');
+    expect(opened.events.find((event) => event.type === 'download')).toMatchObject({
+      url: `${RECORDED}/files/qlx.log`,
+      contentDisposition: 'attachment; filename="qlx.log"',
+      mimetype: 'text/plain',
+      contentLength: 3,
+    });
+    await expect
+      .poll(() => app.native(() => window.nativeSide.system.opened))
+      .toEqual([`${RECORDED}/files/qlx.log`]);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toHaveLength(1);
+  });
+});
+
+describe('the device build on ios', () => {
+  it('presents the browser once per visit, though the 6 s timer comes after the load had shown it', async () => {
+    const app = await phone('ios', { qlxs: remembered('10.99.0.1') });
+    const opened = await openHall1(app);
+    await app.page.clock.runFor(6000);
+    await app.page.clock.runFor(FRAME_MS);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.native(() => window.nativeSide.inAppBrowser.presented)).toEqual([opened.id]);
+  });
+
+  it('a service that never resolves holds the queue for 5 s, then the QLX behind it is listed', async () => {
+    const app = await phone('ios');
+    await search(app);
+    const printer = service('Hall 9', -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} });
+    await app.feed([{ action: 'added', service: { ...printer, name: 'Office printer' } }]);
+    // NetService gives up on the printer with an error that names no service.
+    expect(await app.native(() => window.nativeSide.zeroconf.failResolve())).toBe(true);
+    await app.feed([
+      {
+        action: 'added',
+        service: service('Hall 1', -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
+      },
+      { action: 'resolved', service: service('Hall 1', 80, { hostname: 'Hall-1.local.' }) },
+    ]);
+    await app.page.clock.runFor(4900);
+    expect(await app.title()).toBe('Searching...');
+    await app.page.clock.runFor(200);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
+  });
+});

@@ -1,0 +1,506 @@
+/**
+ * The native side of the device build: what the Android or iOS shell's Java or Swift code answers on the
+ * bridge, written from each plugin's own source. It stands where the shell's message handlers stand (the
+ * Android `androidBridge` and its Java interfaces, the iOS `webkit.messageHandlers.bridge`), before the
+ * runtime's own scripts run, and answers only in the runtime's own formats: Capacitor results through
+ * `androidBridge.onmessage` or `Capacitor.fromNative`, Cordova plugin results as the Android eval bridge's
+ * `cordova.callbackFromNative` or the iOS `nativeCallback`. The in-app browser's windows and CapacitorHttp's
+ * requests are the test's side in Node (see e2e/support/device.ts); `window.nativeSide` lets a test drive the
+ * rest and read what the app asked of the phone.
+ */
+
+type Platform = 'android' | 'ios';
+
+interface CapacitorCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+interface CordovaCall {
+  type: 'cordova';
+  callbackId: string;
+  service: string;
+  action: string;
+  actionArgs: unknown[];
+}
+
+export interface ZeroconfPayload {
+  action: string;
+  service: { type: string; domain: string; name: string; [key: string]: unknown };
+}
+
+export interface InAppBrowserEvent {
+  type: string;
+  [key: string]: unknown;
+}
+
+/** What the page's Node side does for the in-app browser's windows (bindings exposed by the test). */
+interface NodeBindings {
+  __nativeIabOpen(id: number, url: string, options: string): Promise<void>;
+  __nativeIabClose(id: number): Promise<void>;
+  __nativeIabExecute(id: number, code: string): Promise<{ result: string } | null>;
+  __nativeHttp(
+    request: unknown,
+  ): Promise<{ status: number; headers: Record<string, string>; data: unknown; url: string }>;
+}
+
+declare global {
+  interface Window {
+    nativeSide: NativeSide;
+  }
+}
+
+// cordova-android's PluginResult.Status and its texts; the iOS CDVCommandStatus numbers are the same.
+const NO_RESULT = 0;
+const OK = 1;
+const JSON_EXCEPTION = 8;
+const ERROR = 9;
+const STATUS_TEXT = [
+  'No result',
+  'OK',
+  'Class not found',
+  'Illegal access',
+  'Instantiation error',
+  'Malformed url',
+  'IO error',
+  'Invalid action',
+  'JSON error',
+  'Error',
+];
+
+const platform: Platform = new URLSearchParams(location.search).get('platform') === 'ios' ? 'ios' : 'android';
+const win = window as unknown as Record<string, unknown> & Window & NodeBindings;
+
+// Native answers come as tasks of their own, and the test's paused clock must not hold them back.
+const tasks: Array<() => void> = [];
+const channel = new MessageChannel();
+channel.port1.onmessage = () => tasks.shift()?.();
+function later(task: () => void): void {
+  tasks.push(task);
+  channel.port2.postMessage(null);
+}
+
+const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+
+// ---- The Capacitor bridge ----
+
+function answerCapacitor(
+  call: CapacitorCall,
+  result: { data?: unknown } | { error: { message: string; code?: string } },
+  save = false,
+): void {
+  const message = {
+    save,
+    callbackId: call.callbackId,
+    pluginId: call.pluginId,
+    methodName: call.methodName,
+    ...('error' in result
+      ? { success: false, error: result.error }
+      : { success: true, data: result.data ?? {} }),
+  };
+  later(() => {
+    if (platform === 'android') {
+      const bridge = win.androidBridge as { onmessage?: (event: { data: string }) => void };
+      bridge.onmessage?.({ data: JSON.stringify(message) });
+    } else {
+      (win.Capacitor as { fromNative(result: unknown): void }).fromNative(copy(message));
+    }
+  });
+}
+
+const listeners = new Map<string, Set<CapacitorCall>>();
+
+/** Plugin.notifyListeners: every listener of the event gets the data, and stays. */
+function notify(pluginId: string, eventName: string, data: unknown): number {
+  const calls = [...(listeners.get(`${pluginId}/${eventName}`) ?? [])];
+  calls.forEach((call) => answerCapacitor(call, { data }, true));
+  return calls.length;
+}
+
+const unimplemented = { error: { message: 'not implemented', code: 'UNIMPLEMENTED' } };
+type Answer = { data?: unknown } | { error: { message: string; code?: string } } | null;
+type Method = (options: Record<string, unknown>, call: CapacitorCall) => Answer | Promise<Answer>;
+
+function createNativeSide() {
+  const side = {
+    platform,
+    /** Every call the page made on the bridge, Capacitor's and Cordova's, in order. */
+    calls: [] as Array<{ plugin: string; method: string; args: unknown }>,
+    /** Calls no plugin of the shell answers, such as a plugin the shell does not have. */
+    unknown: [] as string[],
+    device: {
+      info: {
+        android: {
+          memUsed: 52_428_800,
+          model: 'Pixel 8',
+          operatingSystem: 'android',
+          osVersion: '15',
+          androidSDKVersion: 35,
+          platform: 'android',
+          manufacturer: 'Google',
+          isVirtual: false,
+          name: 'Pixel 8',
+          webViewVersion: '131.0.6778.200',
+        },
+        ios: {
+          memUsed: 52_428_800,
+          name: 'iPhone',
+          model: 'iPhone',
+          operatingSystem: 'ios',
+          osVersion: '18.2',
+          iOSVersion: 180200,
+          platform: 'ios',
+          manufacturer: 'Apple',
+          isVirtual: false,
+          webViewVersion: '18.2',
+        },
+      }[platform] as Record<string, unknown>,
+    },
+    app: {
+      exits: 0,
+      /** The hardware back key (Android): the App plugin reports it when the app listens for it. */
+      pressBackKey: () => notify('App', 'backButton', { canGoBack: history.length > 1 }),
+      resume: () => notify('App', 'resume', {}),
+    },
+    network: {
+      status: { connected: true, connectionType: 'wifi' } as { connected: boolean; connectionType: string },
+      change(status: { connected: boolean; connectionType: string }) {
+        side.network.status = status;
+        return notify('Network', 'networkStatusChange', status);
+      },
+    },
+    orientation: { locks: [] as string[], type: 'portrait-primary' },
+    splashScreen: { hidden: 0, shown: 0 },
+    statusBar: { hidden: 0, overlays: [] as boolean[] },
+    zeroconf: {
+      /**
+       * Android's Wi-Fi multicast lock: taken by the first watch of a browser manager, released by the close
+       * task of a manager, whichever manager holds it (it is not reference-counted).
+       */
+      multicastLock: false,
+      /** While set, Android's close tasks wait (the plugin's thread pool is busy) until `releaseCloses`. */
+      holdCloses: false,
+      heldCloses: [] as Array<() => void>,
+      releaseCloses() {
+        side.zeroconf.holdCloses = false;
+        side.zeroconf.heldCloses.splice(0).forEach((task) => task());
+      },
+      /** The running watches, by the key the plugin keeps them under. */
+      watches: new Map<string, { type: string; domain: string; family: unknown; callbackId: string }>(),
+      /**
+       * Delivers one watch callback payload, exactly as the plugin sends it, to the watch of its service's
+       * type and domain. False when no watch is there to take it (the plugin then drops it too).
+       */
+      emit(payload: ZeroconfPayload): boolean {
+        const key =
+          platform === 'android'
+            ? `${payload.service.type}${payload.service.domain}`
+            : [...side.zeroconf.watches.keys()][0];
+        const watch = key === undefined ? undefined : side.zeroconf.watches.get(key);
+        if (!watch) return false;
+        answerCordova(watch.callbackId, OK, payload, true);
+        return true;
+      },
+      /** iOS: a service that did not resolve; the plugin's error carries nothing to tell which one. */
+      failResolve(): boolean {
+        const watch = [...side.zeroconf.watches.values()][0];
+        if (!watch) return false;
+        answerCordova(watch.callbackId, ERROR, undefined, true);
+        return true;
+      },
+    },
+    inAppBrowser: {
+      /** The addresses opened in the in-app browser, in order. */
+      opened: [] as string[],
+      /**
+       * Each time a browser window was presented, by its id: at its opening unless asked to start hidden,
+       * and on iOS again at every `show` (animated, visible or not); Android's dialog shows once.
+       */
+      presented: [] as number[],
+      current: null as null | { id: number; callbackId: string; visible: boolean },
+      /** An event of window `id`, from the test's side; only the window the plugin still follows reports. */
+      report(id: number, event: InAppBrowserEvent) {
+        const current = side.inAppBrowser.current;
+        if (!current || current.id !== id) return;
+        const keep = event.type !== 'exit';
+        answerCordova(current.callbackId, event.type === 'loaderror' ? ERROR : OK, event, keep);
+        if (!keep) side.inAppBrowser.current = null;
+      },
+      /** A page's message, as the plugin's handler turns it into an event; null where the plugin drops it. */
+      message(id: number, body: unknown): InAppBrowserEvent | null {
+        let data: unknown;
+        try {
+          // Android: the text must be a JSON object. iOS: the body must be a string of a JSON object or array.
+          if (typeof body !== 'string') return null;
+          data = JSON.parse(body);
+        } catch {
+          return null;
+        }
+        const isObject = typeof data === 'object' && data !== null;
+        if (platform === 'android' ? !isObject || Array.isArray(data) : !isObject) return null;
+        const event = { type: 'message', data };
+        side.inAppBrowser.report(id, event);
+        return event;
+      },
+    },
+    /** Addresses handed to the system (the `_system` target), in order. */
+    system: { opened: [] as string[] },
+  };
+
+  const capacitor: Record<string, Record<string, Method>> = {
+    Device: {
+      getInfo: () => ({ data: side.device.info }),
+      getId: () => ({ data: { identifier: 'c0ffee00device' } }),
+      getLanguageCode: () => ({ data: { value: navigator.language.split('-')[0] } }),
+      getLanguageTag: () => ({ data: { value: navigator.language } }),
+    },
+    App: {
+      exitApp() {
+        if (platform === 'ios') return unimplemented;
+        side.app.exits += 1;
+        return {};
+      },
+      getInfo: () => ({
+        data: { name: 'Pellora', id: 'com.quorvane.pellora', build: '1', version: '0.1.0' },
+      }),
+      getState: () => ({ data: { isActive: true } }),
+    },
+    Network: { getStatus: () => ({ data: side.network.status }) },
+    ScreenOrientation: {
+      lock({ orientation }) {
+        side.orientation.locks.push(String(orientation));
+        side.orientation.type = `${String(orientation).replace(/-.*/, '')}-primary`;
+        return {};
+      },
+      unlock: () => ({}),
+      orientation: () => ({ data: { type: side.orientation.type } }),
+    },
+    SplashScreen: {
+      hide() {
+        side.splashScreen.hidden += 1;
+        return {};
+      },
+      show() {
+        side.splashScreen.shown += 1;
+        return {};
+      },
+    },
+    StatusBar: {
+      hide() {
+        side.statusBar.hidden += 1;
+        return {};
+      },
+      show: () => ({}),
+      setStyle: () => ({}),
+      setBackgroundColor: () => (platform === 'ios' ? unimplemented : {}),
+      setOverlaysWebView({ overlay }) {
+        if (platform === 'ios') return unimplemented;
+        side.statusBar.overlays.push(Boolean(overlay));
+        return {};
+      },
+    },
+    CapacitorHttp: {
+      // GET and its like go through the page's own origin (see the Node side); the rest come here.
+      request: async (options) => ({ data: await win.__nativeHttp(options) }),
+    },
+    CapacitorCookies: {},
+    WebView: {},
+    SystemBars: {},
+    Console: { log: () => null },
+  };
+
+  function onCapacitor(call: CapacitorCall): void {
+    side.calls.push({ plugin: call.pluginId, method: call.methodName, args: call.options });
+    const plugin = capacitor[call.pluginId];
+    if (!plugin) {
+      side.unknown.push(`${call.pluginId}.${call.methodName}`);
+      return;
+    }
+    const key = `${call.pluginId}/${String(call.options.eventName)}`;
+    if (call.methodName === 'addListener') {
+      listeners.set(key, (listeners.get(key) ?? new Set()).add(call));
+      return;
+    }
+    if (call.methodName === 'removeListener') {
+      for (const kept of listeners.get(key) ?? []) {
+        if (kept.callbackId === call.options.callbackId) listeners.get(key)?.delete(kept);
+      }
+      return;
+    }
+    if (call.methodName === 'removeAllListeners') {
+      for (const name of listeners.keys()) if (name.startsWith(`${call.pluginId}/`)) listeners.delete(name);
+      answerCapacitor(call, {});
+      return;
+    }
+    const method = plugin[call.methodName];
+    if (!method) {
+      answerCapacitor(call, unimplemented);
+      return;
+    }
+    void Promise.resolve(method(call.options, call)).then(
+      (answer) => {
+        if (answer) answerCapacitor(call, answer);
+      },
+      (error: unknown) =>
+        answerCapacitor(call, { error: { message: error instanceof Error ? error.message : String(error) } }),
+    );
+  }
+
+  // ---- The Cordova plugins ----
+
+  let browserCount = 0;
+  let browserManager = false;
+  const cordova: Record<string, Record<string, (args: unknown[], callbackId: string) => void>> = {
+    ZeroConf: {
+      watch([type, domain, family], callbackId) {
+        // Android keeps one callback per type and domain; iOS replaces its browser on every watch.
+        if (platform === 'ios') side.zeroconf.watches.clear();
+        else if (!browserManager) {
+          browserManager = true;
+          side.zeroconf.multicastLock = true;
+        }
+        side.zeroconf.watches.set(`${String(type)}${String(domain)}`, {
+          type: String(type),
+          domain: String(domain),
+          family,
+          callbackId,
+        });
+        answerCordova(callbackId, NO_RESULT, undefined, true);
+      },
+      unwatch([type, domain], callbackId) {
+        side.zeroconf.watches.delete(`${String(type)}${String(domain)}`);
+        // The iOS plugin's unwatch never answers.
+        if (platform === 'android') answerCordova(callbackId, OK);
+      },
+      close(_args, callbackId) {
+        side.zeroconf.watches.clear();
+        if (platform === 'ios') return answerCordova(callbackId, OK);
+        // The manager is let go at once; its JmDNS instances and the lock only in a task of the pool.
+        const closing = browserManager;
+        browserManager = false;
+        const task = (): void => {
+          if (closing) side.zeroconf.multicastLock = false;
+          answerCordova(callbackId, OK);
+        };
+        if (side.zeroconf.holdCloses) side.zeroconf.heldCloses.push(task);
+        else task();
+      },
+      reInit(_args, callbackId) {
+        // onDestroy closes the browser manager, and with it the lock; initialize gathers the addresses anew.
+        side.zeroconf.watches.clear();
+        if (browserManager) side.zeroconf.multicastLock = false;
+        browserManager = false;
+        answerCordova(callbackId, OK);
+      },
+      getHostname: (_args, callbackId) => answerCordova(callbackId, OK, `${platform}-c0ffee00`),
+    },
+    InAppBrowser: {
+      open(args, callbackId) {
+        const [url, target, options] = args as [string, string | undefined, string | undefined];
+        const address = new URL(url, location.href).href;
+        const where = target || '_self';
+        if (where === '_system') {
+          side.system.opened.push(address);
+        } else {
+          const previous = side.inAppBrowser.current;
+          const id = ++browserCount;
+          // A second browser takes over the plugin's one callback: the first one's exit never comes.
+          const visible = !/(^|,)hidden=yes(,|$)/.test(options ?? '');
+          side.inAppBrowser.current = { id, callbackId, visible };
+          side.inAppBrowser.opened.push(address);
+          if (visible) side.inAppBrowser.presented.push(id);
+          if (previous) void win.__nativeIabClose(previous.id);
+          void win.__nativeIabOpen(id, address, options ?? '');
+        }
+        answerCordova(callbackId, OK, platform === 'android' ? '' : undefined, true);
+      },
+      show() {
+        const current = side.inAppBrowser.current;
+        if (!current) return;
+        if (platform === 'ios' || !current.visible) side.inAppBrowser.presented.push(current.id);
+        current.visible = true;
+        // Android answers on the browser's own callback, with nothing the script turns into an event.
+        if (platform === 'android') answerCordova(current.callbackId, OK, undefined, true);
+      },
+      hide() {
+        const current = side.inAppBrowser.current;
+        if (current) current.visible = false;
+      },
+      close() {
+        const current = side.inAppBrowser.current;
+        if (current) void win.__nativeIabClose(current.id);
+      },
+      injectScriptCode([code, wantsResult], callbackId) {
+        const current = side.inAppBrowser.current;
+        if (!current) return;
+        void win.__nativeIabExecute(current.id, String(code)).then((outcome) => {
+          // Code that throws never reaches the plugin's prompt (Android) or message handler (iOS).
+          if (!outcome || !wantsResult) return;
+          let result: unknown;
+          try {
+            result = JSON.parse(outcome.result);
+          } catch {
+            answerCordova(callbackId, JSON_EXCEPTION);
+            return;
+          }
+          answerCordova(callbackId, OK, result);
+        });
+      },
+    },
+  };
+
+  function onCordova(call: CordovaCall): void {
+    side.calls.push({ plugin: call.service, method: call.action, args: call.actionArgs });
+    const method = cordova[call.service]?.[call.action];
+    if (!method) {
+      side.unknown.push(`${call.service}.${call.action}`);
+      answerCordova(call.callbackId, ERROR, `Invalid action: ${call.action}`);
+      return;
+    }
+    method(call.actionArgs, call.callbackId);
+  }
+
+  const onMessage = (data: unknown): void => {
+    const message = data as Partial<CordovaCall & CapacitorCall>;
+    if (message.type === 'cordova') onCordova(message as CordovaCall);
+    else if ((message as { type?: string }).type === 'js.error') return;
+    else onCapacitor(message as CapacitorCall);
+  };
+
+  if (platform === 'android') {
+    // The WebMessageListener the Android bridge adds before any page script, and the Java interfaces.
+    win.androidBridge = { postMessage: (json: string) => onMessage(JSON.parse(json)), onmessage: null };
+    win.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+    win.CapacitorCookiesAndroidInterface = { isEnabled: () => false, setCookie: () => {} };
+  } else {
+    // WKScriptMessageHandler "bridge": messages arrive as copies, never as the page's own objects.
+    win.webkit = { messageHandlers: { bridge: { postMessage: (data: unknown) => onMessage(copy(data)) } } };
+  }
+  return side;
+}
+
+type NativeSide = ReturnType<typeof createNativeSide>;
+
+/** A Cordova plugin result as the runtime delivers it: nothing for "no result, keep", or for no callback. */
+function answerCordova(callbackId: string, status: number, message?: unknown, keep = false): void {
+  if (callbackId === 'INVALID' || (status === NO_RESULT && keep)) return;
+  later(() => {
+    const cordova = win.cordova as {
+      callbackFromNative(id: string, success: boolean, status: number, args: unknown[], keep: boolean): void;
+      require(name: string): {
+        nativeCallback(id: string, status: number, message: unknown, keep: boolean): void;
+      };
+    };
+    if (platform === 'android') {
+      // NativeToJsMessageQueue's eval bridge; a result without a message carries its status text.
+      const args = [message === undefined ? STATUS_TEXT[status] : copy(message)];
+      cordova.callbackFromNative(callbackId, status === OK, status, args, keep);
+    } else {
+      cordova.require('cordova/exec').nativeCallback(callbackId, status, copy(message) ?? null, keep);
+    }
+  });
+}
+
+window.nativeSide = createNativeSide();

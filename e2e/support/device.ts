@@ -1,0 +1,362 @@
+/**
+ * The test's side of the device build (dist-device/, see scripts/build-device.ts): a phone whose page gets the
+ * Android or iOS runtime's document-start scripts before its own, as the shells add them, and whose native
+ * side is the fake of e2e/device/native-side.ts. Here live the parts of the native side that are not in the
+ * page: the in-app browser's windows, real second pages with their real loads, and CapacitorHttp, whose
+ * requests are done from Node as the shell does them, at the addresses the test maps to loopback.
+ */
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { guardContext, isLoopbackHost } from './chromium';
+import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
+
+export type DevicePlatform = 'android' | 'ios';
+
+export const DEVICES = {
+  android: {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36',
+  },
+  ios: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  },
+} as const;
+
+export interface DeviceWindow {
+  id: number;
+  url: string;
+  options: string;
+  page: Page;
+  /** The events reported to the app, in order. */
+  events: InAppBrowserEvent[];
+  /** Scripts the app ran in the page, in order. */
+  scripts: string[];
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  windows: DeviceWindow[];
+  /** The in-app browser window the app opens next (or its `count`th, from 1). */
+  window(count?: number): Promise<DeviceWindow>;
+  /** Requests CapacitorHttp did for the app, as "METHOD url" with the address the app asked for. */
+  nativeRequests: string[];
+  /** The app page's console lines, and its errors and uncaught exceptions apart. */
+  logs: string[];
+  errors: string[];
+  emit(payload: ZeroconfPayload): Promise<boolean>;
+  /** Requests off loopback that the test gave no address for: each fails the test. */
+  offLoopback: string[];
+}
+
+export interface PhoneOptions {
+  platform: DevicePlatform;
+  /** The device build's origin, such as the address `serveDir('dist-device')` gives. */
+  origin: string;
+  /**
+   * Origins off loopback that stand for a QLX, such as "http://10.99.0.1:8080", each with the loopback origin
+   * that answers for it, or null where nothing answers any more (the connection is refused).
+   */
+  hosts?: Record<string, string | null>;
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  /** The clock's start; it then stands still unless the test moves it. */
+  time?: number;
+}
+
+const CONTEXT_GONE =
+  /Execution context was destroyed|Target page, context or browser has been closed|Target closed/;
+
+/** The runtime's scripts for the page of `platform` at `origin`, and for no other page of the context. */
+function runtimeScript(platform: DevicePlatform, origin: string): string {
+  const runtime = readFileSync(`dist-device/native/${platform}.js`, 'utf8');
+  const guard = `location.origin === ${JSON.stringify(origin)} && new URLSearchParams(location.search).get('platform') === ${JSON.stringify(platform)}`;
+  return `if (${guard}) {\n${runtime}\n}`;
+}
+
+/** Maps an address off loopback to the loopback origin the test gave for it; loopback stays as it is. */
+function mapAddress(hosts: Record<string, string | null>, address: string): string | null | undefined {
+  const url = new URL(address);
+  if (isLoopbackHost(url.hostname)) return address;
+  const target = hosts[url.origin];
+  if (!target) return target;
+  const mapped = new URL(url.pathname + url.search, target);
+  return mapped.href;
+}
+
+/** A response of the mapped address, fetched from Node and handed over with its status, headers and body. */
+async function answerMapped(
+  route: Route,
+  hosts: Record<string, string | null>,
+  offLoopback: string[],
+): Promise<void> {
+  const request = route.request();
+  const target = mapAddress(hosts, request.url());
+  if (target === null) {
+    await route.abort('connectionrefused');
+    return;
+  }
+  if (!target) {
+    offLoopback.push(`${request.method()} ${request.url()}`);
+    await route.abort('addressunreachable');
+    return;
+  }
+  try {
+    const response = await route.fetch({ url: target, maxRedirects: 0 });
+    await route.fulfill({ response });
+  } catch {
+    await route.abort('connectionrefused');
+  }
+}
+
+export async function startPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
+  const { platform, origin } = options;
+  const hosts = options.hosts ?? {};
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    userAgent: DEVICES[platform].userAgent,
+    locale: 'en-GB',
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+    acceptDownloads: true,
+  });
+  await guardContext(context);
+  const offLoopback: string[] = [];
+  const nativeRequests: string[] = [];
+  const windows: DeviceWindow[] = [];
+  const waiting: Array<() => void> = [];
+  const byId = new Map<number, DeviceWindow>();
+  let app: Page | null = null;
+
+  // The QLX pages the in-app browser opens at their own (mapped) addresses.
+  await context.route(
+    (url) => Object.keys(hosts).includes(url.origin),
+    (route) => answerMapped(route, hosts, offLoopback),
+  );
+
+  // CapacitorHttp: GET through the page's own origin, which the shell's local server answers natively.
+  await context.route(`${origin}/_capacitor_http_interceptor_**`, async (route) => {
+    const request = route.request();
+    const asked = new URL(request.url()).searchParams.get('u') ?? '';
+    nativeRequests.push(`${request.method()} ${asked}`);
+    const target = mapAddress(hosts, asked);
+    if (target === null) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    if (!target) {
+      offLoopback.push(`${request.method()} ${asked} (CapacitorHttp)`);
+      await route.abort('addressunreachable');
+      return;
+    }
+    const headers = { ...request.headers() };
+    delete headers.host;
+    delete headers.origin;
+    delete headers.referer;
+    try {
+      const answer = await fetch(target, { method: request.method(), headers, redirect: 'follow' });
+      const body = Buffer.from(await answer.arrayBuffer());
+      await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers), body });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+
+  const report = (id: number, event: InAppBrowserEvent): void => {
+    byId.get(id)?.events.push(event);
+    app
+      ?.evaluate(([target, sent]) => window.nativeSide.inAppBrowser.report(target, sent), [
+        id,
+        event,
+      ] as const)
+      .catch((error: unknown) => {
+        if (!CONTEXT_GONE.test(String(error))) throw error;
+      });
+  };
+
+  await context.exposeBinding(
+    '__nativeIabOpen',
+    async (_source, id: number, url: string, features: string) => {
+      // Both plugins clear every cookie for `clearcache` (on iOS those of the store the app's own web view
+      // shares) and the session cookies for `clearsessioncache`, before the first load.
+      const asked = (option: string) => new RegExp(`(^|,)${option}=yes(,|$)`).test(features);
+      if (asked('clearcache')) {
+        await context.clearCookies();
+      } else if (asked('clearsessioncache')) {
+        const lasting = (await context.cookies()).filter((cookie) => cookie.expires > 0);
+        await context.clearCookies();
+        if (lasting.length > 0) await context.addCookies(lasting);
+      }
+      const page = await context.newPage();
+      const opened: DeviceWindow = { id, url, options: features, page, events: [], scripts: [] };
+      byId.set(id, opened);
+      await page.exposeBinding('__nativeIabMessage', async (_page, body: unknown) => {
+        const event = await app?.evaluate(
+          ([target, sent]) => window.nativeSide.inAppBrowser.message(target, sent),
+          [id, body] as const,
+        );
+        if (event) opened.events.push(event);
+      });
+      // iOS has its message handler from the start; Android's Java interface is there from the start, and the
+      // plugin names it `webkit.messageHandlers.cordova_iab` only when a load stops.
+      await page.addInitScript((isIos) => {
+        const handler = {
+          postMessage: (body: unknown) =>
+            void (window as unknown as { __nativeIabMessage(body: unknown): void }).__nativeIabMessage(
+              isIos ? body : String(body),
+            ),
+        };
+        if (isIos)
+          (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { cordova_iab: handler } };
+        else (window as unknown as { cordova_iab: unknown }).cordova_iab = handler;
+      }, platform === 'ios');
+      const isDocument = (request: { isNavigationRequest(): boolean; frame(): unknown }) =>
+        request.isNavigationRequest() && request.frame() === page.mainFrame();
+      page.on('request', (request) => {
+        if (isDocument(request)) report(id, { type: 'loadstart', url: request.url() });
+      });
+      page.on('requestfailed', (request) => {
+        if (!isDocument(request)) return;
+        const error = request.failure()?.errorText ?? '';
+        // A download is no failed load: the web view hands it to its download listener instead.
+        if (error === 'net::ERR_ABORTED') return;
+        report(id, { type: 'loaderror', url: request.url(), code: -1, message: error });
+      });
+      page.on('load', () => {
+        const stopped = (): void => report(id, { type: 'loadstop', url: page.url() });
+        if (platform === 'ios') return stopped();
+        page
+          .evaluate(() => {
+            const w = window as unknown as { webkit: unknown; cordova_iab: unknown };
+            w.webkit = { messageHandlers: { cordova_iab: w.cordova_iab } };
+          })
+          .catch(() => {})
+          .finally(stopped);
+      });
+      // The headers of each answer, for the download listener, which reads them off the response.
+      const answered = new Map<string, Record<string, string>>();
+      page.on('response', (response) => answered.set(response.url(), response.headers()));
+      page.on('download', (download) => {
+        // Android's in-app browser reports the download and saves nothing; iOS's has no such event.
+        if (platform === 'android') {
+          const headers = answered.get(download.url()) ?? {};
+          void page
+            .evaluate(() => navigator.userAgent)
+            .catch(() => '')
+            .then((userAgent) =>
+              report(id, {
+                type: 'download',
+                url: download.url(),
+                userAgent,
+                contentDisposition: headers['content-disposition'] ?? '',
+                mimetype: (headers['content-type'] ?? '').split(';')[0]!.trim(),
+                contentLength: Number(headers['content-length'] ?? -1),
+              }),
+            );
+        }
+        void download.cancel();
+      });
+      page.on('close', () => report(id, { type: 'exit' }));
+      windows.push(opened);
+      waiting.splice(0).forEach((wake) => wake());
+      page.goto(url).catch(() => {});
+    },
+  );
+  await context.exposeBinding('__nativeIabClose', async (_source, id: number) => {
+    const opened = byId.get(id);
+    if (opened && !opened.page.isClosed()) await opened.page.close();
+  });
+  await context.exposeBinding('__nativeIabExecute', async (_source, id: number, code: string) => {
+    const opened = byId.get(id);
+    if (!opened || opened.page.isClosed()) return null;
+    opened.scripts.push(code);
+    try {
+      // The plugins' wrapper: the result goes back as the JSON text of a one-element array.
+      const result = await opened.page.evaluate(`JSON.stringify([eval(${JSON.stringify(code)})])`);
+      return { result: String(result) };
+    } catch (error) {
+      // The page script reloads the page when it hands language and colour over; it has run by then.
+      if (CONTEXT_GONE.test(String(error))) return { result: '[null]' };
+      return null;
+    }
+  });
+  // CapacitorHttp's `request`, which the patched fetch uses for every method but GET and its like.
+  await context.exposeBinding(
+    '__nativeHttp',
+    async (
+      _source,
+      call: { url: string; method?: string; headers?: Record<string, string>; data?: unknown },
+    ) => {
+      nativeRequests.push(`${call.method ?? 'GET'} ${call.url}`);
+      const target = mapAddress(hosts, call.url);
+      if (!target) {
+        if (target === undefined) offLoopback.push(`${call.method ?? 'GET'} ${call.url} (CapacitorHttp)`);
+        throw new Error(`Unable to resolve host "${new URL(call.url).hostname}"`);
+      }
+      const body =
+        call.data === undefined
+          ? undefined
+          : typeof call.data === 'string'
+            ? call.data
+            : JSON.stringify(call.data);
+      const answer = await fetch(target, { method: call.method ?? 'GET', headers: call.headers, body });
+      const headers = Object.fromEntries(answer.headers);
+      const text = await answer.text();
+      // HttpRequestHandler hands a JSON answer over parsed, any other as its text.
+      let data: unknown = text;
+      if ((headers['content-type'] ?? '').includes('application/json')) {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          data = text;
+        }
+      }
+      return { status: answer.status, headers, data, url: call.url };
+    },
+  );
+
+  await context.addInitScript({ content: runtimeScript(platform, origin) });
+
+  if (options.storage) {
+    const seeding = await context.newPage();
+    await seeding.goto(`${origin}/seeding-nothing`);
+    await seeding.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+    await seeding.close();
+  }
+  const time = options.time ?? new Date('2026-03-02T08:00:00Z').getTime();
+  // The installed clock runs until paused; started a minute early, it cannot have passed the pause, however
+  // slow the machine, and no page has a timer yet that the minute would fire.
+  await context.clock.install({ time: time - 60_000 });
+  await context.clock.pauseAt(time + 10);
+
+  app = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  app.on('console', (message) => {
+    // Chromium's own line for a request that failed is the network's, not the app's.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource: net::'))
+      errors.push(message.text());
+    else if (message.type() === 'log') logs.push(message.text());
+  });
+  app.on('pageerror', (error) => errors.push(error.message));
+  await app.goto(`${origin}/index.html?platform=${platform}`);
+  const page = app;
+  return {
+    context,
+    page,
+    windows,
+    nativeRequests,
+    offLoopback,
+    logs,
+    errors,
+    async window(count = windows.length + 1) {
+      while (windows.length < count) await new Promise<void>((wake) => waiting.push(wake));
+      return windows[count - 1]!;
+    },
+    emit: (payload) => page.evaluate((sent) => window.nativeSide.zeroconf.emit(sent), payload),
+  };
+}
