@@ -3,6 +3,7 @@ import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
+import type { FakePlatformOptions } from '../platform/fake';
 import type { PlatformLook } from '../platform/look';
 import { createOverviewCtrl } from './overview';
 
@@ -15,10 +16,16 @@ const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
 
 async function setup(
   stored: object[],
-  options: { look?: PlatformLook; storage?: Record<string, string>; startTap?: number } = {},
+  options: {
+    look?: PlatformLook;
+    storage?: Record<string, string>;
+    startTap?: number;
+    http?: FakePlatformOptions['http'];
+  } = {},
 ) {
   const { registry, fake } = createTestRegistry({
     storage: { qlxs: JSON.stringify(stored), ...options.storage },
+    http: options.http,
   });
   await registry.get('languageService').loadLanguage('en');
   const navigation = { go: vi.fn(async () => {}), clearHistory: vi.fn(), startNewHistory: vi.fn() };
@@ -26,6 +33,8 @@ async function setup(
   const dialogs = registry.get('dialogs');
   const openQLX = vi.fn();
   let startTap = options.startTap ?? null;
+  /** What waits for the screen's paint, in order; a cancelled one is taken out. */
+  const afterPaint: Array<() => void> = [];
   const ctrl = createOverviewCtrl({
     qlxList,
     navigation: navigation as unknown as Navigation,
@@ -34,7 +43,18 @@ async function setup(
     look: options.look ?? 'android',
     openQLX,
     takeStartTap: () => [startTap, (startTap = null)][0] as number | null,
+    reachability: registry.get('reachability'),
+    afterPaint(work) {
+      afterPaint.push(work);
+      return () => void afterPaint.splice(afterPaint.indexOf(work) >>> 0, 1);
+    },
   });
+  /** The screen has been painted: what waited for it runs, and its code has loaded. */
+  const paint = async () => {
+    afterPaint.splice(0).forEach((work) => work());
+    await registry.get('reachability').load();
+    await Promise.resolve();
+  };
   /** Waits for the question, then answers it. */
   const answer = async (confirmed: boolean) => {
     await vi.waitFor(() => expect(dialogs.current.value).not.toBeNull());
@@ -42,7 +62,7 @@ async function setup(
     open.answer(confirmed);
     return open.request;
   };
-  return { ctrl, navigation, qlxList, dialogs, fake, answer, openQLX };
+  return { ctrl, navigation, qlxList, dialogs, fake, answer, openQLX, paint, afterPaint, registry };
 }
 
 describe('overviewCtrl', () => {
