@@ -249,7 +249,7 @@ describe('listening for QLXs of the history announced now', () => {
   });
 
   it.each([
-    ['a typed-in address', [hall(7, { manually: true })], 'Hall 7', '192.0.2.9', true],
+    ['a typed-in address', [hall(7, { manually: true }), hall(8)], 'Hall 7', '192.0.2.9', true],
     ['the address of another entry', [hall(7), hall(9, { name: 'Hall 7' })], 'Hall 7', '192.0.2.9', true],
     ['another name', [hall(7)], 'Hall 8', '192.0.2.9', true],
     ['a new address that does not answer', [hall(7)], 'Hall 7', '192.0.2.9', false],
@@ -279,6 +279,13 @@ describe('listening for QLXs of the history announced now', () => {
     expect(t.kinds()).toEqual(['foundAt', 'foundAt']);
     await t.wait(LISTEN_TIME);
     expect(t.kinds()).toEqual(['notAnswering', 'foundAt']);
+  });
+
+  it('does not listen for a history of typed-in addresses only', () => {
+    const t = setup([hall(1, { manually: true }), hall(2, { manually: true })]);
+    t.reachability.show();
+    expect(t.listens).toEqual([]);
+    expect(t.contacted()).toEqual(['192.0.2.1:80', '192.0.2.2:80']);
   });
 
   it('ignores what comes while the app is in the background', async () => {

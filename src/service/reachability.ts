@@ -165,6 +165,8 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
 
   const listen = (refresh: Refresh): void => {
     if (refresh.listening || refresh.listenLeft <= 0) return;
+    // Only QLXs found by discovery can have moved: typed-in addresses alone need no listening.
+    if (!qlxList.items.some((entry) => !entry.manually)) return;
     const search = deps.bonjourWrapper.listSilently(refresh.listenLeft, (announced) => {
       if (running(refresh)) heardOf(refresh, announced);
     });
