@@ -382,6 +382,51 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     ]);
   });
 
+  it('shows "found at" on the home row of a QLX announced at a new address; a tap offers that address', async () => {
+    const { iab, launch } = await withHistory([moved, other()]);
+    const page = await launchChecked(launch);
+    const before = await storedHistory(page);
+    await page.getByRole('button', { name: 'Hall 1, checking', exact: true }).waitFor();
+    hall.requests.length = 0;
+    await page.evaluate(
+      (port) =>
+        window.discovery.announce({
+          name: 'PELLORA 1',
+          port,
+          addresses: ['127.0.0.1'],
+          description: 'name=Hall 1',
+        }),
+      hall.port,
+    );
+    // The new address is probed for real before it is shown: the simulator answers.
+    const row = page.getByRole('button', { name: `Hall 1, found at 127.0.0.1:${hall.port}`, exact: true });
+    await row.waitFor();
+    expect(hall.requests).toEqual(['/json']);
+    expect(await row.locator('.reachability').textContent()).toBe(`found at 127.0.0.1:${hall.port}`);
+    // Only shown: nothing is stored, nothing opens by itself.
+    expect(await storedHistory(page)).toEqual(before);
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+    expect(await title(page)).toBe('History list');
+
+    await row.click({ force: true });
+    const dialog = page.locator('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Hall 1');
+    expect(await row.getAttribute('class')).toContain('clicked');
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(() => title(page)).toBe('Connect...');
+    await expect.poll(() => hall.requests).toEqual(['/json', '/json']);
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    expect(opened.url).toBe(`${hall.url}/mobile/index.html?lang=en&colour=orange`);
+    const history = (await storedHistory(page)) as unknown as Array<typeof moved>;
+    expect(history.map(({ ip, port, name }) => [ip, port, name])).toEqual([
+      ['127.0.0.1', hall.port, 'Hall 1'],
+      ['192.0.2.60', silent.port, 'Hall 9'],
+    ]);
+  });
+
   it('with no announcement shows the plain failure screen, and the search ends 8 s after the failure', async () => {
     const { launch } = await withHistory([moved]);
     const page = await launchChecked(launch);
