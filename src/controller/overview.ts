@@ -10,8 +10,6 @@ import type { LazyService } from '../service/services';
 import type { BaseCtrl } from './base';
 import type { OverviewStatus, RowStatus } from './overview-status';
 
-export type { RowStatus };
-
 const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
 
 export interface OverviewCtrl extends ScreenLifecycle {
