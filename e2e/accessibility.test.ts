@@ -190,8 +190,11 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
     it('the history list and the remove dialog', async () => {
       const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
       await app.arrive('History list');
+      // Audited with its status, which comes once the list is up: its probe is held, so it stays checking.
+      const row = app.page.getByRole('button', { name: 'Hall 3, checking', exact: true });
+      await row.waitFor();
       await app.audit('home with history');
-      await app.page.getByRole('button', { name: 'Hall 3', exact: true }).focus();
+      await row.focus();
       await app.page.keyboard.press('Delete');
       await app.page.getByRole('dialog', { name: 'Remove from history list?' }).waitFor();
       await app.audit('remove dialog');

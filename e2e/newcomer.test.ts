@@ -32,6 +32,8 @@ afterEach(async () => {
 it('opens the app with the simulated QLX remembered; tap, confirm, probe, page in a tab, Go Back closes it', async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   await guardContext(context);
+  // The earlier QLX of the history is no longer there: the home list's check of it waits in vain.
+  await context.route('http://192.0.2.5/json', () => {});
   const errors: string[] = [];
   const page = await context.newPage();
   // An earlier history stays; the simulated QLX joins it at the front.
@@ -49,7 +51,11 @@ it('opens the app with the simulated QLX remembered; tap, confirm, probe, page i
   }
   await page.clock.runFor(20);
   await page.locator('.list-row', { hasText: 'Hall 1' }).waitFor();
-  expect(await page.locator('.list-row').allTextContents()).toEqual(['Hall 1', 'Lab']);
+  expect(await page.locator('.list-row .qlx-name').allTextContents()).toEqual(['Hall 1', 'Lab']);
+  // Once the list is up it says which of them answer; the opening's own probe is counted from here.
+  await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Lab, checking', exact: true }).waitFor();
+  qlx.requests.length = 0;
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]')[0]).toEqual({
     id: `127.0.0.1:${qlx.port}`,
     ip: '127.0.0.1',

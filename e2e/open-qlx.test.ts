@@ -157,6 +157,8 @@ describe.each([
     const { iab, launch } = await phone(device, { qlxs: JSON.stringify([record(hall)]) });
     const page = await launch();
     expect(await title(page)).toBe('History list');
+    // The home list has checked the QLX once it was up; the opening's own probe is counted from here.
+    await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
     hall.requests.length = 0;
 
     await tapAndConfirm(page, 'Hall 1');
@@ -224,6 +226,13 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
       qlxs: JSON.stringify([record(silent), record(hall)]),
     });
     const page = await launch();
+    // The home list says so first; it is still opened as any other. Its own probe is not counted below.
+    await page.getByRole('button', { name: 'Hall 9, checking', exact: true }).waitFor();
+    await page.clock.runFor(3000);
+    await page.getByRole('button', { name: 'Hall 9, not answering', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
+    silent.requests.length = 0;
+    await page.evaluate(() => (window.emulator.logs.length = 0));
     await tapAndConfirm(page, 'Hall 9');
     await expect.poll(() => silent.requests.includes('/json')).toBe(true);
     await page.clock.runFor(2999);
@@ -321,8 +330,20 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
    */
   async function withHistory(history: object[]) {
     const device = await phone(ANDROID_PHONE, { qlxs: JSON.stringify(history) });
-    await device.context.route(/^http:\/\/192\.0\.2\.(50|51|60)\//, () => {});
+    await device.context.route(/^http:\/\/192\.0\.2\.(50|51|60)[:/]/, () => {});
     return device;
+  }
+
+  const UNWATCH = 'unwatch _http._tcp.local.';
+
+  /**
+   * Starts the app and lets the home list begin its checks, which listen to discovery for QLXs of the
+   * history; leaving the list for the connecting screen ends that listening.
+   */
+  async function launchChecked(launch: Phone['launch']) {
+    const page = await launch();
+    await expect.poll(() => calls(page)).toEqual([WATCH]);
+    return page;
   }
 
   /** Taps `name`, confirms, and waits until its probe has failed. */
@@ -336,9 +357,9 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
 
   it('offers the address it is announced at; chosen, it opens there and takes the old place in the history', async () => {
     const { iab, launch } = await withHistory([other(), moved, record(silent, 'Hall 3')]);
-    const page = await launch();
+    const page = await launchChecked(launch);
     await openUnreachable(page, 'Hall 1');
-    expect(await calls(page)).toEqual([WATCH]);
+    expect(await calls(page)).toEqual([WATCH, UNWATCH, 'close', WATCH]);
     await page.evaluate(
       (port) =>
         window.discovery.announce({
@@ -382,9 +403,54 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     ]);
   });
 
+  it('shows "found at" on the home row of a QLX announced at a new address; a tap offers that address', async () => {
+    const { iab, launch } = await withHistory([moved, other()]);
+    const page = await launchChecked(launch);
+    const before = await storedHistory(page);
+    await page.getByRole('button', { name: 'Hall 1, checking', exact: true }).waitFor();
+    hall.requests.length = 0;
+    await page.evaluate(
+      (port) =>
+        window.discovery.announce({
+          name: 'PELLORA 1',
+          port,
+          addresses: ['127.0.0.1'],
+          description: 'name=Hall 1',
+        }),
+      hall.port,
+    );
+    // The new address is probed for real before it is shown: the simulator answers.
+    const row = page.getByRole('button', { name: `Hall 1, found at 127.0.0.1:${hall.port}`, exact: true });
+    await row.waitFor();
+    expect(hall.requests).toEqual(['/json']);
+    expect(await row.locator('.reachability').textContent()).toBe(`found at 127.0.0.1:${hall.port}`);
+    // Only shown: nothing is stored, nothing opens by itself.
+    expect(await storedHistory(page)).toEqual(before);
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+    expect(await title(page)).toBe('History list');
+
+    await row.click({ force: true });
+    const dialog = page.locator('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Hall 1');
+    expect(await row.getAttribute('class')).toContain('clicked');
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(() => title(page)).toBe('Connect...');
+    await expect.poll(() => hall.requests).toEqual(['/json', '/json']);
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    expect(opened.url).toBe(`${hall.url}/mobile/index.html?lang=en&colour=orange`);
+    const history = (await storedHistory(page)) as unknown as Array<typeof moved>;
+    expect(history.map(({ ip, port, name }) => [ip, port, name])).toEqual([
+      ['127.0.0.1', hall.port, 'Hall 1'],
+      ['192.0.2.60', silent.port, 'Hall 9'],
+    ]);
+  });
+
   it('with no announcement shows the plain failure screen, and the search ends 8 s after the failure', async () => {
     const { launch } = await withHistory([moved]);
-    const page = await launch();
+    const page = await launchChecked(launch);
     await openUnreachable(page, 'Hall 1');
     await page.clock.runFor(2700);
     await expect.poll(() => title(page)).toBe('Error');
@@ -392,16 +458,19 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
       'Connection to Hall 1 could not be established.Check your network and WLAN settings.Try again',
     );
     expect(await page.locator('main .list-row').allTextContents()).toEqual(['Try again']);
+    const refind = [WATCH, UNWATCH, 'close', WATCH];
     await page.clock.runFor(5299);
-    expect(await calls(page)).toEqual([WATCH]);
+    expect(await calls(page)).toEqual(refind);
     await page.clock.runFor(1);
-    await expect.poll(() => calls(page)).toEqual([WATCH, 'unwatch _http._tcp.local.', 'close']);
+    await expect.poll(() => calls(page)).toEqual([...refind, UNWATCH, 'close']);
     expect(await offerRow(page).count()).toBe(0);
   });
 
   it('a typed-in address never starts a search, whatever is announced', async () => {
     const { launch } = await withHistory([typed]);
     const page = await launch();
+    // The home list checks it, without listening: a typed-in address is where the user said it is.
+    await page.getByRole('button', { name: '192.0.2.51, checking', exact: true }).waitFor();
     await openUnreachable(page, '192.0.2.51');
     await page.evaluate(
       (port) =>

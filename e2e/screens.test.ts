@@ -76,6 +76,20 @@ const readyLines = (logs: string[]) => logs.filter((line) => line !== 'creating 
 /** One animation frame of the emulated clock. */
 const FRAME_MS = 17;
 
+/** A home row by its QLX's name, whatever status it shows beside the name. */
+const homeRow = (page: Page, name: string) =>
+  page.locator('main .list-row').filter({ has: page.getByText(name, { exact: true }) });
+/** The name a focused home row shows, or the accessible name or text of another focused control. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    return (
+      focused?.querySelector('.qlx-name')?.textContent ??
+      focused?.getAttribute('aria-label') ??
+      focused?.textContent
+    )?.trim();
+  });
+
 describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
   /**
    * Opens the app with its timers under the test's control: the clock stands still unless the test moves it.
@@ -99,6 +113,9 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     });
     contexts.push(context);
     await guardContext(context);
+    // The home list checks whether its QLXs answer. Nothing answers at this file's example addresses: the
+    // checks wait, as for devices that have gone, and the clock that would end them stands still.
+    await context.route(/^http:\/\/192\.0\.2\.\d+(:\d+)?\/json$/, () => {});
     if (options.storage) {
       await context.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -275,12 +292,12 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     const question = 'Remove from history list?';
 
     const storedHistory = (page: Page) => page.evaluate(() => localStorage.getItem('qlxs'));
-    const rowNames = (page: Page) => page.locator('main .list-row').allTextContents();
+    const rowNames = (page: Page) => page.locator('main .list-row .qlx-name').allTextContents();
 
     /** The platform's own gesture on the row, with a real touch screen: aside on iOS, held on Android. */
     async function removeByGesture(app: Opened, name: string): Promise<void> {
       const { page } = app;
-      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      const box = (await homeRow(page, name).boundingBox())!;
       const touch = await page.context().newCDPSession(page);
       const from = box.x + box.width - 30;
       const start = Date.now() / 1000;
@@ -344,35 +361,30 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       expect(await page.getByRole('dialog').count()).toBe(0);
 
       // A plain tap still opens the QLX.
-      await page.getByRole('button', { name: 'Hall 8', exact: true }).tap({ force: true });
+      await homeRow(page, 'Hall 8').tap({ force: true });
       await page.getByRole('dialog', { name: 'Establish connection:' }).waitFor();
     });
 
     it('by keyboard: Delete on the focused row or its own action; the last one leaves the empty home', async () => {
       const app = await open({ storage });
       const { page } = app;
-      const row = page.getByRole('button', { name: 'Hall <b>7</b>', exact: true });
+      const row = homeRow(page, 'Hall <b>7</b>');
       const dialog = page.getByRole('dialog', { name: question });
-      const focusedName = () =>
-        page.evaluate(
-          () =>
-            document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim(),
-        );
       expect(await row.getAttribute('aria-keyshortcuts')).toBe('Delete');
       await row.focus();
       await page.keyboard.press('Delete');
       await dialog.waitFor();
       // The safe answer has the focus: Enter straight away keeps the QLX.
-      expect(await focusedName()).toBe('Cancel');
+      expect(await focusedName(page)).toBe('Cancel');
       await page.keyboard.press('Enter');
       await dialog.waitFor({ state: 'detached' });
       expect(await storedHistory(page)).toBe(history);
-      expect(await focusedName()).toBe('Hall <b>7</b>');
+      expect(await focusedName(page)).toBe('Hall <b>7</b>');
 
       // Tab reaches the row's own action, which shows itself while it has the focus.
       const action = page.getByRole('button', { name: 'Remove Hall <b>7</b>', exact: true });
       await page.keyboard.press('Tab');
-      expect(await focusedName()).toBe('Remove Hall <b>7</b>');
+      expect(await focusedName(page)).toBe('Remove Hall <b>7</b>');
       const rowBox = (await row.boundingBox())!;
       const shown = (await action.boundingBox())!;
       expect(shown.x + shown.width).toBeLessThanOrEqual(PHONE.width + 0.5);
@@ -381,12 +393,12 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await page.keyboard.press('Enter');
       await dialog.waitFor();
       await page.keyboard.press('Shift+Tab');
-      expect(await focusedName()).toBe('Remove');
+      expect(await focusedName(page)).toBe('Remove');
       await page.keyboard.press('Enter');
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => rowNames(page)).toEqual(['Hall 8']);
       // The focus moves on to the row that took the removed one's place.
-      await expect.poll(focusedName).toBe('Hall 8');
+      await expect.poll(() => focusedName(page)).toBe('Hall 8');
 
       await page.keyboard.press('Delete');
       await dialog.getByRole('button', { name: 'Remove' }).click({ force: true });
@@ -421,7 +433,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     it('the back key cancels a showing confirm dialog and gives the focus back', async () => {
       const app = await open({ device: {}, storage: { qlxs: history } });
       const { page } = app;
-      const row = page.getByRole('button', { name: 'Hall 7', exact: true });
+      const row = homeRow(page, 'Hall 7');
       await row.click({ force: true });
       const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
       await dialog.waitFor();
@@ -432,7 +444,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await app.pressBackKey();
       await dialog.waitFor({ state: 'detached' });
       expect(await row.getAttribute('class')).not.toContain('clicked');
-      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Hall 7');
+      expect(await focusedName(page)).toBe('Hall 7');
       expect(await app.title()).toBe('History list');
     });
 

@@ -3,6 +3,7 @@ import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
+import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { PlatformLook } from '../platform/look';
 import { createOverviewCtrl } from './overview';
 
@@ -17,10 +18,18 @@ const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
 
 async function setup(
   stored: object[],
-  options: { look?: PlatformLook; storage?: Record<string, string>; startTap?: StartTap } = {},
+  options: {
+    look?: PlatformLook;
+    storage?: Record<string, string>;
+    startTap?: StartTap;
+    http?: FakePlatformOptions['http'];
+    platformName?: FakePlatformOptions['platformName'];
+  } = {},
 ) {
   const { registry, fake } = createTestRegistry({
     storage: { qlxs: JSON.stringify(stored), ...options.storage },
+    http: options.http,
+    platformName: options.platformName,
   });
   await registry.get('languageService').loadLanguage('en');
   const navigation = { go: vi.fn(async () => {}), clearHistory: vi.fn(), startNewHistory: vi.fn() };
@@ -28,6 +37,8 @@ async function setup(
   const dialogs = registry.get('dialogs');
   const openQLX = vi.fn();
   let startTap = options.startTap ?? null;
+  /** What waits for the screen's paint, in order; a cancelled one is taken out. */
+  const afterPaint: Array<() => void> = [];
   const ctrl = createOverviewCtrl({
     qlxList,
     navigation: navigation as unknown as Navigation,
@@ -37,7 +48,17 @@ async function setup(
     look: options.look ?? 'android',
     openQLX,
     takeStartTap: () => [startTap, (startTap = null)][0] as StartTap | null,
+    reachability: registry.get('reachability'),
+    afterPaint(work) {
+      afterPaint.push(work);
+      return () => void afterPaint.splice(afterPaint.indexOf(work) >>> 0, 1);
+    },
   });
+  /** The screen has been painted: what waited for it runs, and the checks' code has loaded. */
+  const paint = async () => {
+    afterPaint.splice(0).forEach((work) => work());
+    await registry.get('reachability').load();
+  };
   /** Waits for the question, then answers it. */
   const answer = async (confirmed: boolean) => {
     await vi.waitFor(() => expect(dialogs.current.value).not.toBeNull());
@@ -45,7 +66,7 @@ async function setup(
     open.answer(confirmed);
     return open.request;
   };
-  return { ctrl, navigation, qlxList, dialogs, fake, answer, openQLX };
+  return { ctrl, navigation, qlxList, dialogs, fake, answer, openQLX, paint, afterPaint, registry };
 }
 
 describe('overviewCtrl', () => {
@@ -199,5 +220,85 @@ describe('removing a QLX from the home list', () => {
     const third = ctrl.remove(hall(2));
     await answer(true);
     expect(await third).toBe(true);
+  });
+});
+
+describe('the statuses of the home list', () => {
+  const answering =
+    (...ips: string[]) =>
+    (url: string) =>
+      ips.some((ip) => url.startsWith(`http://${ip}:`))
+        ? { status: 200, data: { message: 'ready' } }
+        : { status: 0, data: undefined };
+
+  it('are checked only once the list has been painted, and name each row with its status', async () => {
+    const t = await setup([hall(1), hall(2)], { http: answering('192.0.2.1') });
+    t.ctrl.beforeEnter!();
+    t.ctrl.enter!();
+    expect(t.afterPaint).toHaveLength(1);
+    expect(t.fake.httpRequests).toEqual([]);
+    expect(t.registry.get('reachability').loaded).toBeNull();
+    expect(t.ctrl.statuses.value.size).toBe(0);
+    await t.paint();
+    await vi.waitFor(() =>
+      expect(t.fake.httpRequests).toEqual(['http://192.0.2.1:80/json', 'http://192.0.2.2:80/json']),
+    );
+    await vi.waitFor(() =>
+      expect([...t.ctrl.statuses.value.values()].map((status) => status.label)).toEqual([
+        'Hall 1, answering',
+        'Hall 2, not answering',
+      ]),
+    );
+    expect(t.ctrl.statuses.value.get(t.qlxList.items[0]!)).toEqual({
+      kind: 'answering',
+      text: [{ text: 'answering' }],
+      label: 'Hall 1, answering',
+    });
+  });
+
+  it.each([
+    ['before its paint', false],
+    ['while their code loads', true],
+  ])('are not checked when the list is left %s', async (_case, painted) => {
+    const t = await setup([hall(1)]);
+    t.ctrl.beforeEnter!();
+    t.ctrl.enter!();
+    if (painted) t.afterPaint.splice(0).forEach((work) => work());
+    t.ctrl.beforeLeave!();
+    expect(t.afterPaint).toHaveLength(0);
+    await t.paint();
+    await import('./overview-status');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.fake.httpRequests).toEqual([]);
+  });
+
+  it('offer the new address on a tap of a row whose QLX was found at one; other rows open as they are', async () => {
+    const t = await setup([hall(7), hall(1)], { http: answering('192.0.2.9'), platformName: 'Android' });
+    t.ctrl.beforeEnter!();
+    t.ctrl.enter!();
+    await t.paint();
+    const watcher = t.fake.platform.mdnsWatcher as FakeMdnsWatcher;
+    await vi.waitFor(() => expect(watcher.calls).toEqual(['watch _http._tcp.local.']));
+    const service = { name: 'PELLORA 7', port: 80, addresses: ['192.0.2.9'], description: 'name=Hall 7' };
+    watcher.report('_http._tcp.local.', { action: 'added', service });
+    const found = { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'Hall 7', description: 'name=Hall 7' };
+    await vi.waitFor(() =>
+      expect(t.ctrl.statuses.value.get(t.qlxList.items[0]!)).toEqual({
+        kind: 'foundAt',
+        text: [{ text: 'found at ' }, { text: '192.0.2.9', isolated: true }],
+        label: 'Hall 7, found at 192.0.2.9',
+      }),
+    );
+    t.ctrl.open(hall(7));
+    t.ctrl.open(hall(1));
+    expect(t.openQLX.mock.calls).toEqual([
+      [found, { markedClickedId: '192.0.2.7', openState: 'app.connecting', replaces: hall(7) }],
+      [hall(1), { markedClickedId: '192.0.2.1', openState: 'app.connecting' }],
+    ]);
+    // Only a status: the history and its stored value are as they were.
+    expect(t.qlxList.items).toEqual([hall(7), hall(1)]);
+    expect(JSON.parse(t.fake.store.get('qlxs')!)).toEqual([hall(7), hall(1)]);
+    t.ctrl.beforeLeave!();
+    expect(watcher.calls).toEqual(['watch _http._tcp.local.', 'unwatch _http._tcp.local.', 'close']);
   });
 });

@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
@@ -6,7 +6,12 @@ import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
 import type { Settings } from '../service/settings';
 import type { PlatformLook } from '../platform/look';
+import type { Reachability } from '../service/reachability';
+import type { LazyService } from '../service/services';
 import type { BaseCtrl } from './base';
+import type { OverviewStatus, RowStatus } from './overview-status';
+
+const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
 
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
@@ -18,8 +23,13 @@ export interface OverviewCtrl extends ScreenLifecycle {
    * While one question is open, further requests are ignored.
    */
   remove(record: QlxRecord): Promise<boolean>;
-  /** A tap on a row. */
+  /**
+   * A tap on a row. A row whose QLX was found at another address offers that address, which takes the old
+   * entry's place in the history once the user confirms.
+   */
   readonly open: (record: QlxRecord) => void;
+  /** The rows' statuses, once the list has been painted and checked; a row nothing is known of has none. */
+  readonly statuses: ComputedRef<ReadonlyMap<QlxRecord, RowStatus>>;
 }
 
 export function createOverviewCtrl(deps: {
@@ -32,11 +42,36 @@ export function createOverviewCtrl(deps: {
   openQLX: BaseCtrl['openQLX'];
   /** The QLX of the static list in index.html tapped before the app was up, handed out once. */
   takeStartTap?: () => Pick<QlxRecord, 'id' | 'ip'> | null;
+  reachability: LazyService<Reachability>;
+  /** Runs work once the screen has been painted; returns a cancel. */
+  afterPaint: (work: () => void) => () => void;
 }): OverviewCtrl {
   const rows = shallowRef<readonly QlxRecord[]>([]);
   let asking = false;
-  const open = (record: QlxRecord): void =>
-    deps.openQLX(record, { markedClickedId: record.ip, openState: 'app.connecting' });
+  const status = shallowRef<OverviewStatus | null>(null);
+  let showing = false;
+  let cancelChecks: (() => void) | null = null;
+  const open = (record: QlxRecord): void => {
+    const moved = status.value?.offer(record);
+    if (moved) {
+      deps.openQLX(moved, { markedClickedId: record.ip, openState: 'app.connecting', replaces: record });
+    } else {
+      deps.openQLX(record, { markedClickedId: record.ip, openState: 'app.connecting' });
+    }
+  };
+  /** The checks and their code: out of the start, as they must never hold up the list or a tap on it. */
+  const attachStatus = async (check: boolean): Promise<void> => {
+    const [reachability, { createOverviewStatus }] = await Promise.all([
+      deps.reachability.load(),
+      import('./overview-status'),
+    ]);
+    status.value ??= createOverviewStatus({ reachability, rows, i18n: deps.i18n });
+    if (check && showing) reachability.show();
+  };
+  const attach = (check: boolean): void =>
+    void attachStatus(check).catch(() => {
+      // Without its code the list simply shows no statuses; the next visit asks for it again.
+    });
   // The list screen is only ever chosen on arrival; an empty history gets the explanation instead.
   if (deps.qlxList.items.length === 0) void deps.navigation.go('app.overviewEmpty');
   return {
@@ -55,8 +90,11 @@ export function createOverviewCtrl(deps: {
       }
     },
     open,
+    statuses: computed(() => status.value?.statuses.value ?? NO_STATUSES),
     beforeEnter() {
       rows.value = deps.qlxList.items;
+      // Checked before: what was found shows at once, while a fresh check waits for the paint.
+      if (deps.reachability.loaded) attach(false);
     },
     enter() {
       // Home is the first entry: there is no way back from it.
@@ -68,6 +106,17 @@ export function createOverviewCtrl(deps: {
         ? deps.qlxList.items.find((item) => item.id === tapped.id && item.ip === tapped.ip)
         : undefined;
       if (record) open(record);
+      showing = true;
+      cancelChecks = deps.afterPaint(() => {
+        cancelChecks = null;
+        attach(true);
+      });
+    },
+    beforeLeave() {
+      showing = false;
+      cancelChecks?.();
+      cancelChecks = null;
+      deps.reachability.loaded?.hide();
     },
   };
 }

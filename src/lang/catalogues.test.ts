@@ -51,8 +51,8 @@ const languageRows: [key: string, value: string][] = [
 /**
  * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
  * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields,
- * then the ways back (the in-app browser's close button, the back control, trying again) and the home
- * list's reachability statuses.
+ * then the ways back (the in-app browser's close button, the back control, trying again), the home
+ * list's reachability statuses, and how a row's name and status are spoken together.
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
@@ -75,6 +75,7 @@ const statusTexts: [key: string, value: string][] = [
   ['overview.status.answering', 'answering'],
   ['overview.status.notAnswering', 'not answering'],
   ['overview.status.foundAt', 'found at %1'],
+  ['overview.status.rowLabel', '%1, %2'],
 ];
 const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames, ...wayBackTexts, ...statusTexts];
 
@@ -88,9 +89,10 @@ const placeholderKeys = [
   'connectionFailed.newAddress',
   'addManually.part.label',
   'overview.status.foundAt',
+  'overview.status.rowLabel',
 ];
-// The name and the address it is now at.
-const twoPlaceholderKeys = ['connectionFailed.newAddress'];
+// The name and the address it is now at; the name and its status.
+const twoPlaceholderKeys = ['connectionFailed.newAddress', 'overview.status.rowLabel'];
 
 // Texts with a placeholder are fixed wording in every language, not left to the translator.
 const fixedTexts: [
@@ -99,6 +101,7 @@ const fixedTexts: [
   failed: string,
   ipInvalid: string,
   newAddress: string,
+  rowLabel: string,
 ][] = [
   [
     'de',
@@ -106,6 +109,7 @@ const fixedTexts: [
     'Verbindung zu %1 konnte nicht hergestellt werden.<br/><br/>Prüfen Sie Ihre Netzwerk- und WLAN-Einstellungen.',
     'IP-Adresse %1 ist ungültig.',
     '%1 ist jetzt unter %2 erreichbar',
+    '%1, %2',
   ],
   [
     'fr',
@@ -113,6 +117,7 @@ const fixedTexts: [
     "La connexion à %1 n'a pas pu être établie.<br/><br/>Vérifiez vos paramètres réseau et WLAN.",
     "L'adresse IP %1 n'est pas valide.",
     "%1 est maintenant à l'adresse %2",
+    '%1, %2',
   ],
   [
     'es',
@@ -120,6 +125,7 @@ const fixedTexts: [
     'No se ha podido establecer conexión con %1.<br/><br/>Compruebe su configuración de red y WLAN.',
     'La dirección IP %1 no es válida.',
     '%1 está ahora en %2',
+    '%1, %2',
   ],
   [
     'it',
@@ -127,6 +133,7 @@ const fixedTexts: [
     'Impossibile stabilire il collegamento a %1.<br/><br/>Controllare le impostazioni di rete e WLAN.',
     "L'indirizzo IP %1 non è valido.",
     "%1 ora si trova all'indirizzo %2",
+    '%1, %2',
   ],
   [
     'nl',
@@ -134,6 +141,7 @@ const fixedTexts: [
     'Kan geen verbinding met %1 maken.<br/><br/>Controleer uw netwerk- en WLAN-instellingen.',
     'IP-adres %1 is ongeldig.',
     '%1 is nu bereikbaar op %2',
+    '%1, %2',
   ],
   [
     'zh',
@@ -141,6 +149,7 @@ const fixedTexts: [
     '无法建立与 %1 的连接。<br/><br/>请检查您的网络和 WLAN 设置。',
     'IP 地址 %1 无效。',
     '%1 现在位于 %2',
+    '%1，%2',
   ],
   [
     'hr',
@@ -148,6 +157,7 @@ const fixedTexts: [
     'Povezivanje na %1 nije moglo da se uspostavi.<br/><br/>Provjerite svoje mrežne i WLAN postavke.',
     'IP adresa %1 je nevažeća.',
     '%1 je sada na adresi %2',
+    '%1, %2',
   ],
   [
     'sl',
@@ -155,6 +165,7 @@ const fixedTexts: [
     'Povezave z %1 ni bilo mogoče vzpostaviti.<br/><br/>Preverite nastavitve omrežja in WLAN-a.',
     'IP naslov %1 ni veljaven.',
     '%1 je zdaj na naslovu %2',
+    '%1, %2',
   ],
 ];
 
@@ -222,6 +233,7 @@ describe('English catalogue', () => {
     ['warning.removeQLX.okText', 94, 22, 60],
     ['warning.removeQLX.cancelText', 94, 22, 60],
     ['connectionFailed.newAddress', 264, 47, 60],
+    ['overview.status.rowLabel', 264, 47, 60],
   ])('%s is laid out in %i x %i, font %i', (key, maxwidth, maxheight, fontsize) => {
     expect(en.keys[key]).toMatchObject({ maxwidth, maxheight, fontsize });
   });
@@ -291,12 +303,13 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
 
 describe.each(fixedTexts)(
   '%s texts with a placeholder',
-  (code, connecting, failed, ipInvalid, newAddress) => {
+  (code, connecting, failed, ipInvalid, newAddress, rowLabel) => {
     it.each([
       ['connecting.explanation', connecting],
       ['connectionFailed.message', failed],
       ['warning.ipInvalid.msg', ipInvalid],
       ['connectionFailed.newAddress', newAddress],
+      ['overview.status.rowLabel', rowLabel],
     ])('%s reads %j', (key, value) => {
       expect(catalogueOf(code).keys[key]?.value).toBe(value);
     });

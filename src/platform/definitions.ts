@@ -239,6 +239,8 @@ export interface AppControl {
   exit(): void;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onResume(listener: () => void): ListenerHandle;
+  /** Calls `listener` whenever the app goes to the background. */
+  onPause(listener: () => void): ListenerHandle;
 }
 
 /** The platform's ready event. */

@@ -122,6 +122,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const logs: string[] = [];
   const backKeyListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
+  const pauseListeners = new Set<() => void>();
   const browsers: FakeInAppBrowserRef[] = [];
   const openedWindows: string[] = [];
   const systemOpened: string[] = [];
@@ -195,6 +196,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     app: {
       exit: () => void (state.exits += 1),
       onResume: (listener) => handle(resumeListeners, listener),
+      onPause: (listener) => handle(pauseListeners, listener),
     },
     readiness: { ready: () => readyPromise },
     console: { log: (line) => void logs.push(line) },
@@ -215,6 +217,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     becomeReady: () => resolveReady(),
     /** Presses the hardware back key. */
     pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
+    /** The app comes back to the foreground. */
     resume: () => resumeListeners.forEach((listener) => listener()),
+    /** The app goes to the background. */
+    pause: () => pauseListeners.forEach((listener) => listener()),
   };
 }

@@ -109,6 +109,7 @@ export function createNativePlatform(): Platform {
     app: {
       exit: () => void App.exitApp(),
       onResume: (listener) => listenerHandle(App.addListener('resume', () => listener())),
+      onPause: (listener) => listenerHandle(App.addListener('pause', () => listener())),
     },
     readiness: { ready: () => ready },
     console: browserConsole,

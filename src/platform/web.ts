@@ -36,6 +36,13 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', onVisibility);
         return { remove: () => document.removeEventListener('visibilitychange', onVisibility) };
       },
+      onPause(listener) {
+        const onVisibility = (): void => {
+          if (document.visibilityState === 'hidden') listener();
+        };
+        document.addEventListener('visibilitychange', onVisibility);
+        return { remove: () => document.removeEventListener('visibilitychange', onVisibility) };
+      },
     },
     readiness: {
       ready: () =>

@@ -317,7 +317,8 @@ describe('the reconnect at start', () => {
   it('does nothing without a stored QLX', async () => {
     const t = await started({ splashScreen: true });
     await ready(t);
-    expect(t.probes).toEqual([]);
+    // The one probe is the home list's own check of its row.
+    expect(t.probes.map((probe) => probe.url)).toEqual([`http://${known.ip}:80/json`]);
     expect(t.fake.logs).not.toContain('Found a old qlx connection');
     expect(t.state()).toBe('app.overview');
   });

@@ -23,6 +23,7 @@ import {
 import { readStoredQlx, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
 import { createQlxRefind, type QlxRefind } from './qlx-refind';
+import type { Reachability } from './reachability';
 import { createSettings, type Settings } from './settings';
 
 /** The app's services, by the names under which screens and other services reach them. */
@@ -40,6 +41,8 @@ export interface Services {
   connection: Connection;
   /** A remembered QLX that did not answer, looked for at a new address. */
   qlxRefind: QlxRefind;
+  /** Which remembered QLXs answer now; its code loads only once the home list asks for it. */
+  reachability: LazyService<Reachability>;
   /** The hardware back key's actions by priority. */
   backButton: BackButton;
   /** Screen changes, the history and the screen cache. */
@@ -55,6 +58,32 @@ export interface Services {
 }
 
 export type AppRegistry = Registry<Services>;
+
+/** A service whose code stays out of the start: it loads, and is made, on the first `load`. */
+export interface LazyService<T> {
+  load(): Promise<T>;
+  /** The service once it has been made; null before. */
+  readonly loaded: T | null;
+}
+
+function lazyService<T>(make: () => Promise<T>): LazyService<T> {
+  let loading: Promise<T> | undefined;
+  let loaded: T | null = null;
+  return {
+    load: () =>
+      (loading ??= make().then(
+        (service) => (loaded = service),
+        (error: unknown) => {
+          // A chunk that could not be fetched (an update under way, a storage hiccup) is asked for again.
+          loading = undefined;
+          throw error;
+        },
+      )),
+    get loaded() {
+      return loaded;
+    },
+  };
+}
 
 export interface ServiceOptions {
   /** Where catalogues come from; the bundled files unless a test hands in its own. */
@@ -109,6 +138,16 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         bonjourWrapper: registry.get('bonjourWrapper'),
         browser: registry.get('browser'),
         console: registry.platform.console,
+      }),
+    reachability: (registry) =>
+      lazyService(async () => {
+        const { createReachability } = await import('./reachability');
+        return createReachability({
+          qlxList: registry.get('qlxList'),
+          browser: registry.get('browser'),
+          bonjourWrapper: registry.get('bonjourWrapper'),
+          app: registry.platform.app,
+        });
       }),
     backButton: ({ platform }) => createBackButton(platform.backKey),
     navigation(registry) {

@@ -30,11 +30,11 @@ async function started(options: Parameters<typeof createTestApp>[0] = {}) {
 
 const buttonNamed = (name: string) =>
   [...app!.target.querySelectorAll('button')].find((button) => button.getAttribute('aria-label') === name);
-const rowTexts = () => [...app!.target.querySelectorAll('.list-row')].map((row) => row.textContent?.trim());
+// By the name a row shows: the home list's rows show their QLX's status beside it, once it is checked.
+const rowName = (row: Element) => (row.querySelector('.qlx-name') ?? row).textContent?.trim();
+const rowTexts = () => [...app!.target.querySelectorAll('.list-row')].map(rowName);
 const rowCalled = (text: string) =>
-  [...app!.target.querySelectorAll<HTMLButtonElement>('.list-row')].find(
-    (row) => row.textContent?.trim() === text,
-  )!;
+  [...app!.target.querySelectorAll<HTMLButtonElement>('.list-row')].find((row) => rowName(row) === text)!;
 async function tap(element: HTMLElement | undefined) {
   element!.click();
   await app!.settle();
