@@ -4,10 +4,10 @@
 // its last row there (rows far from the screen need not exist yet, as long as they take their place), and
 // the longest task the main thread ran while they arrived and while the list went to its end (a tap waits
 // that long at worst). Beside it, in the same run and in turns, a bare page (bench/plain/discovery.html)
-// that only appends each report as a row, timed the same way: the browser's own floor for those steps, so
-// the app is judged by its ratio to it, which a busy machine moves far less than the times themselves. A
-// measurement, not a test: it prints PASS/FAIL against the targets and exits 0 either way; a missing build
-// (exit 2) or a broken harness (exit 1) stop it.
+// that only appends each report as a row, timed the same way up to 1,000 reports: the browser's own floor
+// for those steps, so the app is judged by its ratio to it, which a busy machine moves far less than the
+// times themselves. A measurement, not a test: it prints PASS/FAIL against the targets and exits 0 either
+// way; a missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                          builds, then measures (after the start-up benchmark)
 //   npx tsx bench/discovery.ts [--rounds N] [--records N]...
@@ -28,6 +28,11 @@ const RECORDS = [1000, 10_000];
 const SPACING_MS = 1;
 /** The app lists them all within this many times the bare page's time after the last report. */
 const MAX_RATIO_TO_BARE = 1.5;
+/**
+ * The bare page runs beside the app up to this many reports. Beyond, it is no floor: a page that lays out
+ * every row falls tens of seconds behind the reports (10,000 took 35 s to catch up on a busy machine).
+ */
+const BARE_PAGE_MAX_RECORDS = 1000;
 /** A task this long is one the user feels as a stall (the browsers' own "long task"). */
 const TASK_BUDGET_MS = 50;
 /** A mid-range phone runs script roughly four times slower than a desktop. */
@@ -154,7 +159,8 @@ async function measure(
   rounds: number,
 ): Promise<void> {
   const results: Record<PageName, Round[]> = { app: [], 'bare page': [] };
-  const names = Object.keys(results) as PageName[];
+  const names: PageName[] = count <= BARE_PAGE_MAX_RECORDS ? ['app', 'bare page'] : ['app'];
+  const withBareText = names.length > 1 ? ' and on the bare page,' : ',';
   // The first round warms the disk cache and the browser; it is not counted. The pages take turns, in an
   // order that turns each round, so a busy moment of the machine falls on both alike.
   for (let round = 0; round <= rounds; round++) {
@@ -172,7 +178,7 @@ async function measure(
     row(label, shown(median(values)), shown(Math.min(...values)), shown(Math.max(...values)));
   console.log(
     `\nDiscovery: ${count.toLocaleString('en')} QLXs reported ${SPACING_MS} ms apart on the emulated Android ` +
-      `phone and on the bare page, CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved round(s) after a warm-up`,
+      `phone${withBareText} CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved round(s) after a warm-up`,
   );
   row('', 'median', 'min', 'max');
   for (const name of names) {
@@ -200,21 +206,26 @@ async function measure(
     );
   }
   const afterLast = (name: PageName) => results[name].map((r) => r.afterLastMs);
-  const ratio = median(afterLast('app')) / median(afterLast('bare page'));
-  const perRound = afterLast('app').map((value, i) => value / afterLast('bare page')[i]!);
-  row(
-    'app / bare page, last report to all listed',
-    ratio.toFixed(2),
-    Math.min(...perRound).toFixed(2),
-    Math.max(...perRound).toFixed(2),
-  );
+  const withBare = names.includes('bare page');
+  const ratio = withBare ? median(afterLast('app')) / median(afterLast('bare page')) : NaN;
+  if (withBare) {
+    const perRound = afterLast('app').map((value, i) => value / afterLast('bare page')[i]!);
+    row(
+      'app / bare page, last report to all listed',
+      ratio.toFixed(2),
+      Math.min(...perRound).toFixed(2),
+      Math.max(...perRound).toFixed(2),
+    );
+  }
   const longest = Math.max(...results.app.map((r) => r.longestTaskMs));
   console.log(`  Targets (${count.toLocaleString('en')} reports)`);
-  row(
-    `all listed ≤ ${MAX_RATIO_TO_BARE}x the bare page after the last report`,
-    `${ratio.toFixed(2)} x`,
-    ratio <= MAX_RATIO_TO_BARE ? 'PASS' : 'FAIL',
-  );
+  if (withBare) {
+    row(
+      `all listed ≤ ${MAX_RATIO_TO_BARE}x the bare page after the last report`,
+      `${ratio.toFixed(2)} x`,
+      ratio <= MAX_RATIO_TO_BARE ? 'PASS' : 'FAIL',
+    );
+  }
   row(
     `app: no main-thread task of ${TASK_BUDGET_MS} ms or more, any round`,
     task(longest),
