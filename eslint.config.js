@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import vueParser from 'vue-eslint-parser';
 
 // The web view's facilities are reached through the platform's ports and the ui's page; the rest of the app
 // stays runnable over a fake platform.
@@ -28,6 +30,21 @@ const NODE_GLOBALS = [
   message: 'Node globals belong in the simulator, scripts, benchmarks, browser tests and config files.',
 }));
 const TEST_SUPPORT = ['src/**/*.test.ts', 'src/testing-app.ts', 'src/service/testing.ts'];
+
+/** An import path that reaches into one of these folders of src/. */
+const layerPattern = (layers) => `(^|/)(${layers.join('|')})(/|$)`;
+const UP_FROM_NAVIGATION = ['service', 'controller', 'templates', 'directives', 'ui'];
+const NAVIGATION_MESSAGE =
+  'Navigation sits below the services and the screens: what both need goes below navigation, not up into them.';
+
+// The circle check reads every module the linted one reaches, each with the parser for its kind; a screen's
+// script is TypeScript inside the single-file component.
+const SCRIPT_EXTENSIONS = ['.ts', '.vue', '.js'];
+const vueWithTypeScript = {
+  meta: { name: 'vue-eslint-parser with typescript-eslint' },
+  parseForESLint: (code, options) =>
+    vueParser.parseForESLint(code, { ...options, parser: tseslint.parser, extraFileExtensions: ['.vue'] }),
+};
 
 export default tseslint.config(
   {
@@ -75,6 +92,25 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...NODE_GLOBALS] },
   },
   {
+    // No module of the app reaches itself again through what it imports, types and lazy screens included.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': SCRIPT_EXTENSIONS,
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: [...SCRIPT_EXTENSIONS, '.json'],
+          tsconfig: { configFile: `${import.meta.dirname}/tsconfig.json` },
+        }),
+      ],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts', '.js'] },
+        { parser: vueWithTypeScript, extensions: ['.vue'] },
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
     files: ['src/platform/**', 'src/ui/**', 'src/external/**'],
     ignores: TEST_SUPPORT,
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
@@ -90,6 +126,33 @@ export default tseslint.config(
             {
               regex: '(^|/)(ui|controller|templates)(/|$)',
               message: 'Services and the platform never import the ui, controllers or templates.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Navigation sits below the services and the screens, which drive it: it never reaches up into them.
+    // The one exception is the screen table, where each state meets its screen.
+    files: ['src/navigation/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: layerPattern(UP_FROM_NAVIGATION), message: NAVIGATION_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['src/navigation/screens.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: layerPattern(UP_FROM_NAVIGATION.filter((layer) => layer !== 'templates')),
+              message: NAVIGATION_MESSAGE,
             },
           ],
         },

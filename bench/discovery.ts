@@ -3,8 +3,11 @@
 // the time from the last report to the first frame in which the user, gone to the end of the list, sees
 // its last row there (rows far from the screen need not exist yet, as long as they take their place), and
 // the longest task the main thread ran while they arrived and while the list went to its end (a tap waits
-// that long at worst). A measurement, not a test: it prints PASS/FAIL against the budgets and exits 0 either way; a
-// missing build (exit 2) or a broken harness (exit 1) stop it.
+// that long at worst). Beside it, in the same run and in turns, a bare page (bench/plain/discovery.html)
+// that only appends each report as a row, timed the same way up to 1,000 reports: the browser's own floor
+// for those steps, so the app is judged by its ratio to it, which a busy machine moves far less than the
+// times themselves. A measurement, not a test: it prints PASS/FAIL against the targets and exits 0 either
+// way; a missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                          builds, then measures (after the start-up benchmark)
 //   npx tsx bench/discovery.ts [--rounds N] [--records N]...
@@ -19,10 +22,17 @@ import { launchChromium, serveDir } from '../e2e/support/chromium';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
+const plainDir = path.join(here, 'plain');
 
 const RECORDS = [1000, 10_000];
 const SPACING_MS = 1;
-const BUDGET_MS = 100;
+/** The app lists them all within this many times the bare page's time after the last report. */
+const MAX_RATIO_TO_BARE = 1.5;
+/**
+ * The bare page runs beside the app up to this many reports. Beyond, it is no floor: a page that lays out
+ * every row falls tens of seconds behind the reports (10,000 took 35 s to catch up on a busy machine).
+ */
+const BARE_PAGE_MAX_RECORDS = 1000;
 /** A task this long is one the user feels as a stall (the browsers' own "long task"). */
 const TASK_BUDGET_MS = 50;
 /** A mid-range phone runs script roughly four times slower than a desktop. */
@@ -31,6 +41,8 @@ const ROUND_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+
+type PageName = 'app' | 'bare page';
 
 interface Round {
   /** From the last report to the frame that lists all records. */
@@ -104,7 +116,12 @@ const publishScript = (count: number) => `new Promise((resolve) => {
   }
 })`;
 
-async function measureRound(browser: Browser, origin: string, count: number): Promise<Round> {
+async function measureRound(
+  browser: Browser,
+  pageName: PageName,
+  origin: string,
+  count: number,
+): Promise<Round> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     userAgent: ANDROID,
@@ -116,12 +133,16 @@ async function measureRound(browser: Browser, origin: string, count: number): Pr
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // The app's log lines stay in the page, as on a phone, where nothing reads them while it runs.
-    await page.goto(`${origin}/?platform=Android&console=kept`);
-    // A start on the search screen leads home; the search is entered once the app runs, as a user would.
-    await page.locator('#app-shell').waitFor({ state: 'detached', timeout: ROUND_TIMEOUT_MS });
-    await page.evaluate(() => (location.hash = '#/qlx/search'));
-    await page.getByText('This process may take several minutes.').waitFor({ timeout: ROUND_TIMEOUT_MS });
+    if (pageName === 'app') {
+      // The app's log lines stay in the page, as on a phone, where nothing reads them while it runs.
+      await page.goto(`${origin}/?platform=Android&console=kept`);
+      // A start on the search screen leads home; the search is entered once the app runs, as a user would.
+      await page.locator('#app-shell').waitFor({ state: 'detached', timeout: ROUND_TIMEOUT_MS });
+      await page.evaluate(() => (location.hash = '#/qlx/search'));
+      await page.getByText('This process may take several minutes.').waitFor({ timeout: ROUND_TIMEOUT_MS });
+    } else {
+      await page.goto(`${origin}/discovery.html`, { timeout: ROUND_TIMEOUT_MS });
+    }
     return await page.evaluate<Round>(publishScript(count));
   } finally {
     await context.close();
@@ -134,45 +155,90 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function measure(browser: Browser, origin: string, count: number, rounds: number): Promise<void> {
-  const results: Round[] = [];
-  // The first round warms the disk cache and the browser; it is not counted.
+async function measure(
+  browser: Browser,
+  origins: Record<PageName, string>,
+  count: number,
+  rounds: number,
+): Promise<void> {
+  const results: Record<PageName, Round[]> = { app: [], 'bare page': [] };
+  const names: PageName[] = count <= BARE_PAGE_MAX_RECORDS ? ['app', 'bare page'] : ['app'];
+  const withBareText = names.length > 1 ? ' and on the bare page,' : ',';
+  // The first round warms the disk cache and the browser; it is not counted. The pages take turns, in an
+  // order that turns each round, so a busy moment of the machine falls on both alike.
   for (let round = 0; round <= rounds; round++) {
-    const result = await measureRound(browser, origin, count);
-    if (round > 0) results.push(result);
+    for (const name of round % 2 ? [...names].reverse() : names) {
+      const result = await measureRound(browser, name, origins[name], count);
+      if (round > 0) results[name].push(result);
+    }
     process.stderr.write(`${count}: ${round === 0 ? 'warm-up done' : `round ${round}/${rounds} done`}\n`);
   }
-  const after = results.map((result) => result.afterLastMs);
-  const due = results.map((result) => result.afterDueMs);
-  const total = results.map((result) => result.totalMs);
-  const longest = results.map((result) => result.longestTaskMs);
-  const ms = (value: number) => value.toFixed(1);
-  const task = (value: number) => (value > 0 ? `${ms(value)} ms` : `under ${TASK_BUDGET_MS} ms`);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
+  const row = (label: string, ...cells: string[]) =>
+    console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
+  const timeRow = (label: string, values: number[], shown = ms) =>
+    row(label, shown(median(values)), shown(Math.min(...values)), shown(Math.max(...values)));
   console.log(
     `\nDiscovery: ${count.toLocaleString('en')} QLXs reported ${SPACING_MS} ms apart on the emulated Android ` +
-      `phone, CPU ${CPU_SLOWDOWN}x slower, ${rounds} round(s) after a warm-up`,
+      `phone${withBareText} CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved round(s) after a warm-up`,
   );
-  console.log(
-    `  last report to all listed: median ${ms(median(after))} ms, max ${ms(Math.max(...after))} ms`,
+  row('', 'median', 'min', 'max');
+  for (const name of names) {
+    const measured = results[name];
+    timeRow(
+      `${name}: last report to all listed`,
+      measured.map((r) => r.afterLastMs),
+    );
+    timeRow(
+      `${name}: last report due to all listed`,
+      measured.map((r) => r.afterDueMs),
+    );
+    timeRow(
+      `${name}: first report to all listed`,
+      measured.map((r) => r.totalMs),
+    );
+    timeRow(
+      `${name}: longest task while they arrive`,
+      measured.map((r) => r.longestTaskMs),
+      task,
+    );
+    row(
+      `${name}: tasks of ${TASK_BUDGET_MS} ms or more, per round`,
+      measured.map((r) => r.longTasks).join(', '),
+    );
+  }
+  const afterLast = (name: PageName) => results[name].map((r) => r.afterLastMs);
+  const withBare = names.includes('bare page');
+  const ratio = withBare ? median(afterLast('app')) / median(afterLast('bare page')) : NaN;
+  if (withBare) {
+    const perRound = afterLast('app').map((value, i) => value / afterLast('bare page')[i]!);
+    row(
+      'app / bare page, last report to all listed',
+      ratio.toFixed(2),
+      Math.min(...perRound).toFixed(2),
+      Math.max(...perRound).toFixed(2),
+    );
+  }
+  const longest = Math.max(...results.app.map((r) => r.longestTaskMs));
+  console.log(`  Targets (${count.toLocaleString('en')} reports)`);
+  if (withBare) {
+    row(
+      `all listed ≤ ${MAX_RATIO_TO_BARE}x the bare page after the last report`,
+      `${ratio.toFixed(2)} x`,
+      ratio <= MAX_RATIO_TO_BARE ? 'PASS' : 'FAIL',
+    );
+  }
+  row(
+    `app: no main-thread task of ${TASK_BUDGET_MS} ms or more, any round`,
+    task(longest),
+    longest < TASK_BUDGET_MS ? 'PASS' : 'FAIL',
   );
-  console.log(
-    `  last report due to all listed: median ${ms(median(due))} ms, max ${ms(Math.max(...due))} ms`,
-  );
-  console.log(`  first report to all listed: median ${ms(median(total))} ms`);
-  console.log(
-    `  longest main-thread task while they arrive: median ${task(median(longest))}, max ` +
-      `${task(Math.max(...longest))}; tasks of ${TASK_BUDGET_MS} ms or more per round: ` +
-      results.map((result) => result.longTasks).join(', '),
-  );
-  const listed = Math.max(...after) <= BUDGET_MS;
-  console.log(`  ${listed ? 'PASS' : 'FAIL'}: every round within ${BUDGET_MS} ms of the last report`);
-  const responsive = Math.max(...longest) < TASK_BUDGET_MS;
-  console.log(`  ${responsive ? 'PASS' : 'FAIL'}: no main-thread task of ${TASK_BUDGET_MS} ms or more`);
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '3' }, records: { type: 'string', multiple: true } },
+    options: { rounds: { type: 'string', default: '5' }, records: { type: 'string', multiple: true } },
   });
   const rounds = Number(values.rounds);
   const counts = values.records?.map(Number) ?? RECORDS;
@@ -182,7 +248,7 @@ async function main(): Promise<void> {
     !counts.every((count) => Number.isInteger(count) && count > 0)
   ) {
     console.error(
-      'usage: tsx bench/discovery.ts [--rounds N] [--records N]...   (rounds ≥ 1, default 3; records ' +
+      'usage: tsx bench/discovery.ts [--rounds N] [--records N]...   (rounds ≥ 1, default 5; records ' +
         `default ${RECORDS.join(' and ')}; run after npm run build:e2e)`,
     );
     process.exit(2);
@@ -191,13 +257,17 @@ async function main(): Promise<void> {
     console.error(`${emulatedDir} is missing: run \`npm run build:e2e\` first.`);
     process.exit(2);
   }
-  const server = await serveDir('dist-e2e');
-  const browser = await launchChromium();
+  const [app, bare, browser] = await Promise.all([
+    serveDir(emulatedDir),
+    serveDir(plainDir),
+    launchChromium(),
+  ]);
   try {
-    for (const count of counts) await measure(browser, server.url, count, rounds);
+    const origins = { app: app.url, 'bare page': bare.url };
+    for (const count of counts) await measure(browser, origins, count, rounds);
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all([app.close(), bare.close()]);
   }
 }
 

@@ -2,19 +2,24 @@
 // title and rows (the floor for a page in this browser) and a home screen of 16 rows built the usual way with
 // Ionic Vue (bench/reference-ionic-vue, its source beside the build). Every page starts with a history of 16
 // QLXs "QLX 0" to "QLX 15" and is timed at two moments:
-//   title  the first frame in which the home title is laid out, visible and inside the viewport;
-//   list   the first frame in which the last row, "QLX 15", is laid out and visible: the list is there to tap.
-// On the app the first row is then tapped at once, and the bench notes when the confirm dialog shows, when
-// the app itself has mounted, and the gzipped weight of what the start loaded. A measurement, not a test: it
-// prints PASS/FAIL against the targets and exits 0 either way; only a missing build (exit 2) or a broken
-// harness (exit 1) stop it.
+//   title    the first frame in which the home title is laid out, visible and inside the viewport;
+//   list     the first frame in which the last row, "QLX 15", is laid out and visible: there to tap.
+// The app is loaded twice in each round. Left alone, it is timed as well at
+//   mounted  the first frame in which its own home screen is up (#addButton shows): until then a tap can
+//            only be noted, not answered;
+// and the gzipped weight of what its start fetched until then is added up. Tapped, its first row is tapped
+// the moment the list shows, and the bench notes when that tap's confirm dialog shows. The page reports each
+// moment through a binding, so nothing polls it (the app's content policy would refuse a polled wait's eval,
+// and each refusal costs the page time of its own). These are the moments ../shared/bench/startup.mjs takes,
+// so the two agree within the spread of a run. A measurement, not a test: it prints PASS/FAIL against the
+// targets and exits 0 either way; only a missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                      builds, then measures
 //   npx tsx bench/startup.ts [--rounds N] [--verbose]
 //
 // The browser and the static server are the browser tests' own (e2e/support/chromium.ts), so nothing leaves
-// the loopback interface. Rounds interleave the three pages, in an order that turns each round, so drift of
-// a loaded machine hits all alike; compare the ratios.
+// the loopback interface. Rounds interleave the four loads, in an order that turns each round, so drift of
+// a loaded machine hits all alike; compare the ratios, and on a busy machine run more rounds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +33,8 @@ const distDir = path.resolve(here, '..', 'dist');
 
 const PAGES = {
   app: distDir,
+  /** The app again, its first row tapped the moment the list shows. */
+  tapped: distDir,
   reference: path.join(here, 'reference-ionic-vue'),
   plain: path.join(here, 'plain'),
 } as const;
@@ -51,6 +58,8 @@ const LOCALE = 'en-GB';
 /** A mid-range phone runs script roughly four times slower than a desktop. */
 const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 30_000;
+/** More than the shared bench's 9: a shared machine's noise needs them for a steady median. */
+const DEFAULT_ROUNDS = 15;
 /** Once the app is up, the network counts as settled when no request has started for this long. */
 const QUIET_MS = 500;
 const SETTLE_CAP_MS = 5_000;
@@ -58,9 +67,16 @@ const SETTLE_CAP_MS = 5_000;
 const READY_SELECTOR = '#addButton';
 
 /** Targets; sizes in kB of 1000 bytes, as Vite prints them. */
-const TARGETS = { titleToPlain: 1.3, listToPlain: 2.0, listToReference: 0.35, jsKb: 55, cssKb: 8 };
+const TARGETS = { titleToPlain: 1.3, listToPlain: 1.3, readyToPlainList: 2.5, jsKb: 40, cssKb: 8 };
 
 type Mark = 'title' | 'list' | 'tap' | 'dialog' | 'ready';
+/** The moments each load waits for, in the order they come. */
+const WANTED: Record<PageName, readonly Mark[]> = {
+  app: ['title', 'list', 'ready'],
+  tapped: ['title', 'list', 'tap', 'dialog', 'ready'],
+  reference: ['title', 'list'],
+  plain: ['title', 'list'],
+};
 /** Called by the page in the frame in which the list first shows, with the centre of the first row. */
 const LIST_SHOWN = '__benchListShown';
 type Marks = Partial<Record<Mark, number>>;
@@ -73,9 +89,11 @@ const MARKED = '__benchMarked';
 // moment on the page's clock (performance.now(), the same clock as Resource Timing), read after the check,
 // which has the browser lay the page out: the layout the user waits for counts. "tap" is when the
 // page handled the first row's tap, which the bench sends the moment the page reports the list; a real
-// finger's tap waits for a busy page in the same way.
-const watchScript = `(() => {
+// finger's tap waits for a busy page in the same way. Once the wanted moments are noted it stops looking,
+// so the watch costs the page no more than it must.
+const watchScript = (wanted: readonly Mark[]) => `(() => {
   localStorage.setItem('qlxs', ${JSON.stringify(HISTORY)});
+  const wanted = ${JSON.stringify(wanted)};
   const marks = (window.${MARKS} = {});
   const note = (mark, at = performance.now()) => {
     marks[mark] = at;
@@ -99,10 +117,10 @@ const watchScript = `(() => {
       if (marks.title === undefined && leafShowing(${JSON.stringify(TITLE)}, true)) note('title');
       if (marks.list === undefined && leafShowing(${JSON.stringify(LAST_ROW)}, false)) {
         const at = performance.now();
-        const first = [...document.body.querySelectorAll('*')].find((el) =>
+        const first = window.${LIST_SHOWN} && [...document.body.querySelectorAll('*')].find((el) =>
           el.childElementCount === 0 && (el.textContent || '').trim() === ${JSON.stringify(FIRST_ROW)});
         const r = first && first.getBoundingClientRect();
-        if (r && window.${LIST_SHOWN}) window.${LIST_SHOWN}(r.left + r.width / 2, r.top + r.height / 2);
+        if (r) window.${LIST_SHOWN}(r.left + r.width / 2, r.top + r.height / 2);
         // Reported after the row's place, which the bench must have before it goes on.
         note('list', at);
       }
@@ -111,7 +129,7 @@ const watchScript = `(() => {
       const button = document.querySelector(${JSON.stringify(READY_SELECTOR)});
       if (marks.ready === undefined && button && visible(button)) note('ready');
     }
-    if (Object.keys(marks).length < 5) requestAnimationFrame(check);
+    if (wanted.some((mark) => marks[mark] === undefined)) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -133,13 +151,13 @@ class HarnessError extends Error {}
 class UsageError extends HarnessError {}
 
 function usage(): string {
-  return 'usage: tsx bench/startup.ts [--rounds N] [--verbose]   (N ≥ 1, default 9; run after a build)';
+  return `usage: tsx bench/startup.ts [--rounds N] [--verbose]   (N ≥ 1, default ${DEFAULT_ROUNDS}; run after a build)`;
 }
 
 function readOptions(): { rounds: number; verbose: boolean } {
   const { values } = parseArgs({
     options: {
-      rounds: { type: 'string', default: '9' },
+      rounds: { type: 'string', default: String(DEFAULT_ROUNDS) },
       verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -202,7 +220,7 @@ async function measureRound(browser: Browser, name: PageName, origin: string): P
     // The tap goes out straight from the page's report, not through a locator: anything that asks the page
     // would first wait for its script to finish, and the tap would come late.
     let tapped: Promise<unknown> | undefined;
-    if (name === 'app') {
+    if (name === 'tapped') {
       await page.exposeBinding(LIST_SHOWN, (_source, x: number, y: number) => {
         tapped ??= Promise.all([
           cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
@@ -211,17 +229,18 @@ async function measureRound(browser: Browser, name: PageName, origin: string): P
       });
     }
     const waitForMark = await watchMarks(page);
-    await page.addInitScript({ content: watchScript });
+    await page.addInitScript({ content: watchScript(WANTED[name]) });
     await page.goto(origin + '/', { waitUntil: 'commit', timeout: ROUND_TIMEOUT_MS });
     await waitForMark('title', `"${TITLE}"`);
     await waitForMark('list', `"${LAST_ROW}"`);
-    if (name !== 'app') return { marks: await page.evaluate<Marks>(`window.${MARKS}`), fetched: [] };
-
-    if (!tapped) throw new HarnessError(`the page did not report where "${FIRST_ROW}" stands`);
-    await tapped;
-    await waitForMark('dialog', 'the confirm dialog');
-    await waitForMark('ready', READY_SELECTOR);
+    if (name === 'tapped') {
+      if (!tapped) throw new HarnessError(`the page did not report where "${FIRST_ROW}" stands`);
+      await tapped;
+      await waitForMark('dialog', 'the confirm dialog');
+    }
+    if (name === 'app' || name === 'tapped') await waitForMark('ready', READY_SELECTOR);
     const marks = await page.evaluate<Marks>(`window.${MARKS}`);
+    if (name !== 'app') return { marks, fetched: [] };
 
     const stopAt = Date.now() + SETTLE_CAP_MS;
     while (Date.now() < stopAt && Date.now() - lastRequestAt < QUIET_MS) {
@@ -282,6 +301,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The q-th quartile (1 or 3), by the nearest rank. */
+function quartile(values: number[], q: 1 | 3): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((q / 4) * sorted.length) - 1)]!;
+}
+
 /** Style sheets inlined into index.html count against the start as well. */
 function inlineCssGz(html: string): number {
   const css = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join('\n');
@@ -300,7 +325,7 @@ async function main(): Promise<void> {
 
   const servers = {} as Record<PageName, ServedDir>;
   for (const name of PAGE_NAMES) servers[name] = await serveDir(PAGES[name]);
-  const marks: Record<PageName, Marks[]> = { app: [], reference: [], plain: [] };
+  const marks: Record<PageName, Marks[]> = { app: [], tapped: [], reference: [], plain: [] };
   const fetchedBeforeReady = new Map<string, number | null>();
   const fetchedAfterReady = new Set<string>();
   const browser = await launchChromium();
@@ -326,11 +351,18 @@ async function main(): Promise<void> {
 
   const times = (name: PageName, mark: Mark) => marks[name].map((m) => m[mark] ?? NaN);
   const med = (name: PageName, mark: Mark) => median(times(name, mark));
-  const ratio = (mark: Mark, to: PageName) => med('app', mark) / med(to, mark);
+  /** The ratio of the medians, which the targets judge. */
+  const ratio = (name: PageName, mark: Mark, to: PageName, toMark: Mark = mark) =>
+    med(name, mark) / med(to, toMark);
+  /** The same ratio round by round, whose quartiles show how far one run can be trusted. */
+  const roundRatios = (name: PageName, mark: Mark, to: PageName, toMark: Mark = mark) =>
+    times(name, mark).map((value, i) => value / times(to, toMark)[i]!);
   const row = (label: string, ...cells: string[]) =>
     console.log('  ' + label.padEnd(58) + cells.map((c) => c.padStart(10)).join(''));
   const timeRow = (label: string, values: number[]) =>
     row(label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)));
+  const ratioRow = (label: string, value: number, perRound: number[]) =>
+    row(label, value.toFixed(2), quartile(perRound, 1).toFixed(2), quartile(perRound, 3).toFixed(2));
 
   console.log();
   console.log(
@@ -341,16 +373,20 @@ async function main(): Promise<void> {
   for (const mark of ['title', 'list'] as const) {
     for (const name of PAGE_NAMES) timeRow(`${mark.padEnd(6)} ${name}`, times(name, mark));
   }
-  for (const mark of ['title', 'list'] as const) {
-    row(
-      `${mark} ratio app/plain, app/reference (medians)`,
-      ratio(mark, 'plain').toFixed(2),
-      ratio(mark, 'reference').toFixed(2),
-    );
-  }
-  timeRow(`app: first row tapped as the list showed; page handled it`, times('app', 'tap'));
-  timeRow(`app: that tap's confirm dialog shows`, times('app', 'dialog'));
   timeRow(`app: mounted its own home screen (${READY_SELECTOR} shows)`, times('app', 'ready'));
+  timeRow(`tapped: first row tapped at the list; page handled it`, times('tapped', 'tap'));
+  timeRow(`tapped: that tap's confirm dialog shows`, times('tapped', 'dialog'));
+  timeRow(`tapped: mounted its own home screen`, times('tapped', 'ready'));
+  console.log();
+  row('Ratios', 'medians', 'round q1', 'round q3');
+  for (const mark of ['title', 'list'] as const) {
+    ratioRow(`${mark} app/plain`, ratio('app', mark, 'plain'), roundRatios('app', mark, 'plain'));
+    ratioRow(`${mark} app/reference`, ratio('app', mark, 'reference'), roundRatios('app', mark, 'reference'));
+  }
+  const mounted = ratio('app', 'ready', 'plain', 'list');
+  const dialog = ratio('tapped', 'dialog', 'plain', 'list');
+  ratioRow('app mounted / plain list', mounted, roundRatios('app', 'ready', 'plain', 'list'));
+  ratioRow('tapped dialog / plain list', dialog, roundRatios('tapped', 'dialog', 'plain', 'list'));
 
   const startFiles = [...fetchedBeforeReady.keys()];
   const jsFiles = startFiles.filter(isJs);
@@ -381,10 +417,15 @@ async function main(): Promise<void> {
     row(label, `${unit === 'x' ? value.toFixed(2) : kb(value)} ${unit}`, verdict(value <= limit));
   console.log();
   console.log('Targets');
-  target(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('title', 'plain'), TARGETS.titleToPlain);
-  target(`list ≤ ${TARGETS.listToPlain}x plain`, ratio('list', 'plain'), TARGETS.listToPlain);
-  target(`list ≤ ${TARGETS.listToReference}x reference`, ratio('list', 'reference'), TARGETS.listToReference);
+  target(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('app', 'title', 'plain'), TARGETS.titleToPlain);
+  target(`list ≤ ${TARGETS.listToPlain}x plain`, ratio('app', 'list', 'plain'), TARGETS.listToPlain);
   target(`initial JS ≤ ${TARGETS.jsKb} kB gz`, initialJs, TARGETS.jsKb * 1000, 'kB');
+  target(`mounted ≤ ${TARGETS.readyToPlainList}x plain list`, mounted, TARGETS.readyToPlainList);
+  target(
+    `dialog of a tap at the list ≤ ${TARGETS.readyToPlainList}x plain list`,
+    dialog,
+    TARGETS.readyToPlainList,
+  );
   target(`initial CSS ≤ ${TARGETS.cssKb} kB gz`, initialCss, TARGETS.cssKb * 1000, 'kB');
 }
 

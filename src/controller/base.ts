@@ -2,7 +2,7 @@ import { inject, reactive, shallowRef, type InjectionKey, type ShallowRef } from
 import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
 import type { PlatformLook } from '../platform/look';
 import type { AppEvents } from '../service/app-events';
-import { BACK_PRIORITY, type BackButton } from '../service/back-button';
+import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';

@@ -2,7 +2,7 @@ import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Navigation } from '../navigation/navigation';
-import type { ScreenModel } from './base';
+import type { QlxRecord } from '../service/qlx-record';
 
 /**
  * The root screen's receiver of the app-wide "bonjour" event: what the discovery publishes lands in the
@@ -12,7 +12,8 @@ import type { ScreenModel } from './base';
 export function receiveBonjour(deps: {
   events: AppEvents;
   relay: BonjourBroadcastService;
-  model: ScreenModel;
+  /** The part of the screen model it fills; the model itself belongs to the root screen (`base.ts`). */
+  model: { pelloraQLXs: QlxRecord[] };
   navigation: Navigation;
   console: ConsoleLog;
 }): ListenerHandle {

@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createFakePlatform } from '../platform/fake';
 import { createAppRouter, stateRoutes } from './router';
-import { createBackButton } from '../service/back-button';
+import { createBackButton } from './back-button';
 import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
 import type { Destination } from './states';
 

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { ListenerHandle } from '../platform/definitions';
-import { BACK_PRIORITY, type BackButton } from '../service/back-button';
+import { BACK_PRIORITY, type BackButton } from './back-button';
 import type { Building, Destination, StateName } from './states';
 
 /** The events a screen controller may react to, in the order in which they come for one change. */

@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../service/catalogue';
+import type { CatalogueKey } from '../lang/catalogue-key';
 
 /**
  * How a screen is built: afresh on every entry, once and reused, or once for each value of its `name`

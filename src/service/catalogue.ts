@@ -3,9 +3,8 @@ import type { LanguageCode } from './language-codes';
 
 // The codes live in a module of their own so that the build, which cannot load catalogues, can share them.
 export { SUPPORTED_CODES, type LanguageCode } from './language-codes';
-
-/** Every text key, taken from the English catalogue so that a missing key is a type error. */
-export type CatalogueKey = keyof (typeof english)['keys'];
+// The keys sit beside the catalogues, below the navigation whose state table names the screens' titles.
+export type { CatalogueKey } from '../lang/catalogue-key';
 
 export interface CatalogueEntry {
   value: string;

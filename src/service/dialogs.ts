@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ListenerHandle } from '../platform/definitions';
-import { BACK_PRIORITY, type BackButton } from './back-button';
+import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { TextSegment } from './i18n';
 
 export interface ConfirmRequest {

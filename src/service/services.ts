@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { Platform } from '../platform/definitions';
 import { createAppEvents, type AppEvents } from './app-events';
-import { createBackButton, type BackButton } from './back-button';
+import { createBackButton, type BackButton } from '../navigation/back-button';
 import { createBonjourBroadcastService, type BonjourBroadcastService } from './bonjour-broadcast-service';
 import { createBonjourWrapper, type BonjourWrapper } from './bonjour-wrapper';
 import { createBrowser, type Browser } from './browser';

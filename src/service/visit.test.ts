@@ -3,7 +3,7 @@ import { createFakePlatform, type FakeInAppBrowserRef, type FakePlatformOptions 
 import type { PlatformName } from '../platform/definitions';
 import { defaults } from './defaults';
 import { createDialogs } from './dialogs';
-import { createBackButton } from './back-button';
+import { createBackButton } from '../navigation/back-button';
 import type { Destination } from '../navigation/states';
 import type { QlxRecord } from './qlx-record';
 import { createSettings, SETTINGS_KEY } from './settings';

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createFakePlatform } from '../platform/fake';
-import { createBackButton } from '../service/back-button';
+import { createBackButton } from '../navigation/back-button';
 import { createDialogs } from '../service/dialogs';
 import DialogHost from './DialogHost.vue';
 
