@@ -91,6 +91,16 @@ async function screenshots(
     await guardContext(context);
     // The probe of a QLX waits for an answer that never comes: first the connecting screen, then the failure.
     await context.route(/^http:\/\/192\.0\.2\./, () => {});
+    // The home list's own check: one QLX answers, one refuses, the first (opened below) is still being asked.
+    await context.route(/^http:\/\/192\.0\.2\.12\//, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ message: 'ready' }),
+      }),
+    );
+    await context.route(/^http:\/\/192\.0\.2\.13\//, (route) => route.abort('connectionrefused'));
     await context.addInitScript((history) => {
       if (!localStorage.getItem('qlxs')) localStorage.setItem('qlxs', history);
     }, JSON.stringify(HISTORY));
@@ -115,6 +125,10 @@ async function screenshots(
     const back = () => page.locator('.bar-button.back').click({ force: true });
 
     await until('History list');
+    for (let step = 0; !(await page.locator('main').textContent())?.includes('not answering'); step++) {
+      if (step > 100) throw new Error(`${look}: the home list's statuses never came`);
+      await page.clock.runFor(100);
+    }
     await shoot(page, prefix, 'home');
 
     await tap('Search for PELLORA');
