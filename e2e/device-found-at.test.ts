@@ -1,0 +1,238 @@
+/**
+ * The home list's "found at" on the device build: the shipped assets on the Android and the iOS runtime's
+ * real bridge, the zeroconf and in-app browser plugins' own scripts, their native sides faked. A remembered
+ * QLX whose stored address does not answer is announced, in the plugin's own reports, at another address the
+ * simulator answers through CapacitorHttp; its row says so, and a tap offers and opens it there.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { startPhone, type DevicePlatform, type Phone } from './support/device';
+import type { ZeroconfPayload } from './device/native-side';
+import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+
+/** Hall 1's address in the history: a connection there is refused, or never answered. */
+const STORED_IP = '10.99.0.50';
+const STORED = `http://${STORED_IP}`;
+/** Where Hall 1 is announced now, on a port of its own so that the row has to show it. */
+const NEW_IP = '10.99.0.7';
+const NEW_PORT = 8080;
+const NEW = `http://${NEW_IP}:${NEW_PORT}`;
+/** Hall 2 stays where it was and answers: its row and its place in the history must not change. */
+const HALL_2_IP = '10.99.0.2';
+const HALL_2 = `http://${HALL_2_IP}`;
+const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
+const FRAME_MS = 17;
+const PROBE_MS = 3000;
+
+let browser: Browser;
+let device: ServedDir;
+let hall1: RunningQlx;
+let hall2: RunningQlx;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  [browser, device, hall1, hall2] = await Promise.all([
+    launchChromium(),
+    serveDir('dist-device'),
+    startQlx({ name: 'Hall 1' }),
+    startQlx({ name: 'Hall 2' }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([device?.close(), hall1?.close(), hall2?.close()]);
+});
+
+afterEach(async () => {
+  const closing = phones.splice(0);
+  const errors = closing.flatMap((phone) => phone.errors);
+  const offLoopback = closing.flatMap((phone) => phone.offLoopback);
+  await Promise.all(closing.map((phone) => phone.context.close()));
+  expect(errors).toEqual([]);
+  expect(offLoopback).toEqual([]);
+});
+
+const entry = (ip: string, name: string) => ({
+  id: ip,
+  ip,
+  port: 80,
+  name,
+  description: `model=QLX simulator,name=${name}`,
+});
+
+/** Both found by discovery, Hall 1 behind Hall 2, so that taking its place shows in the order. */
+const HISTORY = [entry(HALL_2_IP, 'Hall 2'), entry(STORED_IP, 'Hall 1')];
+
+/** Hall 1 at its new address, as each plugin reports a service it has just found. */
+const announced: Record<DevicePlatform, () => ZeroconfPayload[]> = {
+  // JmDNS: `added` with port 0, no address and the plugin's stand-in record, then `resolved` with the lot.
+  android: () => {
+    const base = { domain: 'local.', type: '_http._tcp.', name: 'PELLORA Hall 1' };
+    return [
+      {
+        action: 'added',
+        service: {
+          ...base,
+          port: 0,
+          hostname: 'PELLORA Hall 1._http._tcp.local.',
+          ipv4Addresses: [],
+          ipv6Addresses: [],
+          txtRecord: { 'PELLORA Hall 1._http._tcp.local.': 'true' },
+        },
+      },
+      {
+        action: 'resolved',
+        service: {
+          ...base,
+          port: NEW_PORT,
+          hostname: '',
+          ipv4Addresses: [NEW_IP],
+          ipv6Addresses: [],
+          txtRecord: { name: 'Hall 1', model: 'QLX simulator' },
+        },
+      },
+    ];
+  },
+  // NetService: `added` with port -1 and nothing else, then `resolved` by the plugin itself.
+  ios: () => {
+    const base = { domain: 'local.', type: '_http._tcp.', name: 'PELLORA Hall 1' };
+    return [
+      {
+        action: 'added',
+        service: { ...base, port: -1, hostname: '', ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} },
+      },
+      {
+        action: 'resolved',
+        service: {
+          ...base,
+          port: NEW_PORT,
+          hostname: 'Hall-1.local.',
+          ipv4Addresses: [NEW_IP],
+          ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d'],
+          txtRecord: { name: 'Hall 1', model: 'QLX simulator' },
+        },
+      },
+    ];
+  },
+};
+
+type Stored = 'refused' | 'held';
+
+/**
+ * The phone with the history stored. Hall 1's stored address is refused (mapped to nothing), or held: its
+ * probe through CapacitorHttp is taken and never answered, as with a device that has left its address.
+ */
+async function phone(platform: DevicePlatform, stored: Stored) {
+  const started = await startPhone(browser, {
+    platform,
+    origin: device.url,
+    hosts: {
+      [HALL_2]: hall2.url,
+      [NEW]: hall1.url,
+      ...(stored === 'refused' ? { [STORED]: null } : {}),
+    },
+    storage: { qlxs: JSON.stringify(HISTORY) },
+  });
+  phones.push(started);
+  const { page, context } = started;
+  /** The probes of the stored address that were held, as "METHOD url" like `nativeRequests`. */
+  const held: string[] = [];
+  if (stored === 'held') {
+    // Routes added later come first: this one takes the stored address's probe before the harness's own.
+    await context.route(
+      (url) =>
+        url.href.startsWith(`${device.url}/_capacitor_http_interceptor_`) &&
+        (url.searchParams.get('u') ?? '').startsWith(`${STORED}:80/`),
+      (route) => void held.push(`GET ${new URL(route.request().url()).searchParams.get('u') ?? ''}`),
+    );
+  }
+  await page.clock.runFor(FRAME_MS);
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('h1').waitFor();
+  await page.clock.runFor(260);
+  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+  return {
+    ...started,
+    held,
+    title,
+    row: (label: string) => page.getByRole('button', { name: label, exact: true }),
+    history: async () =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<
+        Record<string, unknown>
+      >,
+    native: <T>(read: () => T) => page.evaluate(read),
+  };
+}
+
+describe.each(['android', 'ios'] as const)('the device build on %s', (platform) => {
+  it.each(['refused', 'held'] as const)(
+    'a remembered QLX whose stored address is %s, announced at another that answers: "found at", then opened there',
+    async (stored) => {
+      const app = await phone(platform, stored);
+      const { page } = app;
+      expect(await app.title()).toBe('History list');
+      // The home list's checks start after its paint, and listen on the plugin's own watch meanwhile.
+      await page.clock.runFor(FRAME_MS);
+      await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
+      await app.row('Hall 2, answering').waitFor();
+      await app.row(stored === 'refused' ? 'Hall 1, not answering' : 'Hall 1, checking').waitFor();
+      if (stored === 'held') await expect.poll(() => app.held).toEqual([`GET ${STORED}:80/json`]);
+      const before = await app.history();
+
+      for (const payload of announced[platform]()) expect(await app.emit(payload)).toBe(true);
+      await page.clock.runFor(FRAME_MS);
+      // The new address is probed through CapacitorHttp before it is shown: the simulator answers there.
+      const found = app.row(`Hall 1, found at ${NEW_IP}:${NEW_PORT}`);
+      await found.waitFor();
+      expect(app.nativeRequests.filter((request) => request.startsWith(`GET ${NEW}`))).toEqual([
+        `GET ${NEW}/json`,
+      ]);
+      expect(await found.locator('.reachability').textContent()).toBe(`found at ${NEW_IP}:${NEW_PORT}`);
+      expect(await app.row('Hall 2, answering').count()).toBe(1);
+      if (stored === 'held') {
+        // The stored address giving up later does not take the new one back.
+        await page.clock.runFor(PROBE_MS);
+        await page.clock.runFor(FRAME_MS);
+        await expect.poll(() => found.count()).toBe(1);
+        expect(app.held).toEqual([`GET ${STORED}:80/json`]);
+      }
+      // Only shown: nothing is stored and nothing opens by itself.
+      expect(await app.history()).toEqual(before);
+      expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([]);
+      expect(await app.title()).toBe('History list');
+
+      // iOS takes no tap within its transition guard of a screen's arrival.
+      if (platform === 'ios') await page.clock.runFor(260);
+      await found.click({ force: true });
+      const dialog = page.locator('dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('Hall 1');
+      await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+      await expect.poll(app.title).toBe('Connect...');
+      await expect
+        .poll(() => app.nativeRequests.filter((request) => request.startsWith(`GET ${NEW}`)))
+        .toEqual([`GET ${NEW}/json`, `GET ${NEW}/json`]);
+      await page.clock.runFor(700);
+      const opened = await app.window();
+      expect(opened.url).toBe(`${NEW}${PORTRAIT}`);
+      expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([`${NEW}${PORTRAIT}`]);
+      await expect.poll(() => opened.scripts.length).toBe(1);
+      expect(hall1.requests).toContain(PORTRAIT);
+
+      // Hall 1's entry holds the new address where the old one stood; nothing else changed.
+      expect(await app.history()).toEqual([
+        entry(HALL_2_IP, 'Hall 2'),
+        expect.objectContaining({ ip: NEW_IP, port: NEW_PORT, name: 'Hall 1' }),
+      ]);
+      expect(JSON.stringify(await app.history())).not.toContain(STORED_IP);
+      // The old address was never asked again: the tap went to the new one.
+      const storedProbes =
+        stored === 'held'
+          ? app.held
+          : app.nativeRequests.filter((request) => request.startsWith(`GET ${STORED}`));
+      expect(storedProbes).toEqual([`GET ${STORED}:80/json`]);
+    },
+  );
+});
