@@ -164,6 +164,8 @@ const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
 async function search(app: Device): Promise<void> {
   await app.tap('Search for PELLORA', 'Search for PELLORA');
   await app.tap('Automatic search', 'Searching...');
+  // The search asks for the platform's name over the bridge before it watches: the screen shows first.
+  await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBeGreaterThan(0);
 }
 
 /** Opens Hall 1 from the history and waits until its page has the script. */
@@ -352,6 +354,10 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
 
   it('finds a remembered QLX that moved, offers its new address, and opens it there', async () => {
     const app = await phone(platform, { qlxs: remembered('10.99.0.50') });
+    // The home list has checked the QLX once it was up; the opening's own probe is counted from here.
+    await app.page.getByRole('button', { name: 'Hall 1, not answering', exact: true }).waitFor();
+    expect(app.nativeRequests).toEqual([`GET ${FORMER}:80/json`]);
+    app.nativeRequests.length = 0;
     await app.confirm('Hall 1');
     await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`]);
     // The re-find's search runs on the plugin: its watch takes the report of Hall 1 at its new address.
@@ -408,8 +414,13 @@ describe('the device build on android', () => {
     const app = await phone('android', {
       qlxs: JSON.stringify([{ id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: '' }]),
     });
+    const refused = 'GET http://192.0.2.7:80/json (CapacitorHttp)';
+    // The home list's own check of it is refused so first; the opening's probe is counted from here.
+    await app.page.getByRole('button', { name: 'Hall 7, not answering', exact: true }).waitFor();
+    expect(app.offLoopback).toEqual([refused]);
+    app.offLoopback.length = 0;
     await app.confirm('Hall 7');
-    await expect.poll(() => app.offLoopback).toEqual(['GET http://192.0.2.7:80/json (CapacitorHttp)']);
+    await expect.poll(() => app.offLoopback).toEqual([refused]);
     app.offLoopback.length = 0;
   });
 

@@ -61,6 +61,17 @@ afterEach(async () => {
   expect(seen).toEqual([]);
 });
 
+/**
+ * The home list checks whether its QLXs answer. Nothing answers at this file's example addresses: the checks
+ * wait, as for devices that have gone, and the clock that would end them stands still.
+ */
+const holdHomeChecks = (context: BrowserContext) =>
+  context.route(/^http:\/\/192\.0\.2\.\d+(:\d+)?\/json$/, () => {});
+
+/** A home row by its QLX's name, whatever status it shows beside the name. */
+const homeRow = (page: Page, name: string) =>
+  page.locator('main .list-row').filter({ has: page.getByText(name, { exact: true }) });
+
 interface Options {
   userAgent: string;
   /** The emulated phone of this platform; the production build in a browser tab otherwise. */
@@ -93,6 +104,7 @@ async function open(options: Options): Promise<Opened> {
   });
   contexts.push(context);
   await guardContext(context);
+  await holdHomeChecks(context);
   const storage: Record<string, string> = {
     [SETTINGS_KEY]: JSON.stringify({
       layout: options.layout ?? 'layout_orange',
@@ -219,13 +231,13 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
 
     await app.arrive('History list');
     await measure('home');
-    await page.getByRole('button', { name: HALL.name, exact: true }).click({ force: true });
+    await homeRow(page, HALL.name).click({ force: true });
     const confirm = page.getByRole('dialog', { name: 'Establish connection:' });
     await confirm.waitFor();
     await measure('confirm dialog');
     await confirm.getByRole('button', { name: 'Cancel' }).click({ force: true });
     await confirm.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: HALL.name, exact: true }).focus();
+    await homeRow(page, HALL.name).focus();
     await page.keyboard.press('Delete');
     const remove = page.getByRole('dialog', { name: 'Remove from history list?' });
     await remove.waitFor();
@@ -291,7 +303,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
   it('on a desktop, a mouse button held on a row opens it; the right button still asks to remove it', async () => {
     const app = await open({ userAgent, history: [HALL], desktop: true });
     const { page } = app;
-    const row = page.getByRole('button', { name: HALL.name, exact: true });
+    const row = homeRow(page, HALL.name);
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -312,7 +324,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
     const name = 'Hall 7 – Main stage, left wing';
     const app = await open({ userAgent, platform, history: [{ ...HALL, name }] });
     const { page } = app;
-    const row = page.getByRole('button', { name, exact: true });
+    const row = homeRow(page, name);
     const text = row.locator('.qlx-name');
     const before = (await text.boundingBox())!;
     await row.focus();
@@ -428,6 +440,7 @@ describe('the dark appearance', () => {
       });
       contexts.push(context);
       await guardContext(context);
+      await holdHomeChecks(context);
       await context.addInitScript((history) => localStorage.setItem('qlxs', history), JSON.stringify([HALL]));
       const page = await context.newPage();
       await stopClockAt(page.clock, START);

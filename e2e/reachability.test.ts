@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { stopClockAt } from './support/clock';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
 const SETTINGS_KEY = 'quorvane_pellora_settings';
@@ -116,8 +117,7 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
     /** Every address the page asked for, in order. */
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 10);
+    await stopClockAt(page.clock, START);
     await page.goto(`${web.url}/`);
     // One frame lets the page start the app, which mounts over its static list.
     await page.clock.runFor(FRAME_MS);

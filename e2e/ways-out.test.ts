@@ -73,6 +73,10 @@ const record = (running: RunningQlx) => ({
   description: '',
 });
 
+/** A home row by its QLX's name, whatever status it shows beside the name. */
+const homeRow = (page: Page, name: string) =>
+  page.locator('main .list-row').filter({ has: page.getByText(name, { exact: true }) });
+
 describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs }) => {
   interface Opened {
     page: Page;
@@ -153,7 +157,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
         await arrive(expected);
       },
       async connect(name) {
-        await page.getByRole('button', { name, exact: true }).click({ force: true });
+        await homeRow(page, name).click({ force: true });
         const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
         await dialog.waitFor();
         expect(await dialog.getByRole('paragraph').textContent()).toBe(name);
@@ -209,6 +213,9 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
   it('in a browser tab the app leaves the connecting screen for home once the page has opened in a new tab', async () => {
     const hall = await qlx('Hall 1', 'ok');
     const app = await open({ storage: { qlxs: JSON.stringify([record(hall)]) } });
+    // The home list has checked the QLX once it was up; the opening's own probe is counted from here.
+    await app.page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
+    hall.requests.length = 0;
     await app.connect('Hall 1');
     await expect.poll(() => hall.requests.includes('/json')).toBe(true);
     const tab = app.context.waitForEvent('page');
@@ -228,7 +235,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
 
     await app.arrive('History list');
     expect(await app.spinners()).toBe(0);
-    expect(await app.page.getByRole('button', { name: 'Hall 1', exact: true }).isVisible()).toBe(true);
+    expect(await homeRow(app.page, 'Hall 1').isVisible()).toBe(true);
     await app.page.screenshot({ path: `${SHOTS}/${look}-tab-after-page-opened.png` });
     const closed = qlxPage.waitForEvent('close');
     await qlxPage.getByRole('button', { name: 'Go Back' }).click();
@@ -239,6 +246,11 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
   it('"Try again" on the connection-failed screen asks for the same QLX and opens it once it answers', async () => {
     const hall = await qlx('Hall 3', 'silent');
     const app = await open({ device: {}, storage: { qlxs: JSON.stringify([record(hall)]) } });
+    // The home list checks the QLX once it is up; leaving the list ends that check, and the opening's own
+    // probes are counted from here.
+    await app.page.getByRole('button', { name: 'Hall 3, checking', exact: true }).waitFor();
+    await expect.poll(() => hall.requests.includes('/json')).toBe(true);
+    hall.requests.length = 0;
     await app.connect('Hall 3');
     await expect.poll(() => hall.requests.filter((target) => target === '/json').length).toBe(1);
     await app.page.clock.runFor(3000 + 2700);

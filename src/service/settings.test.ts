@@ -106,6 +106,35 @@ describe('settings', () => {
       expect(fake.logs).toEqual([]);
     });
 
+    it('stores back a member read near the depth limit, though saved from a deeper stack', () => {
+      const writable = (depth: number) => {
+        try {
+          JSON.stringify(JSON.parse(deep(depth)));
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      // The deepest member JSON.stringify can write from here.
+      let [low, high] = [1, 20_000];
+      while (low < high) {
+        const middle = Math.ceil((low + high) / 2);
+        if (writable(middle)) low = middle;
+        else high = middle - 1;
+      }
+      // Read a little short of that, as a start reads it; written back from far deeper, as a screen does.
+      const stored = `{"language":"en","layout":"layout_red","deep":${deep(low - 50)}}`;
+      const { settings, fake } = settingsWith(stored);
+      expect(settings.get().layout).toBe('layout_red');
+      const within = (frames: number): void => {
+        if (frames > 0) within(frames - 1);
+        else settings.change({ layout: 'layout_orange' });
+      };
+      within(2000);
+      expect(fake.store.get(SETTINGS_KEY)).toBe(stored.replace('layout_red', 'layout_orange'));
+      expect(fake.logs).toEqual([]);
+    });
+
     it('leaves out a member too deep to store again, logs it, and saves the rest', () => {
       const stored = `{"language":"en","layout":"layout_red","deep":${deep(10_000)},"kept":1}`;
       const { settings, fake } = settingsWith(stored);

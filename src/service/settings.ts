@@ -43,19 +43,13 @@ function isLayoutCode(value: unknown): value is LayoutCode {
 /** The members the app reads and changes; every other stored member is kept as it was, outside the record. */
 const KNOWN_MEMBERS: readonly string[] = ['layout', 'language', 'lastQLX'] satisfies (keyof SettingsRecord)[];
 
-function canBeWritten(value: unknown): boolean {
+/** The JSON text of a stored value, or undefined if it is nested deeper than JSON.stringify can go. */
+function storedText(value: unknown): string | undefined {
   try {
-    JSON.stringify(value);
-    return true;
+    return JSON.stringify(value);
   } catch {
-    // Nested deeper than JSON.stringify can go, though JSON.parse took it.
-    return false;
+    return undefined;
   }
-}
-
-/** Defines rather than assigns, so that a member named like "__proto__" is a member like any other. */
-function putMember(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function createSettings(deps: {
@@ -66,8 +60,10 @@ export function createSettings(deps: {
   let record: SettingsRecord | undefined;
   // Members another version of the app (or anything else) stored beside the known ones. They are plain data
   // beside the live record, never part of it: the record is reactive, and a deep or oddly named member
-  // ("__v_skip", "hasOwnProperty") inside it would be walked, altered or dropped by the reactivity.
-  const others = new Map<string, unknown>();
+  // ("__v_skip", "hasOwnProperty") inside it would be walked, altered or dropped by the reactivity. They are
+  // kept as their JSON text: written anew on each save, a deep one could overflow a stack deeper than the
+  // one it was read on.
+  const others = new Map<string, string>();
   // The stored record's members in their order, so that an unchanged record is stored back as it was.
   let storedOrder: string[] = [];
 
@@ -82,9 +78,12 @@ export function createSettings(deps: {
     for (const key of storedOrder) {
       const value = stored[key];
       if (KNOWN_MEMBERS.includes(key)) loaded[key as keyof SettingsRecord] = value;
-      // Every save writes these back, so one that cannot be written would stop every save.
-      else if (canBeWritten(value)) others.set(key, value);
-      else unwritable += 1;
+      else {
+        // Every save writes these back, so one that cannot be written would stop every save.
+        const text = storedText(value);
+        if (text === undefined) unwritable += 1;
+        else others.set(key, text);
+      }
     }
     if (unwritable > 0)
       deps.console.log(`Ignoring ${unwritable} unwritable stored members of ${SETTINGS_KEY}`);
@@ -105,15 +104,18 @@ export function createSettings(deps: {
   const live = (): SettingsRecord => (record ??= load());
   const save = (): void => {
     const current: Partial<Record<string, unknown>> = { ...toRaw(live()) };
-    const written: Record<string, unknown> = {};
+    const members: string[] = [];
+    const put = (key: string, text: string | undefined) => {
+      if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    };
     for (const key of storedOrder) {
-      if (others.has(key)) putMember(written, key, others.get(key));
-      else if (KNOWN_MEMBERS.includes(key) && key in current) putMember(written, key, current[key]);
+      if (others.has(key)) put(key, others.get(key));
+      else if (KNOWN_MEMBERS.includes(key) && key in current) put(key, JSON.stringify(current[key]));
     }
     for (const key of Object.keys(current)) {
-      if (!storedOrder.includes(key)) putMember(written, key, current[key]);
+      if (!storedOrder.includes(key)) put(key, JSON.stringify(current[key]));
     }
-    deps.storage.setItem(SETTINGS_KEY, JSON.stringify(written));
+    deps.storage.setItem(SETTINGS_KEY, `{${members.join(',')}}`);
   };
 
   return {
