@@ -73,7 +73,7 @@ describe('start-up on the platform ready event', () => {
     expect(app.fake.state.locked).toEqual(['portrait']);
   });
 
-  it('adds a back-key listener that ends the app on the home screens only, even under a dialog', async () => {
+  it('ends the app once per back key on the home screens only, even under a dialog', async () => {
     app = createTestApp();
     await app.start();
     await app.settle();
@@ -83,14 +83,16 @@ describe('start-up on the platform ready event', () => {
       .get('dialogs')
       .confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
     app.fake.pressBackKey();
-    // The dialog took the key for itself, and the ready listener still ended the app.
+    // The dialog took the key for itself, and the app still ended.
     expect(app.qlx.registry.get('dialogs').current.value).toBeNull();
     expect(app.fake.state.exits).toBe(1);
+    app.fake.pressBackKey();
+    expect(app.fake.state.exits).toBe(2);
 
     await app.go('app.settings');
     app.fake.pressBackKey();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.fake.state.exits).toBe(1);
+    expect(app.fake.state.exits).toBe(2);
     expect(app.navigation.currentName()).toBe('app.overviewEmpty');
   });
 });

@@ -45,7 +45,6 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
     ...options,
     router,
   });
-  const navigation = registry.get('navigation');
   const app = createApp(Root);
   app.provide(registryKey, registry);
   app.directive('translate', createTranslateDirective(registry.get('i18n')));
@@ -72,7 +71,6 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
     async start(target) {
       void whenPlatformReady({
         platform,
-        navigation,
         defaults: registry.get('defaults'),
         reconnect: () => reconnect(registry),
       }).then(readyDone);

@@ -143,9 +143,14 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     console: deps.console,
   });
   changeLayout(settingsRecord.layout);
-  deps.backButton.register(BACK_PRIORITY.VIEW, () => {
-    if (isHomeState(navigation.currentName())) deps.exitApp();
-    else goBack();
+  // The app's one back-key policy. On a home screen the key ends the app, even while a dialog takes it
+  // as its cancelling button; elsewhere a showing dialog takes it alone.
+  const atHome = (): boolean => isHomeState(navigation.currentName());
+  deps.backButton.register(BACK_PRIORITY.VIEW, {
+    action: () => (atHome() ? deps.exitApp() : goBack()),
+    outranked: () => {
+      if (atHome()) deps.exitApp();
+    },
   });
   return base;
 }

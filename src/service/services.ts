@@ -150,9 +150,9 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         });
       }),
     backButton: ({ platform }) => createBackButton(platform.backKey),
-    navigation(registry) {
+    navigation() {
       if (!options.router) throw new Error('The app was built without its router');
-      return createNavigation({ router: options.router, backButton: registry.get('backButton') });
+      return createNavigation({ router: options.router });
     },
     dialogs: (registry) => createDialogs(registry.get('backButton')),
     loading: () => createLoading(),
