@@ -41,7 +41,7 @@ export function reconnectAtStart(registry: AppRegistry): void {
 export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): QlxApp {
   const router = createAppRouter(options.history);
   const registry = createServices(platform, {
-    findElement: (id) => appPage.findElement(id),
+    markControl: (id, marked) => appPage.markControl(id, marked),
     ...options,
     router,
   });
