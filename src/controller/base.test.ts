@@ -8,7 +8,7 @@ import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
 import type { PlatformLook } from '../platform/look';
 import { createBaseCtrl } from './base';
-import { MARK } from '../ui/page';
+import { MARK, showLayoutOn } from '../ui/page';
 
 const Stub = { render: () => null };
 
@@ -41,7 +41,7 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     exitApp: () => fake.platform.app.exit(),
     console: fake.platform.console,
     look: options.look ?? 'android',
-    body,
+    showLayout: (code) => showLayoutOn(body, code),
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
     bonjourBroadcastService: registry.get('bonjourBroadcastService'),
