@@ -2,15 +2,14 @@ import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
 import { choosePlatformLook, type PlatformLook } from './platform/look';
-import { lookKey, startTapKey } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
 import { createAppRouter } from './navigation/router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
-import { takeStartTap } from './ui/app-shell';
-import { appPage } from './ui/page';
+import { startTapKey, takeStartTap } from './ui/app-shell';
+import { appPage, lookKey } from './ui/page';
 import Root from './App.vue';
 
 export interface QlxAppOptions extends Omit<ServiceOptions, 'router'> {

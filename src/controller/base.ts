@@ -159,8 +159,3 @@ export function useBase(): BaseCtrl {
   if (!base) throw new Error('A screen was built outside the frame');
   return base;
 }
-
-export const lookKey: InjectionKey<PlatformLook> = Symbol('platformLook');
-
-/** Hands out, once, the QLX whose row the static list in index.html had tapped before the app was up. */
-export const startTapKey: InjectionKey<() => Pick<QlxRecord, 'id' | 'ip'> | null> = Symbol('startTap');

@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 import type { PlatformLook } from '../platform/look';
 import { layout, type LayoutCode } from '../service/defaults';
 
@@ -8,6 +9,9 @@ export const MARK = 'clicked';
 export function showLayoutOn(body: HTMLElement, code: LayoutCode): void {
   for (const other of Object.values(layout)) body.classList.toggle(other, other === code);
 }
+
+/** The look the page is drawn in, for the components that move or place things by it. */
+export const lookKey: InjectionKey<PlatformLook> = Symbol('platformLook');
 
 /** The app's own page: the marks the screens' styles and assistive technology read from it. */
 export interface AppPage {
