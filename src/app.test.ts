@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createQlxApp } from './app';
+import { createFakePlatform } from './platform/fake';
 import { SETTINGS_KEY } from './service/settings';
 import { createTestApp } from './testing-app';
 
@@ -98,6 +101,23 @@ describe('start-up on the platform ready event', () => {
 });
 
 describe('the first screen', () => {
+  it('is recorded as it is entered, though nothing asked for the navigation before the start', async () => {
+    const fake = createFakePlatform({ platformName: 'Android' });
+    const qlx = createQlxApp(fake.platform, { history: createMemoryHistory() });
+    const target = document.createElement('div');
+    document.body.append(target);
+    try {
+      expect(await qlx.start(target)).toBe(true);
+      const navigation = qlx.registry.get('navigation');
+      // The first screen's entry is the key the frame builds it under.
+      expect(navigation.screenKey.value).toMatch(/^app\.overview#/);
+    } finally {
+      qlx.app.unmount();
+      target.remove();
+      document.body.className = '';
+    }
+  });
+
   it('shows only after the stored language has been loaded', async () => {
     let release: () => void = () => {};
     app = createTestApp({

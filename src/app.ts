@@ -44,6 +44,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
     ...options,
     router,
   });
+  // Made before the router's first navigation, which it has to see to record the first screen.
+  registry.get('navigation');
   const app = createApp(Root);
   app.provide(registryKey, registry);
   app.directive('translate', createTranslateDirective(registry.get('i18n')));
