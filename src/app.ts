@@ -2,6 +2,7 @@ import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
 import { choosePlatformLook, type PlatformLook } from './platform/look';
+import { baseKey, createBaseCtrl, type BaseCtrl } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
 import { createAppRouter } from './navigation/router';
@@ -34,6 +35,28 @@ export interface QlxApp {
 /** Goes back to the QLX that was still open when the app last ended. */
 export function reconnectAtStart(registry: AppRegistry): void {
   registry.get('connection').reconnect();
+}
+
+/** The frame's controller `baseCtrl` over the app's services, made once the stored language's catalogue is in. */
+function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
+  const { platform } = registry;
+  return createBaseCtrl({
+    locale: registry.get('languageService').locale.value!,
+    defaults: registry.get('defaults'),
+    i18n: registry.get('i18n'),
+    settings: registry.get('settings'),
+    navigation: registry.get('navigation'),
+    loading: registry.get('loading'),
+    backButton: registry.get('backButton'),
+    systemBrowser: platform.systemBrowser,
+    exitApp: () => platform.app.exit(),
+    console: platform.console,
+    look,
+    showLayout: (code) => appPage.showLayout(code),
+    connection: registry.get('connection'),
+    appEvents: registry.get('appEvents'),
+    bonjourBroadcastService: registry.get('bonjourBroadcastService'),
+  });
 }
 
 /** Builds the whole app over one platform: the browser's, the native shells', or an emulated phone. */
@@ -90,6 +113,7 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       }
       appPage.showLook(look);
       app.provide(lookKey, look);
+      app.provide(baseKey, createFrameCtrl(registry, look));
       // Read in the same task as the mount that removes the static list, so that no tap falls between.
       let startTap = takeStartTap();
       app.provide(startTapKey, () => {
