@@ -212,6 +212,7 @@ export function createVisit(deps: VisitDeps): Visit {
       return state.ref;
     }
     state.ref = ref;
+    // A page starting to load changes nothing of the visit; only its end (injection) and errors do.
     ref.addEventListener('loadstart', () => {});
     ref.addEventListener('loadstop', onLoadStop);
     ref.addEventListener('loaderror', onLoadError);
