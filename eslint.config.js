@@ -133,6 +133,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and their controllers reach the services one way: by name, with useService.
+    files: ['src/templates/**', 'src/controller/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../service/inject',
+              importNames: ['useRegistry'],
+              message: 'Screens reach a service by name with useService, the platform with usePlatform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Navigation sits below the services and the screens, which drive it: it never reaches up into them.
     // The one exception is the screen table, where each state meets its screen.
     files: ['src/navigation/**'],

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createQlxApp } from './app';
+import { createFakePlatform } from './platform/fake';
 import { SETTINGS_KEY } from './service/settings';
 import { createTestApp } from './testing-app';
 
@@ -73,7 +76,7 @@ describe('start-up on the platform ready event', () => {
     expect(app.fake.state.locked).toEqual(['portrait']);
   });
 
-  it('adds a back-key listener that ends the app on the home screens only, even under a dialog', async () => {
+  it('ends the app once per back key on the home screens only, even under a dialog', async () => {
     app = createTestApp();
     await app.start();
     await app.settle();
@@ -83,19 +86,38 @@ describe('start-up on the platform ready event', () => {
       .get('dialogs')
       .confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
     app.fake.pressBackKey();
-    // The dialog took the key for itself, and the ready listener still ended the app.
+    // The dialog took the key for itself, and the app still ended.
     expect(app.qlx.registry.get('dialogs').current.value).toBeNull();
     expect(app.fake.state.exits).toBe(1);
+    app.fake.pressBackKey();
+    expect(app.fake.state.exits).toBe(2);
 
     await app.go('app.settings');
     app.fake.pressBackKey();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.fake.state.exits).toBe(1);
+    expect(app.fake.state.exits).toBe(2);
     expect(app.navigation.currentName()).toBe('app.overviewEmpty');
   });
 });
 
 describe('the first screen', () => {
+  it('is recorded as it is entered, though nothing asked for the navigation before the start', async () => {
+    const fake = createFakePlatform({ platformName: 'Android' });
+    const qlx = createQlxApp(fake.platform, { history: createMemoryHistory() });
+    const target = document.createElement('div');
+    document.body.append(target);
+    try {
+      expect(await qlx.start(target)).toBe(true);
+      const navigation = qlx.registry.get('navigation');
+      // The first screen's entry is the key the frame builds it under.
+      expect(navigation.screenKey.value).toMatch(/^app\.overview#/);
+    } finally {
+      qlx.app.unmount();
+      target.remove();
+      document.body.className = '';
+    }
+  });
+
   it('shows only after the stored language has been loaded', async () => {
     let release: () => void = () => {};
     app = createTestApp({

@@ -2,15 +2,15 @@ import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
 import { choosePlatformLook, type PlatformLook } from './platform/look';
-import { lookKey, startTapKey } from './controller/base';
+import { baseKey, createBaseCtrl, type BaseCtrl } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
 import { createAppRouter } from './navigation/router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
-import { takeStartTap } from './ui/app-shell';
-import { appPage } from './ui/page';
+import { startTapKey, takeStartTap } from './ui/app-shell';
+import { appPage, lookKey } from './ui/page';
 import Root from './App.vue';
 
 export interface QlxAppOptions extends Omit<ServiceOptions, 'router'> {
@@ -37,15 +37,38 @@ export function reconnectAtStart(registry: AppRegistry): void {
   registry.get('connection').reconnect();
 }
 
+/** The frame's controller `baseCtrl` over the app's services, made once the stored language's catalogue is in. */
+function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
+  const { platform } = registry;
+  return createBaseCtrl({
+    locale: registry.get('languageService').locale.value!,
+    defaults: registry.get('defaults'),
+    i18n: registry.get('i18n'),
+    settings: registry.get('settings'),
+    navigation: registry.get('navigation'),
+    loading: registry.get('loading'),
+    backButton: registry.get('backButton'),
+    systemBrowser: platform.systemBrowser,
+    exitApp: () => platform.app.exit(),
+    console: platform.console,
+    look,
+    showLayout: (code) => appPage.showLayout(code),
+    connection: registry.get('connection'),
+    appEvents: registry.get('appEvents'),
+    bonjourBroadcastService: registry.get('bonjourBroadcastService'),
+  });
+}
+
 /** Builds the whole app over one platform: the browser's, the native shells', or an emulated phone. */
 export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): QlxApp {
   const router = createAppRouter(options.history);
   const registry = createServices(platform, {
-    findElement: (id) => appPage.findElement(id),
+    markControl: (id, marked) => appPage.markControl(id, marked),
     ...options,
     router,
   });
-  const navigation = registry.get('navigation');
+  // Made before the router's first navigation, which it has to see to record the first screen.
+  registry.get('navigation');
   const app = createApp(Root);
   app.provide(registryKey, registry);
   app.directive('translate', createTranslateDirective(registry.get('i18n')));
@@ -72,7 +95,6 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
     async start(target) {
       void whenPlatformReady({
         platform,
-        navigation,
         defaults: registry.get('defaults'),
         reconnect: () => reconnect(registry),
       }).then(readyDone);
@@ -91,6 +113,7 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       }
       appPage.showLook(look);
       app.provide(lookKey, look);
+      app.provide(baseKey, createFrameCtrl(registry, look));
       // Read in the same task as the mount that removes the static list, so that no tap falls between.
       let startTap = takeStartTap();
       app.provide(startTapKey, () => {

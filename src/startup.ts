@@ -1,23 +1,15 @@
 import type { Platform } from './platform/definitions';
-import { isHomeState } from './controller/base';
 import type { Defaults } from './service/defaults';
-import type { Navigation } from './navigation/navigation';
 
 export interface ReadyDeps {
   platform: Platform;
-  navigation: Navigation;
   defaults: Defaults;
   /** Goes back to the QLX that was still open when the app last ended. */
   reconnect: () => void;
 }
 
 /** What the app does once the platform's plugins can be used, independently of the first screen. */
-export async function whenPlatformReady({
-  platform,
-  navigation,
-  defaults,
-  reconnect,
-}: ReadyDeps): Promise<void> {
+export async function whenPlatformReady({ platform, defaults, reconnect }: ReadyDeps): Promise<void> {
   await platform.readiness.ready();
   const log = (line: string): void => platform.console.log(line);
 
@@ -25,10 +17,6 @@ export async function whenPlatformReady({
     void platform.statusBar.enterFullScreen();
     log('StatusBar handling ...');
   }
-  // On a home screen the back key ends the app even while a dialog takes the key for itself.
-  platform.backKey.addListener(() => {
-    if (isHomeState(navigation.currentName())) platform.app.exit();
-  });
   if (platform.splashScreen.exists) {
     setTimeout(() => {
       void platform.splashScreen.hide();

@@ -8,6 +8,7 @@ import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
 import type { PlatformLook } from '../platform/look';
 import { createBaseCtrl } from './base';
+import { MARK, showLayoutOn } from '../ui/page';
 
 const Stub = { render: () => null };
 
@@ -20,7 +21,8 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
   const { registry, fake } = createTestRegistry({
     ...options,
     router,
-    findElement: (id) => [...page.querySelectorAll('[id]')].find((element) => element.id === id) ?? null,
+    markControl: (id, marked) =>
+      [...page.querySelectorAll('[id]')].find((element) => element.id === id)?.classList.toggle(MARK, marked),
   });
   const navigation = registry.get('navigation');
   await router.push('/');
@@ -39,7 +41,7 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     exitApp: () => fake.platform.app.exit(),
     console: fake.platform.console,
     look: options.look ?? 'android',
-    body,
+    showLayout: (code) => showLayoutOn(body, code),
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
     bonjourBroadcastService: registry.get('bonjourBroadcastService'),
@@ -205,11 +207,11 @@ describe('openQLX', () => {
       okText: 'OK',
       cancelText: 'Cancel',
     });
-    expect(row.classList.contains('clicked')).toBe(true);
+    expect(row.classList.contains(MARK)).toBe(true);
     expect(base.inMemoryFormModel.qlx).toEqual(record);
     open.answer(false);
     await Promise.resolve();
-    expect(row.classList.contains('clicked')).toBe(false);
+    expect(row.classList.contains(MARK)).toBe(false);
   });
 
   it('without a control to mark still asks', async () => {

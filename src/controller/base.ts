@@ -6,11 +6,11 @@ import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';
-import { layout, type Defaults, type LayoutCode } from '../service/defaults';
+import type { Defaults, LayoutCode } from '../service/defaults';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
 import type { Navigation } from '../navigation/navigation';
-import { HOME_STATES, type StateName } from '../navigation/states';
+import { isHomeState, type StateName } from '../navigation/states';
 import type { QlxRecord } from '../service/qlx-record';
 import type { Settings, SettingsRecord } from '../service/settings';
 import { receiveBonjour } from './bonjour-receiver';
@@ -62,8 +62,8 @@ export interface BaseDeps {
   exitApp(): void;
   console: ConsoleLog;
   look: PlatformLook;
-  /** The page body, which carries the layout's style class. */
-  body: HTMLElement;
+  /** Draws the page in a layout's colours; the ui page carries its style class. */
+  showLayout(code: LayoutCode): void;
   connection: Pick<Connection, 'openQLX'>;
   appEvents: AppEvents;
   bonjourBroadcastService: BonjourBroadcastService;
@@ -78,10 +78,6 @@ const BACK_TO_HOME: readonly StateName[] = [
 ];
 
 export const IOS_TRANSITION_GUARD = 250;
-
-export function isHomeState(name: StateName | undefined): boolean {
-  return HOME_STATES.some((home) => home === name);
-}
 
 /** The frame's controller: it lives for the whole run, and so do the listeners it adds. */
 export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
@@ -105,7 +101,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
 
   const changeLayout = (code: LayoutCode | undefined): void => {
     if (code) {
-      for (const other of Object.values(layout)) deps.body.classList.toggle(other, other === code);
+      deps.showLayout(code);
       deps.settings.change({ layout: code });
     } else {
       deps.console.log("Layoutcode isn't defined");
@@ -143,9 +139,14 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     console: deps.console,
   });
   changeLayout(settingsRecord.layout);
-  deps.backButton.register(BACK_PRIORITY.VIEW, () => {
-    if (isHomeState(navigation.currentName())) deps.exitApp();
-    else goBack();
+  // The app's one back-key policy. On a home screen the key ends the app, even while a dialog takes it
+  // as its cancelling button; elsewhere a showing dialog takes it alone.
+  const atHome = (): boolean => isHomeState(navigation.currentName());
+  deps.backButton.register(BACK_PRIORITY.VIEW, {
+    action: () => (atHome() ? deps.exitApp() : goBack()),
+    outranked: () => {
+      if (atHome()) deps.exitApp();
+    },
   });
   return base;
 }
@@ -158,8 +159,3 @@ export function useBase(): BaseCtrl {
   if (!base) throw new Error('A screen was built outside the frame');
   return base;
 }
-
-export const lookKey: InjectionKey<PlatformLook> = Symbol('platformLook');
-
-/** Hands out, once, the QLX whose row the static list in index.html had tapped before the app was up. */
-export const startTapKey: InjectionKey<() => Pick<QlxRecord, 'id' | 'ip'> | null> = Symbol('startTap');

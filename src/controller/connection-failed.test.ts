@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/definitions';
 import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { QlxRecord } from '../service/qlx-record';
 import { englishTestApps } from '../testing-app';
+import { MARK } from '../ui/page';
 
 const WATCH = '_http._tcp.local.';
 const REACHABLE: HttpResponse = { status: 200, data: { message: 'ready' } };
@@ -97,7 +98,7 @@ describe('a remembered discovered QLX that does not answer', () => {
     t.offerRow()!.click();
     await t.app.settle();
     expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 7', isolated: true }]);
-    expect(t.offerRow()?.classList.contains('clicked')).toBe(true);
+    expect(t.offerRow()?.classList.contains(MARK)).toBe(true);
     t.dialog()!.answer(true);
     await t.app.settle();
     const moved = { ...hall, id: '192.0.2.9', ip: '192.0.2.9', port: 8080 };

@@ -3,6 +3,7 @@ import Cookies from 'js-cookie';
 import { createPelloraApp, readPageQuery } from './pellora-app';
 import type { PageEnvironment } from './pellora-app';
 import { createPageEnvironment } from './page-environment';
+import { CLOSE_ADDRESS } from './child-resource';
 
 const LANDSCAPE = 'http://192.0.2.20:80/app/pellora/index.html';
 const PORTRAIT = 'http://192.0.2.20:80/mobile/index.html';
@@ -171,9 +172,9 @@ describe('back button', () => {
     const buttons = document.querySelectorAll('[id="pellora.app.backbutton"]');
     expect(buttons).toHaveLength(1);
     buttons[0]!.dispatchEvent(new Event('click', { bubbles: true }));
-    expect(page.record.navigations).toEqual(['pellora/app/close']);
+    expect(page.record.navigations).toEqual([CLOSE_ADDRESS]);
     buttons[0]!.dispatchEvent(new Event('touchend', { bubbles: true }));
-    expect(page.record.navigations).toEqual(['pellora/app/close', 'pellora/app/close']);
+    expect(page.record.navigations).toEqual([CLOSE_ADDRESS, CLOSE_ADDRESS]);
     expect(page.record.logs).toEqual([
       'Executing child',
       'Executing child',
@@ -186,7 +187,7 @@ describe('back button', () => {
     const page = fakePage(LANDSCAPE);
     createPelloraApp(page.env).addBackButton();
     document.querySelector('.standard-button-label')!.dispatchEvent(new Event('click', { bubbles: true }));
-    expect(page.record.navigations).toEqual(['pellora/app/close']);
+    expect(page.record.navigations).toEqual([CLOSE_ADDRESS]);
   });
 
   it("takes over the page's own element with that id instead of adding one", () => {
@@ -195,7 +196,7 @@ describe('back button', () => {
     createPelloraApp(page.env).addBackButton();
     expect(document.body.innerHTML).toBe('<a id="pellora.app.backbutton">Back</a><footer></footer>');
     document.getElementById('pellora.app.backbutton')!.dispatchEvent(new Event('click'));
-    expect(page.record.navigations).toEqual(['pellora/app/close']);
+    expect(page.record.navigations).toEqual([CLOSE_ADDRESS]);
   });
 });
 
@@ -204,7 +205,7 @@ describe('exitApp and showToast', () => {
     const page = fakePage(LANDSCAPE);
     createPelloraApp(page.env).exitApp();
     expect(page.record.logs).toEqual(['Go Back was clicked']);
-    expect(page.record.navigations).toEqual(['pellora/app/close']);
+    expect(page.record.navigations).toEqual([CLOSE_ADDRESS]);
   });
 
   it('showToast only logs', () => {

@@ -3,6 +3,7 @@
  * in through a `PageEnvironment`, so what it decides can be followed without a real page; the script's entry
  * hands it the real page's facilities.
  */
+import { CLOSE_ADDRESS } from './child-resource';
 
 /** Element id of the injected back button; a page that already has one keeps it. */
 export const BACK_BUTTON_ID = 'pellora.app.backbutton';
@@ -10,8 +11,6 @@ export const BACK_BUTTON_CLASS = 'x-button';
 export const BACK_BUTTON_STYLE = 'margin: 15px auto;width: 210px;position: relative;display:block';
 export const BACK_BUTTON_LABEL_CLASS = 'standard-button-label';
 export const BACK_BUTTON_LABEL = 'Go Back';
-/** Relative address whose load the app's browser visit takes as "back to the app". */
-export const CLOSE_ADDRESS = 'pellora/app/close';
 /** Only the landscape page's address holds this; the portrait page takes no hand-over. */
 export const LANDSCAPE_MARK = 'app/pellora';
 export const LANGUAGE_ENTRY = 'language';

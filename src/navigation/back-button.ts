@@ -1,32 +1,38 @@
 import type { BackKey, ListenerHandle } from '../platform/definitions';
 
 /**
- * Priorities of the hardware back key's actions: only the highest one runs on a press. The screen
- * framework's own step back sits at VIEW, its dialogs at DIALOG, so a showing dialog always wins.
+ * Priorities of the hardware back key's actions: only the highest one runs on a press. The app's back
+ * policy sits at VIEW, the dialogs at DIALOG, so a showing dialog always wins.
  */
 export const BACK_PRIORITY = {
   VIEW: 100,
   DIALOG: 400,
 } as const;
 
+export interface BackAction {
+  /** Runs when this is the highest action; of equal priorities the one registered last wins. */
+  action: () => void;
+  /** Runs, after it, when a higher action took the key instead. */
+  outranked?: () => void;
+}
+
 export interface BackButton {
-  /**
-   * Adds an action for the back key. Of equal priorities the action registered last wins, so an app that
-   * registers at VIEW replaces the framework's step back without hiding the dialogs above it.
-   */
-  register(priority: number, action: () => void): ListenerHandle;
+  register(priority: number, action: (() => void) | BackAction): ListenerHandle;
 }
 
 export function createBackButton(backKey: BackKey): BackButton {
-  const actions: Array<{ priority: number; action: () => void }> = [];
+  const actions: Array<{ priority: number } & BackAction> = [];
   backKey.addListener(() => {
     let chosen: (typeof actions)[number] | undefined;
     for (const entry of actions) if (!chosen || entry.priority >= chosen.priority) chosen = entry;
-    chosen?.action();
+    if (!chosen) return;
+    const outranked = actions.filter((entry) => entry !== chosen && entry.outranked);
+    chosen.action();
+    for (const entry of outranked) entry.outranked?.();
   });
   return {
     register(priority, action) {
-      const entry = { priority, action };
+      const entry = { priority, ...(typeof action === 'function' ? { action } : action) };
       actions.push(entry);
       return {
         remove() {

@@ -1,8 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createFakePlatform } from '../platform/fake';
 import { createAppRouter, stateRoutes } from './router';
-import { createBackButton } from './back-button';
 import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
 import type { Destination } from './states';
 
@@ -14,15 +12,14 @@ async function setup() {
     history: createMemoryHistory(),
     routes: stateRoutes(() => Stub),
   });
-  const fake = createFakePlatform();
-  const navigation = createNavigation({ router, backButton: createBackButton(fake.platform.backKey) });
+  const navigation = createNavigation({ router });
   await router.push('/');
   navigation.screenShown();
   const visit = async (go: () => Promise<void>) => {
     await go();
     navigation.screenShown();
   };
-  return { router, navigation, fake, visit };
+  return { router, navigation, visit };
 }
 
 function recorder(name: string, events: string[]): ScreenLifecycle {
@@ -211,14 +208,6 @@ describe('navigation', () => {
     events.length = 0;
     await visit(() => navigation.go('app.settings'));
     expect(events).toEqual([]);
-  });
-
-  it('takes one step back on the back key while nothing above it acts', async () => {
-    const { navigation, fake, visit } = await setup();
-    await visit(() => navigation.go('app.settings'));
-    fake.pressBackKey();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(navigation.currentName()).toBe('app.overview');
   });
 });
 

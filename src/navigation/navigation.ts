@@ -1,7 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { ListenerHandle } from '../platform/definitions';
-import { BACK_PRIORITY, type BackButton } from './back-button';
 import type { Building, Destination, StateName } from './states';
 
 /** The events a screen controller may react to, in the order in which they come for one change. */
@@ -68,7 +67,7 @@ export interface Navigation {
   screenShown(): void;
 }
 
-export function createNavigation(deps: { router: Router; backButton: BackButton }): Navigation {
+export function createNavigation(deps: { router: Router }): Navigation {
   const { router } = deps;
   const history: HistoryEntry[] = [];
   const kept = new Map<string, ScreenLifecycle>();
@@ -204,6 +203,5 @@ export function createNavigation(deps: { router: Router; backButton: BackButton 
     },
   };
 
-  deps.backButton.register(BACK_PRIORITY.VIEW, () => void navigation.back());
   return navigation;
 }

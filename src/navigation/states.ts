@@ -89,6 +89,10 @@ export const HOME_STATES: readonly ScreenName[] = STATES.filter((state) => 'home
   (state) => state.name,
 );
 
+export function isHomeState(name: StateName | undefined): boolean {
+  return HOME_STATES.some((home) => home === name);
+}
+
 /**
  * Screens that stand for something under way or just ended: a connection, a search or their outcome. A start
  * on one of them (a reload, or a web view the system restored) has nothing running behind it any more.

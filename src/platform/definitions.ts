@@ -159,6 +159,9 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** What precedes the QLX's name in a service's description; the name is everything after its first one. */
+export const NAME_MARKER = 'name=';
+
 /** A service as the Android mDNS watcher reports it. */
 export interface WatchedService {
   name: string;

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation as CapacitorScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
@@ -59,7 +58,8 @@ export function createNativePlatform(): Platform {
     http: createFetchHttpClient(),
     resources: webResources,
     device: {
-      platformName: async () => appPlatformName((await Device.getInfo()).platform),
+      // Capacitor names the shell's platform itself: no plugin call that could fail or make the start wait.
+      platformName: async () => name,
       userAgent: () => navigator.userAgent,
     },
     network: { connectionType: async () => (await Network.getStatus()).connectionType },

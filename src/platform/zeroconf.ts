@@ -5,11 +5,16 @@
  * only report with addresses, IPv4 and IPv6 in separate lists, and the TXT record as a map) and `removed`.
  * It has no more-coming flag and no resolve call of its own: it resolves every service it finds by itself.
  */
-import type { DnsSdBrowser, MdnsWatcher, ResolvedService, WatchEvent } from './definitions';
+import {
+  NAME_MARKER,
+  type DnsSdBrowser,
+  type MdnsWatcher,
+  type ResolvedService,
+  type WatchEvent,
+} from './definitions';
 import { isLinkLocalIpv6 } from './ip-address';
 
 const NAME_KEY = 'name';
-const NAME_MARKER = `${NAME_KEY}=`;
 
 /**
  * The description the app reads a QLX's name from, formed from the TXT map:

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { type FakePlatformOptions } from '../platform/fake';
 import type { BonjourMessage } from './bonjour-broadcast-service';
-import { extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
+import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
 import { createTestRegistry } from './testing';
 
 const WATCH = '_http._tcp.local.';
@@ -44,8 +44,8 @@ describe('extractName', () => {
     ['model=QLX-8,name=Hall 7', 'Hall 7'],
     ['a=b,name=X,c=d', 'X,c=d'],
     ['name=', ''],
-    ['model=QLX-8', 'PELLORA QLX'],
-    ['', 'PELLORA QLX'],
+    ['model=QLX-8', DEFAULT_QLX_NAME],
+    ['', DEFAULT_QLX_NAME],
   ])('%j gives %j', (description, name) => {
     expect(extractName(description)).toBe(name);
   });
@@ -78,7 +78,7 @@ describe('bonjourWrapper on Android (the watcher)', () => {
     added('PELLORA 9', 'model=QLX-8', ['192.0.2.9']);
     expect(published.slice(1)).toEqual([
       { id: '192.0.2.8', ip: '192.0.2.8', port: 8080, name: 'X,c=d', description: 'a=b,name=X,c=d' },
-      { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'PELLORA QLX', description: 'model=QLX-8' },
+      { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: DEFAULT_QLX_NAME, description: 'model=QLX-8' },
     ]);
   });
 

@@ -1,9 +1,10 @@
-import type {
-  BrowsedService,
-  DnsSdBrowser,
-  Platform,
-  ResolvedService,
-  WatchEvent,
+import {
+  NAME_MARKER,
+  type BrowsedService,
+  type DnsSdBrowser,
+  type Platform,
+  type ResolvedService,
+  type WatchEvent,
 } from '../platform/definitions';
 import type { BonjourBroadcastService } from './bonjour-broadcast-service';
 import type { QlxRecord } from './qlx-record';
@@ -16,7 +17,6 @@ export const BROWSE_TYPE = '_http._tcp';
 export const BROWSE_DOMAIN = 'local';
 /** A service is a QLX only when its name starts with this, in this case. */
 export const QLX_PREFIX = 'PELLORA';
-export const NAME_MARKER = 'name=';
 export const DEFAULT_QLX_NAME = 'PELLORA QLX';
 
 /** Android watches for ten times the base time, iOS browses for twice it. */

@@ -25,9 +25,6 @@ export interface OpenQlxOptions {
   replaces?: QlxRecord;
 }
 
-/** The style class a tapped control carries while the dialog it opened is showing. */
-export const MARK = 'clicked';
-
 export interface Connection {
   /**
    * Asks the user to confirm, remembers the QLX, probes it, and then opens it in the in-app browser or shows
@@ -47,8 +44,8 @@ export interface ConnectionDeps {
   navigation: Pick<Navigation, 'go' | 'currentName'>;
   defaults: Defaults;
   console: ConsoleLog;
-  /** The page's element with this id, to carry the mark. */
-  findElement(id: string): Element | null;
+  /** Puts the mark on the tapped control with this id, or takes it off; the ui draws it. */
+  markControl(id: string, marked: boolean): void;
   refind: Pick<QlxRefind, 'start' | 'end'>;
 }
 
@@ -110,10 +107,10 @@ export function createConnection(deps: ConnectionDeps): Connection {
         cancelText: i18n.translate('warning.openQLX.cancelText'),
         okText: i18n.translate('warning.openQLX.okText'),
       });
-      const marked = options.markedClickedId ? deps.findElement(options.markedClickedId) : null;
-      marked?.classList.add(MARK);
+      const marked = options.markedClickedId;
+      if (marked) deps.markControl(marked, true);
       void answered.then((confirmed) => {
-        marked?.classList.remove(MARK);
+        if (marked) deps.markControl(marked, false);
         if (confirmed) connect(record, options);
         else if (options.returnHome) void navigation.go('app.overview');
       });

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
+import type { Platform } from '../platform/definitions';
 import type { AppRegistry, Services } from './services';
 
 export const registryKey: InjectionKey<AppRegistry> = Symbol('registry');
@@ -10,7 +11,12 @@ export function useRegistry(): AppRegistry {
   return registry;
 }
 
-/** One service by name, from a component's setup. */
+/** The platform the app runs on, from a component's setup. */
+export function usePlatform(): Platform {
+  return useRegistry().platform;
+}
+
+/** One service by name, from a component's setup: the one way screens reach the services. */
 export function useService<K extends keyof Services>(name: K): Services[K] {
   return useRegistry().get(name);
 }

@@ -71,7 +71,9 @@ export function createQlxRefind(deps: {
             search.stop();
             offer.value = { failed, found: record };
           },
-          () => {},
+          () => {
+            // An address that does not answer is simply not offered; the search goes on for the others.
+          },
         );
       });
       running = search;

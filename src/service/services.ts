@@ -90,8 +90,8 @@ export interface ServiceOptions {
   loadCatalogue?: CatalogueLoader;
   /** The router over the state table; the app hands in its own. */
   router?: Router;
-  /** Finds the tapped control that carries the mark while a dialog shows; nothing is marked without it. */
-  findElement?: (id: string) => Element | null;
+  /** Draws the mark on the tapped control while the dialog it opened shows; nothing is marked without it. */
+  markControl?: (id: string, marked: boolean) => void;
 }
 
 function serviceFactories(options: ServiceOptions): Factories<Services> {
@@ -130,7 +130,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         navigation: registry.get('navigation'),
         defaults: registry.get('defaults'),
         console: registry.platform.console,
-        findElement: options.findElement ?? (() => null),
+        markControl: options.markControl ?? (() => {}),
         refind: registry.get('qlxRefind'),
       }),
     qlxRefind: (registry) =>
@@ -150,9 +150,9 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         });
       }),
     backButton: ({ platform }) => createBackButton(platform.backKey),
-    navigation(registry) {
+    navigation() {
       if (!options.router) throw new Error('The app was built without its router');
-      return createNavigation({ router: options.router, backButton: registry.get('backButton') });
+      return createNavigation({ router: options.router });
     },
     dialogs: (registry) => createDialogs(registry.get('backButton')),
     loading: () => createLoading(),

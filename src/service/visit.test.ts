@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeInAppBrowserRef, type FakePlatformOptions } from '../platform/fake';
 import type { PlatformName } from '../platform/definitions';
+import { CLOSE_ADDRESS } from '../external/child-resource';
 import { defaults } from './defaults';
 import { createDialogs } from './dialogs';
 import { createBackButton } from '../navigation/back-button';
@@ -281,10 +282,10 @@ describe('the ways a visit ends', () => {
     loadStop(ref);
     await flush();
     fake.logs.length = 0;
-    loadStop(ref, 'http://192.0.2.20:80/mobile/pellora/app/close');
+    loadStop(ref, `http://192.0.2.20:80/mobile/${CLOSE_ADDRESS}`);
     expect(ref.closed).toBe(true);
     expect(stored().lastQLX).toBeUndefined();
-    expect(fake.logs).toEqual(['pellora/app/close', 'iabexit']);
+    expect(fake.logs).toEqual([CLOSE_ADDRESS, 'iabexit']);
     expect(visited).toEqual([
       ['app.overview', undefined],
       ['app.overview', undefined],
@@ -399,7 +400,7 @@ describe('a second open during a visit', () => {
     expect([first.shown, second.shown]).toEqual([0, 1]);
     expect([first.scripts.length, second.scripts.length]).toEqual([0, 0]);
     // The close marker in the first closes the second.
-    loadStop(first, 'http://192.0.2.20:80/mobile/pellora/app/close');
+    loadStop(first, `http://192.0.2.20:80/mobile/${CLOSE_ADDRESS}`);
     expect(second.closed).toBe(true);
     expect(first.closed).toBe(false);
     expect(visited.at(-1)).toEqual(['app.overview', undefined]);

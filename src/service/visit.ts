@@ -9,7 +9,7 @@ import type {
   ResourceReader,
   SystemBrowser,
 } from '../platform/definitions';
-import { CHILD_RESOURCE_PATH } from '../external/child-resource';
+import { CHILD_RESOURCE_PATH, CLOSE_ADDRESS } from '../external/child-resource';
 import { androidDownloads } from '../plugins/download-listener';
 import type { Defaults } from './defaults';
 import type { Dialogs } from './dialogs';
@@ -45,8 +45,6 @@ export function iosBrowserOptions(closeCaption: string): string {
 /** The location bar with the address hidden in it. */
 export const ANDROID_BROWSER_OPTIONS = 'location=yes,hideurlbar=yes';
 
-/** The relative address a QLX page loads to send the user back to the app. */
-export const CLOSE_MARKER = 'pellora/app/close';
 /** A QLX page may raise this to have the app close its browser. */
 export const SHOW_EVENT = 'pellora.app.show';
 
@@ -157,8 +155,8 @@ export function createVisit(deps: VisitDeps): Visit {
         if (isShowMessage(message.data)) closeOnShow(message);
       });
     }
-    if (event.url?.includes(CLOSE_MARKER)) {
-      log(CLOSE_MARKER);
+    if (event.url?.includes(CLOSE_ADDRESS)) {
+      log(CLOSE_ADDRESS);
       leaveQlx();
       state.ref?.close();
       void deps.go('app.overview');
@@ -214,6 +212,7 @@ export function createVisit(deps: VisitDeps): Visit {
       return state.ref;
     }
     state.ref = ref;
+    // A page starting to load changes nothing of the visit; only its end (injection) and errors do.
     ref.addEventListener('loadstart', () => {});
     ref.addEventListener('loadstop', onLoadStop);
     ref.addEventListener('loaderror', onLoadError);

@@ -3,6 +3,7 @@ import type { FakeMdnsWatcher } from '../platform/fake';
 import { MAKER_WEBSITE } from '../service/links';
 import type { StateName } from '../navigation/states';
 import { createTestApp } from '../testing-app';
+import { MARK } from '../ui/page';
 
 const WATCH = '_http._tcp.local.';
 const FRAME_MS = 17;
@@ -94,10 +95,10 @@ describe('the search screen on a phone', () => {
     await settle();
     const dialog = running().qlx.registry.get('dialogs').current.value!;
     expect(dialog.request).toMatchObject({ kind: 'confirm', body: [{ text: 'Hall 7' }] });
-    expect(rows()[0]!.classList.contains('clicked')).toBe(true);
+    expect(rows()[0]!.classList.contains(MARK)).toBe(true);
     dialog.answer(false);
     await settle();
-    expect(rows()[0]!.classList.contains('clicked')).toBe(false);
+    expect(rows()[0]!.classList.contains(MARK)).toBe(false);
   });
 
   it.each([['cellular'], ['none'], ['unknown']])(

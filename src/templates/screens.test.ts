@@ -7,6 +7,7 @@ import {
 } from '../service/catalogue';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestApp } from '../testing-app';
+import { MARK } from '../ui/page';
 
 // Catalogues read ahead: a language switch then takes no real time.
 const catalogues = new Map<LanguageCode, Catalogue>();
@@ -68,7 +69,7 @@ describe('home screens', () => {
     expect(app!.qlx.registry.get('dialogs').current.value?.request.body).toEqual([
       { text: 'Hall 1', isolated: true },
     ]);
-    expect(rowCalled('Hall 1').classList.contains('clicked')).toBe(true);
+    expect(rowCalled('Hall 1').classList.contains(MARK)).toBe(true);
     expect(app!.target.ownerDocument.querySelector('dialog')?.textContent).toContain('Establish connection:');
   });
 });
