@@ -121,7 +121,10 @@ export class AppHarness {
     expect(seen).toEqual([]);
   }
 
-  /** A context of the look's phone, guarded, with the test's routes, its storage and the clock stopped. */
+  /**
+   * A context of the look's phone, guarded, with the test's routes, its storage and the clock stopped; its
+   * pages are opened by `launch`.
+   */
   async context(options: OpenOptions): Promise<BrowserContext> {
     const context = await this.browser.newContext({
       viewport: options.viewport ?? PHONE,
@@ -144,19 +147,23 @@ export class AppHarness {
     } else if (options.storage) {
       await context.addInitScript(writeStorage, options.storage);
     }
+    await stopClockAt(context.clock, options.time ?? START);
     return context;
   }
 
   /** Opens the app with the clock standing still; the app is up and its screen at rest when this returns. */
   async open(options: OpenOptions): Promise<OpenedApp> {
-    const context = await this.context(options);
+    return this.launch(await this.context(options), options);
+  }
+
+  /** Starts the app (again) in a fresh page of `context`, made by `context` with the same options. */
+  async launch(context: BrowserContext, options: OpenOptions): Promise<OpenedApp> {
     const page = await context.newPage();
     page.on('console', (message) => {
       if (message.type() === 'error' && !options.allowedErrors?.(message.text()))
         this.errors.push(message.text());
     });
     page.on('pageerror', (error) => this.errors.push(error.message));
-    await stopClockAt(page.clock, options.time ?? START);
     const address = options.device
       ? `${this.origin(options)}/?${new URLSearchParams(options.device)}`
       : `${this.origin(options)}/`;
