@@ -65,6 +65,8 @@ export interface OpenOptions {
   prepare?(context: BrowserContext): Promise<unknown>;
   /** Whether the opener lets the iOS guard run out once the app is up (it does unless told not to). */
   settle?: boolean;
+  /** The test's own listeners on each page, added before it loads. */
+  watch?(page: Page): void;
   /** Console errors the page may report without failing the test. */
   allowedErrors?: (text: string) => boolean;
 }
@@ -164,6 +166,7 @@ export class AppHarness {
         this.errors.push(message.text());
     });
     page.on('pageerror', (error) => this.errors.push(error.message));
+    options.watch?.(page);
     const address = options.device
       ? `${this.origin(options)}/?${new URLSearchParams(options.device)}`
       : `${this.origin(options)}/`;
