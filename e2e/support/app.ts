@@ -65,6 +65,8 @@ export interface OpenOptions {
   prepare?(context: BrowserContext): Promise<unknown>;
   /** Whether the opener lets the iOS guard run out once the app is up (it does unless told not to). */
   settle?: boolean;
+  /** What the test looks at on the static shell, after the page has loaded and before the app starts. */
+  beforeStart?(page: Page): Promise<void>;
   /** The test's own listeners on each page, added before it loads. */
   watch?(page: Page): void;
   /** Console errors the page may report without failing the test. */
@@ -171,6 +173,7 @@ export class AppHarness {
       ? `${this.origin(options)}/?${new URLSearchParams(options.device)}`
       : `${this.origin(options)}/`;
     await page.goto(`${address}${options.hash ?? ''}`);
+    await options.beforeStart?.(page);
     await started(page);
     const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
     const settle = () => page.clock.runFor(SETTLE_MS);
