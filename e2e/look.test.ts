@@ -6,17 +6,13 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { guardContext } from './support/chromium';
-import { stopClockAt } from './support/clock';
 import {
   AppHarness,
-  FRAME_MS,
   LOOKS as PHONES,
   PHONE,
+  QLX_LIST_KEY,
   SETTINGS_KEY,
-  START,
   TABLET,
-  holdHomeChecks,
   homeRow,
   type OpenedApp,
 } from './support/app';
@@ -355,36 +351,33 @@ describe('the dark appearance', () => {
   it.each(LOOKS)(
     'starts dark in the $look look: the static title bar and list, then the app in the same colours',
     async ({ userAgent, look }) => {
-      const context = await harness.browser.newContext({
-        viewport: PHONE,
-        userAgent,
-        colorScheme: 'dark',
-        locale: 'en-GB',
-      });
-      contexts.push(context);
-      await guardContext(context);
-      await holdHomeChecks(context);
-      await context.addInitScript((history) => localStorage.setItem('qlxs', history), JSON.stringify([HALL]));
-      const page = await context.newPage();
-      await stopClockAt(page.clock, START);
-      await page.goto(`${harness.web.url}/`);
-      // The clock stands still: the app has not started, the static list shows.
-      expect(await page.locator('#app-shell .list-row').count()).toBe(1);
-      const colours = () =>
+      const colours = (page: Page) =>
         page.evaluate(() => ({
           page: getComputedStyle(document.body).backgroundColor,
           bar: getComputedStyle(document.querySelector('header')!).backgroundColor,
           list: getComputedStyle(document.querySelector('.list-group')!).backgroundColor,
           text: getComputedStyle(document.querySelector('.list-row')!).color,
         }));
-      const shell = await colours();
-      expect(await isDark(page, 'body', 'backgroundColor')).toBe(true);
-      expect(await isDark(page, '.list-row', 'color')).toBe(false);
-      if (look === 'ios') expect(await isDark(page, 'header', 'backgroundColor')).toBe(true);
-      await page.clock.runFor(FRAME_MS);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      let shell: Awaited<ReturnType<typeof colours>> | undefined;
+      const { page } = await harness.open({
+        userAgent,
+        colorScheme: 'dark',
+        // A plain phone browser's context: no touch, motion as the system has it.
+        desktop: true,
+        reducedMotion: 'no-preference',
+        storage: { [QLX_LIST_KEY]: JSON.stringify([HALL]) },
+        settle: false,
+        async beforeStart(page) {
+          // The clock stands still: the app has not started, the static list shows.
+          expect(await page.locator('#app-shell .list-row').count()).toBe(1);
+          shell = await colours(page);
+          expect(await isDark(page, 'body', 'backgroundColor')).toBe(true);
+          expect(await isDark(page, '.list-row', 'color')).toBe(false);
+          if (look === 'ios') expect(await isDark(page, 'header', 'backgroundColor')).toBe(true);
+        },
+      });
       await page.locator('main .list-row').waitFor();
-      expect(await colours()).toEqual(shell);
+      expect(await colours(page)).toEqual(shell);
     },
   );
 });
