@@ -193,10 +193,13 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     });
     const page = await launch();
     // The home list says so first; it is still opened as any other. Its own probe is not counted below.
+    // The answer and the silent QLX's request come in real time, while the clock that would end the checks
+    // stands still: both are in before it moves.
     await page.getByRole('button', { name: 'Hall 9, checking', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
+    await expect.poll(() => silent.requests.includes('/json')).toBe(true);
     await page.clock.runFor(3000);
     await page.getByRole('button', { name: 'Hall 9, not answering', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
     silent.requests.length = 0;
     await page.evaluate(() => (window.emulator.logs.length = 0));
     await tapAndConfirm(page, 'Hall 9');
