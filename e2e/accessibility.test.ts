@@ -6,14 +6,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
-import { AppHarness, FRAME_MS, LOOKS as PHONES, SETTINGS_KEY, type OpenedApp } from './support/app';
+import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, type OpenedApp } from './support/app';
 import type { WatchedService } from '../src/platform/definitions';
 
 /** The QLX's port: nothing listens there (it is the harness's dead proxy); the tests answer it themselves. */
 const DEAD_PORT = 9;
 
-/** Each look with the search time of its platform. */
-const LOOKS = PHONES.map((phone) => ({ ...phone, searchMs: phone.look === 'ios' ? 16_000 : 80_000 }));
 const LAYOUTS = ['layout_orange', 'layout_red'] as const;
 /** Each colour scheme in the system's light and dark appearance. */
 const SCHEMES = LAYOUTS.flatMap((layout) =>

@@ -5,7 +5,17 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ANDROID, AppHarness, FRAME_MS, IPHONE, PHONE, SETTLE_MS } from './support/app';
+import {
+  ANDROID,
+  AppHarness,
+  FRAME_MS,
+  IPHONE,
+  PHONE,
+  QLX_LIST_KEY,
+  SEARCH_MS,
+  SETTLE_MS,
+} from './support/app';
+import { BROWSE_DOMAIN, BROWSE_TYPE, WATCH_TYPE } from '../src/service/bonjour-wrapper';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import type { WatchedService } from '../src/platform/definitions';
 
@@ -71,7 +81,8 @@ async function open(options: { device?: Record<string, string>; random?: number[
         .locator('main .list-row')
         .allTextContents()
         .then((texts) => texts.map((t) => t.trim())),
-    history: async () => JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]'),
+    history: async () =>
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]'),
     async announce(service) {
       await page.evaluate((announced) => window.discovery.announce(announced), service);
       // The result list draws what came in at the next frame.
@@ -98,7 +109,7 @@ describe('the search on the emulated Android phone', () => {
     const { page } = app;
     await toSearch(app);
     expect(await page.locator('main').textContent()).toContain('This process may take several minutes.');
-    expect(await page.evaluate(() => window.discovery.calls)).toEqual(['watch _http._tcp.local.']);
+    expect(await page.evaluate(() => window.discovery.calls)).toEqual([`watch ${WATCH_TYPE}`]);
 
     await app.announce(hall('Hall 7', qlx.port));
     await expect.poll(app.title).toBe('Search result');
@@ -213,7 +224,7 @@ describe('the search on the emulated Android phone', () => {
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual(['Hall 7']);
     expect(await app.page.evaluate(() => window.discovery.calls)).toEqual([
-      'browse _http._tcp local',
+      `browse ${BROWSE_TYPE} ${BROWSE_DOMAIN}`,
       'resolve PELLORA Hall 7',
     ]);
   });
@@ -236,7 +247,7 @@ describe('the search on the emulated Android phone', () => {
     await toSearch(app);
     await app.tap('Back', 'Search for PELLORA');
     await app.announce(hall('Hall 7', qlx.port));
-    await app.page.clock.runFor(80_000);
+    await app.page.clock.runFor(SEARCH_MS.android);
     expect(await app.title()).toBe('Search for PELLORA');
   });
 });

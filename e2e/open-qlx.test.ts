@@ -4,9 +4,10 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ANDROID, AppHarness, IPHONE, PHONE, SETTINGS_KEY, TABLET } from './support/app';
+import { ANDROID, AppHarness, IPHONE, PHONE, QLX_LIST_KEY, SETTINGS_KEY, TABLET } from './support/app';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import { WATCH_TYPE } from '../src/service/bonjour-wrapper';
 
 const ANDROID_OPTIONS = 'location=yes,hideurlbar=yes';
 // The close button says the app's own "Back to app": without a caption it has nothing to see or tap.
@@ -99,7 +100,9 @@ const stored = async (page: Page) =>
     lastQLX?: { name: string };
   } | null;
 const storedHistory = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<{ name: string }>;
+  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]') as Array<{
+    name: string;
+  }>;
 const logs = (page: Page) => page.evaluate(() => window.emulator.logs);
 
 /** Taps the history row `name` and confirms; the row carries the mark while the dialog shows. */
@@ -283,7 +286,7 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     viewport: PHONE,
     userAgent: ANDROID,
   };
-  const WATCH = 'watch _http._tcp.local.';
+  const WATCH = `watch ${WATCH_TYPE}`;
   // Where the router had put it before: nothing answers there any more.
   const moved = { id: '192.0.2.50', ip: '192.0.2.50', port: 80, name: 'Hall 1', description: 'name=Hall 1' };
   // Built once the simulated QLXs run.
@@ -302,7 +305,7 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     return device;
   }
 
-  const UNWATCH = 'unwatch _http._tcp.local.';
+  const UNWATCH = `unwatch ${WATCH_TYPE}`;
 
   /**
    * Starts the app and lets the home list begin its checks, which listen to discovery for QLXs of the

@@ -5,7 +5,16 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AppHarness, LOOKS, PHONE, SETTINGS_KEY, TABLET, homeRow, type OpenedApp } from './support/app';
+import {
+  AppHarness,
+  homeRow,
+  LOOKS,
+  type OpenedApp,
+  PHONE,
+  QLX_LIST_KEY,
+  SETTINGS_KEY,
+  TABLET,
+} from './support/app';
 
 const SHOTS = 'test-results/screens';
 
@@ -203,7 +212,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     const storage = { qlxs: history, [SETTINGS_KEY]: settings };
     const question = 'Remove from history list?';
 
-    const storedHistory = (page: Page) => page.evaluate(() => localStorage.getItem('qlxs'));
+    const storedHistory = (page: Page) => page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY);
     const rowNames = (page: Page) => page.locator('main .list-row .qlx-name').allTextContents();
 
     /** The platform's own gesture on the row, with a real touch screen: aside on iOS, held on Android. */

@@ -5,13 +5,11 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { AppHarness, FRAME_MS, LOOKS as PHONES, SETTINGS_KEY, homeRow, type OpenedApp } from './support/app';
+import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, homeRow, type OpenedApp } from './support/app';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
 const SHOTS = 'test-results/screens';
-
-const LOOKS = PHONES.map((phone) => ({ ...phone, searchMs: phone.look === 'ios' ? 16_000 : 80_000 }));
 
 const harness = new AppHarness();
 const qlxs: RunningQlx[] = [];

@@ -9,6 +9,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './chromium';
 import { stopClockAt } from './clock';
 
+import { ANDROID_SEARCH_FACTOR, IOS_SEARCH_FACTOR } from '../../src/service/bonjour-wrapper';
+import { defaults } from '../../src/service/defaults';
+
 export { QLX_LIST_KEY, SETTINGS_KEY } from '../../src/service/storage-keys';
 
 export const IPHONE =
@@ -16,10 +19,16 @@ export const IPHONE =
 export const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
-/** The two platform looks: the platform the emulated device reports, and the phone's browser. */
+/** How long a search runs on each platform: the Android watch and the iOS browse. */
+export const SEARCH_MS = {
+  ios: IOS_SEARCH_FACTOR * defaults.BONJOUR_TIMEOUT,
+  android: ANDROID_SEARCH_FACTOR * defaults.BONJOUR_TIMEOUT,
+};
+
+/** The two platform looks: the platform the emulated device reports, the phone's browser, its search time. */
 export const LOOKS = [
-  { look: 'ios', platform: 'iOS', userAgent: IPHONE },
-  { look: 'android', platform: 'Android', userAgent: ANDROID },
+  { look: 'ios', platform: 'iOS', userAgent: IPHONE, searchMs: SEARCH_MS.ios },
+  { look: 'android', platform: 'Android', userAgent: ANDROID, searchMs: SEARCH_MS.android },
 ] as const;
 
 export const PHONE = { width: 390, height: 844 };
