@@ -4,34 +4,14 @@
  * serious or critical finding may remain.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, type OpenedApp } from './support/app';
 import type { WatchedService } from '../src/platform/definitions';
 
-const SETTINGS_KEY = 'quorvane_pellora_settings';
-const PHONE = { width: 390, height: 844 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
-const FRAME_MS = 17;
 /** The QLX's port: nothing listens there (it is the harness's dead proxy); the tests answer it themselves. */
 const DEAD_PORT = 9;
 
-const LOOKS = [
-  {
-    platform: 'iOS',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-    /** The search time of the platform. */
-    searchMs: 16_000,
-  },
-  {
-    platform: 'Android',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-    searchMs: 80_000,
-  },
-] as const;
 const LAYOUTS = ['layout_orange', 'layout_red'] as const;
 /** Each colour scheme in the system's light and dark appearance. */
 const SCHEMES = LAYOUTS.flatMap((layout) =>
@@ -46,22 +26,11 @@ const hall: WatchedService = {
 };
 const hallRecord = { id: '127.0.0.1', ip: '127.0.0.1', port: DEAD_PORT, name: 'Hall 3', description: '' };
 
-let browser: Browser;
-let emulated: ServedDir;
-const contexts: BrowserContext[] = [];
+const harness = new AppHarness();
 
-beforeAll(async () => {
-  [browser, emulated] = await Promise.all([launchChromium(), serveDir('dist-e2e')]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulated?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+afterEach(() => harness.finish());
 
 describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }) => {
   describe.each(SCHEMES)('in $layout, $appearance appearance', ({ layout, appearance }) => {
@@ -87,39 +56,23 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
         probe?: 'hangs' | 'refused' | 'ready';
       } = {},
     ) {
-      const context = await browser.newContext({
-        viewport: PHONE,
+      const app = await harness.open({
         userAgent,
-        locale: 'en-GB',
+        device: { platform, ...(options.splash ? { splash: '1' } : {}) },
         colorScheme: appearance,
-        reducedMotion: 'reduce',
-        hasTouch: true,
+        // Chromium's own line for the refused probe is the network's, not the app's.
+        allowedErrors: (text) => text.startsWith('Failed to load resource: net::'),
+        // The test opens one page, once: the storage is the app's from its start.
+        storage: { [SETTINGS_KEY]: JSON.stringify({ layout, language: 'en-GB' }), ...options.storage },
+        prepare: async (context: BrowserContext) => {
+          await keepRealTimers(context);
+          await context.route(`http://127.0.0.1:${DEAD_PORT}/**`, async (route) => {
+            if (options.probe === 'refused') await route.abort('connectionrefused');
+            if (options.probe === 'ready') await route.fulfill({ json: { message: 'QLX Hall 3 is ready' } });
+          });
+        },
       });
-      contexts.push(context);
-      await guardContext(context);
-      await keepRealTimers(context);
-      await context.route(`http://127.0.0.1:${DEAD_PORT}/**`, async (route) => {
-        if (options.probe === 'refused') await route.abort('connectionrefused');
-        if (options.probe === 'ready') await route.fulfill({ json: { message: 'QLX Hall 3 is ready' } });
-      });
-      const storage = {
-        [SETTINGS_KEY]: JSON.stringify({ layout, language: 'en-GB' }),
-        ...options.storage,
-      };
-      // The test opens one page, once: the storage is the app's from its start.
-      await context.addInitScript((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, storage);
-      const page = await context.newPage();
-      await stopClockAt(page.clock, START);
-      const query = new URLSearchParams({ platform, ...(options.splash ? { splash: '1' } : {}) });
-      await page.goto(`${emulated.url}/?${query}`);
-      await page.clock.runFor(FRAME_MS);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
-      await page.locator('h1').waitFor();
-      const screens = new Screens(page, (found) => findings.push(...found));
-      await screens.settle();
-      return screens;
+      return new Screens(app, (found) => findings.push(...found));
     }
 
     it('home, settings, colour scheme and language', async () => {
@@ -218,30 +171,19 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
 });
 
 class Screens {
+  readonly page: Page;
+
   constructor(
-    readonly page: Page,
+    private readonly app: OpenedApp,
     private readonly report: (findings: string[]) => void,
-  ) {}
-
-  async title(): Promise<string> {
-    return (await this.page.locator('h1').textContent())?.trim() ?? '';
+  ) {
+    this.page = app.page;
   }
 
-  /** Lets the iOS guard against taps during a screen's entry run out, as a user's next tap would. */
-  async settle(): Promise<void> {
-    await this.page.clock.runFor(260);
-  }
-
-  async arrive(title: string): Promise<void> {
-    await expect.poll(() => this.title()).toBe(title);
-    await this.settle();
-  }
-
-  async tap(name: string, title: string): Promise<void> {
-    // The clock stands still, so Playwright's wait for a steady element would never end.
-    await this.page.getByRole('button', { name, exact: true }).click({ force: true });
-    await this.arrive(title);
-  }
+  title = () => this.app.title();
+  settle = () => this.app.settle();
+  arrive = (title: string) => this.app.arrive(title);
+  tap = (name: string, title: string) => this.app.tap(name, title);
 
   async audit(where: string): Promise<void> {
     this.report(await audit(this.page, where));

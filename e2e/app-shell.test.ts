@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 import { stopClockAt } from './support/clock';
+import { SETTINGS_KEY } from '../src/service/storage-keys';
 
 let browser: Browser;
 let web: ServedDir;
@@ -64,17 +65,12 @@ describe('static title bar', () => {
   ])(
     'shows %s before the app runs, and gives way to the app',
     async (_case, stored, userAgent, title, lang, classes) => {
-      const { context, page, errors } = await openHeld(
-        stored ? { quorvane_pellora_settings: stored } : {},
-        userAgent,
-      );
+      const { context, page, errors } = await openHeld(stored ? { [SETTINGS_KEY]: stored } : {}, userAgent);
       try {
         expect(await page.locator('#app-shell .app-shell-title').textContent()).toBe(title);
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
         expect(await page.evaluate(() => [...document.body.classList])).toEqual(classes);
-        expect(await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))).toBe(
-          stored ?? null,
-        );
+        expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(stored ?? null);
 
         await page.clock.runFor(17);
         await page.locator('#app-shell').waitFor({ state: 'detached' });
@@ -185,18 +181,20 @@ describe('a start over stored settings with a deep member', () => {
     });
     try {
       await guardContext(context);
-      await context.addInitScript((value) => {
-        // Only before the first load: the check below reads what the app itself stored.
-        if (localStorage.getItem('quorvane_pellora_settings') === null)
-          localStorage.setItem('quorvane_pellora_settings', value);
-      }, stored);
+      await context.addInitScript(
+        ([key, value]) => {
+          // Only before the first load: the check below reads what the app itself stored.
+          if (localStorage.getItem(key!) === null) localStorage.setItem(key!, value!);
+        },
+        [SETTINGS_KEY, stored],
+      );
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${web.url}/`);
       await page.locator('#app-shell').waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('h1').textContent()).toBe('History list');
-      expect(await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))).toBe(stored);
+      expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(stored);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -13,6 +13,7 @@ import { launchChromium, serveDir, type ServedDir } from './support/chromium';
 import { startPhone, type DevicePlatform, type Phone } from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
 /** Where the recorded QLXs were: one address, two ports. */
 const RECORDED = 'http://10.99.0.1';
@@ -127,13 +128,11 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
         .locator('main .list-row')
         .evaluateAll((rows) => rows.map((row) => [row.textContent?.trim() ?? '', row.id])),
     history: async () =>
-      JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]') as Array<
         Record<string, unknown>
       >,
     settings: async () =>
-      JSON.parse(
-        (await page.evaluate(() => localStorage.getItem('quorvane_pellora_settings'))) ?? 'null',
-      ) as {
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)) ?? 'null') as {
         lastQLX?: { name: string };
       } | null,
     native: <T>(read: () => T) => page.evaluate(read),

@@ -4,50 +4,32 @@
  * its answers on the screen. In the production build's static list, on its home list once the app is up, and
  * in the emulated phone's search results.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { ANDROID, AppHarness, FRAME_MS, PHONE, QLX_LIST_KEY, type OpenOptions } from './support/app';
 
-const PHONE = { width: 390, height: 844 };
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
-const FRAME_MS = 17;
 const OVERRIDDEN = '\u202Egnp.exe Hall 3';
 const HUGE = 'Hall 9 with a name that goes on '.repeat(2048);
 /** Three lines of text and the row's padding, with room to spare; far below the thousands an unclamped row needs. */
 const MAX_ROW_HEIGHT = 120;
 
-let browser: Browser;
-let web: ServedDir;
-let emulated: ServedDir;
-const contexts: BrowserContext[] = [];
+const harness = new AppHarness();
 
-beforeAll(async () => {
-  [browser, web, emulated] = await Promise.all([launchChromium(), serveDir('dist'), serveDir('dist-e2e')]);
-});
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+afterEach(() => harness.finish());
 
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await Promise.all([web?.close(), emulated?.close()]);
-});
-
-async function phonePage(history?: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
+/** The Android phone's browser, the app up once its first frame has run; no more of the clock has. */
+async function phonePage(options: Partial<OpenOptions> & { history?: string } = {}): Promise<Page> {
+  const { history, ...rest } = options;
+  const { page } = await harness.open({
     userAgent: ANDROID,
-    locale: 'en-GB',
-    hasTouch: true,
+    reducedMotion: 'no-preference',
+    storage: history ? { [QLX_LIST_KEY]: history } : undefined,
+    settle: false,
+    ...rest,
   });
-  contexts.push(context);
-  await guardContext(context);
-  if (history) await context.addInitScript((value) => localStorage.setItem('qlxs', value), history);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await stopClockAt(page.clock);
-  return { page, errors };
+  return page;
 }
 
 /** Where the first and the last letter of `element`'s text stand on the screen, from the left. */
@@ -101,41 +83,32 @@ describe('names from the network on the home list', () => {
   );
 
   it('read in their own order and stay a few lines tall, in the static list and in the app', async () => {
-    const { page, errors } = await phonePage(history);
-    await page.goto(`${web.url}/`);
-    for (const list of ['#app-shell', 'main']) {
-      if (list === 'main') {
-        await page.clock.runFor(FRAME_MS);
-        await page.locator('#app-shell').waitFor({ state: 'detached' });
-        await page.locator('main .list-row').first().waitFor();
-      }
+    const readInOrderAndClamped = async (page: Page, list: string) => {
       const rows = page.locator(`${list} .list-row`);
       await expectReadInOrder(rows.nth(0).locator('bdi'));
       await expectClamped(rows.nth(1));
       await expectClamped(rows.nth(0));
-    }
-    expect(errors).toEqual([]);
+    };
+    const page = await phonePage({
+      history,
+      beforeStart: (shown) => readInOrderAndClamped(shown, '#app-shell'),
+    });
+    await page.locator('main .list-row').first().waitFor();
+    await readInOrderAndClamped(page, 'main');
   });
 
   it('asks about a 64 KB name with the answers in view', async () => {
-    const { page, errors } = await phonePage(history);
-    await page.goto(`${web.url}/`);
-    await page.clock.runFor(FRAME_MS);
-    await page.locator('#app-shell').waitFor({ state: 'detached' });
+    const page = await phonePage({ history });
     await page.locator('[id="192.0.2.2"]').click();
     await expectAnswersReachable(page);
     await page.locator('[id="192.0.2.1"]').click();
     await expectReadInOrder(page.getByRole('dialog').locator('bdi'));
-    expect(errors).toEqual([]);
   });
 });
 
 describe('names from the network in the search results', () => {
   it('read in their own order, stay a few lines tall and are asked about with the answers in view', async () => {
-    const { page, errors } = await phonePage();
-    await page.goto(`${emulated.url}/?platform=Android`);
-    await page.clock.runFor(FRAME_MS);
-    await page.locator('#app-shell').waitFor({ state: 'detached' });
+    const page = await phonePage({ device: { platform: 'Android' } });
     const title = () => page.locator('h1').textContent();
     await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
     await expect.poll(title).toBe('Search for PELLORA');
@@ -158,6 +131,5 @@ describe('names from the network in the search results', () => {
     await expectClamped(rows.nth(1));
     await rows.nth(1).click();
     await expectAnswersReachable(page);
-    expect(errors).toEqual([]);
   });
 });

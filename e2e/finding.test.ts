@@ -4,49 +4,33 @@
  * entry typed with real key presses.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  ANDROID,
+  AppHarness,
+  FRAME_MS,
+  IPHONE,
+  PHONE,
+  QLX_LIST_KEY,
+  SEARCH_MS,
+  SETTLE_MS,
+} from './support/app';
+import { BROWSE_DOMAIN, BROWSE_TYPE, WATCH_TYPE } from '../src/service/bonjour-wrapper';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import type { WatchedService } from '../src/platform/definitions';
 
-const PHONE = { width: 390, height: 844 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
-/** One animation frame of the emulated clock. */
-const FRAME_MS = 17;
-
-let browser: Browser;
-let web: ServedDir;
-let emulated: ServedDir;
+const harness = new AppHarness();
 let qlx: RunningQlx;
-const contexts: BrowserContext[] = [];
-/** Console errors and uncaught exceptions: none are expected, ever. */
-let errors: string[] = [];
 
 beforeAll(async () => {
-  [browser, web, emulated, qlx] = await Promise.all([
-    launchChromium(),
-    serveDir('dist'),
-    serveDir('dist-e2e'),
-    startQlx({ name: 'Hall 7' }),
-  ]);
+  [, qlx] = await Promise.all([harness.start(), startQlx({ name: 'Hall 7' })]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), emulated?.close(), qlx?.close()]);
+  await Promise.all([harness.stop(), qlx?.close()]);
 });
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  const seen = errors;
-  errors = [];
-  expect(seen).toEqual([]);
-});
+afterEach(() => harness.finish());
 
 interface Opened {
   page: Page;
@@ -64,41 +48,25 @@ interface Opened {
  * `device` as its query, or the production build with `random` as the numbers Math.random hands out.
  */
 async function open(options: { device?: Record<string, string>; random?: number[] } = {}): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    userAgent: options.device?.platform === 'iOS' ? IPHONE : ANDROID,
-    locale: 'en-GB',
-    hasTouch: true,
-    // Screens slide in by animations that the stopped clock would hold half way.
-    reducedMotion: 'reduce',
+  const ios = options.device?.platform === 'iOS';
+  const { page, title } = await harness.open({
+    userAgent: ios ? IPHONE : ANDROID,
+    device: options.device && { platform: 'Android', ...options.device },
+    answersChecks: true,
+    prepare: async (context: BrowserContext) => {
+      if (options.random) {
+        await context.addInitScript((numbers) => {
+          const own = Math.random;
+          Math.random = () => numbers.shift() ?? own();
+        }, options.random);
+      }
+    },
+    // On iOS a guard holds taps off for 250 ms after every change of screen; a user's next tap comes later.
+    settle: ios,
   });
-  contexts.push(context);
-  await guardContext(context);
-  if (options.random) {
-    await context.addInitScript((numbers) => {
-      const own = Math.random;
-      Math.random = () => numbers.shift() ?? own();
-    }, options.random);
-  }
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await stopClockAt(page.clock, START);
-  const address = options.device
-    ? `${emulated.url}/?${new URLSearchParams({ platform: 'Android', ...options.device })}`
-    : `${web.url}/`;
-  await page.goto(address);
-  await page.clock.runFor(FRAME_MS);
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
-  await page.locator('h1').waitFor();
-  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
-  // On iOS a guard holds taps off for 250 ms after every change of screen; a user's next tap comes later.
   const guard = async () => {
-    if (options.device?.platform === 'iOS') await page.clock.runFor(260);
+    if (ios) await page.clock.runFor(SETTLE_MS);
   };
-  await guard();
   return {
     page,
     title,
@@ -113,7 +81,8 @@ async function open(options: { device?: Record<string, string>; random?: number[
         .locator('main .list-row')
         .allTextContents()
         .then((texts) => texts.map((t) => t.trim())),
-    history: async () => JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]'),
+    history: async () =>
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]'),
     async announce(service) {
       await page.evaluate((announced) => window.discovery.announce(announced), service);
       // The result list draws what came in at the next frame.
@@ -140,7 +109,7 @@ describe('the search on the emulated Android phone', () => {
     const { page } = app;
     await toSearch(app);
     expect(await page.locator('main').textContent()).toContain('This process may take several minutes.');
-    expect(await page.evaluate(() => window.discovery.calls)).toEqual(['watch _http._tcp.local.']);
+    expect(await page.evaluate(() => window.discovery.calls)).toEqual([`watch ${WATCH_TYPE}`]);
 
     await app.announce(hall('Hall 7', qlx.port));
     await expect.poll(app.title).toBe('Search result');
@@ -255,7 +224,7 @@ describe('the search on the emulated Android phone', () => {
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual(['Hall 7']);
     expect(await app.page.evaluate(() => window.discovery.calls)).toEqual([
-      'browse _http._tcp local',
+      `browse ${BROWSE_TYPE} ${BROWSE_DOMAIN}`,
       'resolve PELLORA Hall 7',
     ]);
   });
@@ -278,7 +247,7 @@ describe('the search on the emulated Android phone', () => {
     await toSearch(app);
     await app.tap('Back', 'Search for PELLORA');
     await app.announce(hall('Hall 7', qlx.port));
-    await app.page.clock.runFor(80_000);
+    await app.page.clock.runFor(SEARCH_MS.android);
     expect(await app.title()).toBe('Search for PELLORA');
   });
 });

@@ -5,72 +5,34 @@
  * appearance from the static start-up list on.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import type { Page } from 'playwright-core';
+import {
+  AppHarness,
+  LOOKS as PHONES,
+  PHONE,
+  QLX_LIST_KEY,
+  SETTINGS_KEY,
+  TABLET,
+  homeRow,
+  type OpenedApp,
+} from './support/app';
 
-const SETTINGS_KEY = 'quorvane_pellora_settings';
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 768 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
-/** One animation frame of the emulated clock. */
-const FRAME_MS = 17;
-
-const LOOKS = [
-  {
-    look: 'ios',
-    platform: 'iOS',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-    /** Apple's minimum hit region. */
-    target: 44,
-  },
-  {
-    look: 'android',
-    platform: 'Android',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-    /** Material's minimum touch target. */
-    target: 48,
-  },
-] as const;
+const LOOKS = PHONES.map((phone) => ({
+  ...phone,
+  /** Apple's minimum hit region, or Material's minimum touch target. */
+  target: phone.look === 'ios' ? 44 : 48,
+}));
 const LAYOUTS = ['layout_orange', 'layout_red'] as const;
 const APPEARANCES = ['light', 'dark'] as const;
 
 const HALL = { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7 – Main stage', description: '' };
 
-let browser: Browser;
-let web: ServedDir;
-let emulated: ServedDir;
-const contexts: BrowserContext[] = [];
-let errors: string[] = [];
+const harness = new AppHarness();
+const contexts = harness.contexts;
 
-beforeAll(async () => {
-  [browser, web, emulated] = await Promise.all([launchChromium(), serveDir('dist'), serveDir('dist-e2e')]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), emulated?.close()]);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  const seen = errors;
-  errors = [];
-  expect(seen).toEqual([]);
-});
-
-/**
- * The home list checks whether its QLXs answer. Nothing answers at this file's example addresses: the checks
- * wait, as for devices that have gone, and the clock that would end them stands still.
- */
-const holdHomeChecks = (context: BrowserContext) =>
-  context.route(/^http:\/\/192\.0\.2\.\d+(:\d+)?\/json$/, () => {});
-
-/** A home row by its QLX's name, whatever status it shows beside the name. */
-const homeRow = (page: Page, name: string) =>
-  page.locator('main .list-row').filter({ has: page.getByText(name, { exact: true }) });
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+afterEach(() => harness.finish());
 
 interface Options {
   userAgent: string;
@@ -85,26 +47,8 @@ interface Options {
   desktop?: boolean;
 }
 
-interface Opened {
-  page: Page;
-  title(): Promise<string>;
-  arrive(title: string): Promise<void>;
-  tap(name: string, title: string): Promise<void>;
-}
-
 /** Opens the app with the clock standing still; the app is up and its screen at rest when this returns. */
-async function open(options: Options): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    userAgent: options.userAgent,
-    locale: 'en-GB',
-    colorScheme: options.colorScheme ?? 'light',
-    reducedMotion: 'reduce',
-    hasTouch: !options.desktop,
-  });
-  contexts.push(context);
-  await guardContext(context);
-  await holdHomeChecks(context);
+function open(options: Options): Promise<OpenedApp> {
   const storage: Record<string, string> = {
     [SETTINGS_KEY]: JSON.stringify({
       layout: options.layout ?? 'layout_orange',
@@ -112,39 +56,14 @@ async function open(options: Options): Promise<Opened> {
     }),
   };
   if (options.history) storage.qlxs = JSON.stringify(options.history);
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+  return harness.open({
+    userAgent: options.userAgent,
+    device: options.platform ? { platform: options.platform } : undefined,
+    viewport: options.viewport,
+    colorScheme: options.colorScheme,
+    desktop: options.desktop,
+    storage,
   });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await stopClockAt(page.clock, START);
-  const url = options.platform
-    ? `${emulated.url}/?${new URLSearchParams({ platform: options.platform })}`
-    : `${web.url}/`;
-  await page.goto(url);
-  await page.clock.runFor(FRAME_MS);
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
-  await page.locator('h1').waitFor();
-  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
-  // On iOS a guard holds taps off for 250 ms after every change of screen.
-  const arrive = async (expected: string) => {
-    await expect.poll(title).toBe(expected);
-    await page.clock.runFor(260);
-  };
-  await page.clock.runFor(260);
-  return {
-    page,
-    title,
-    arrive,
-    async tap(name, expected) {
-      // The clock stands still, so Playwright's wait for a steady element would never end.
-      await page.getByRole('button', { name, exact: true }).click({ force: true });
-      await arrive(expected);
-    },
-  };
 }
 
 /** The controls on the screen (in the viewport) narrower or lower than `min` CSS pixels, with their size. */
@@ -370,7 +289,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
 /** The pixels of a PNG that are clearly red, counted on a blank page of its own (the app's policy rightly
  * lets it read no picture from a data address). */
 async function reddishPixels(png: Buffer): Promise<number> {
-  const page = await browser.newPage();
+  const page = await harness.browser.newPage();
   try {
     return await page.evaluate(async (data) => {
       const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
@@ -432,36 +351,33 @@ describe('the dark appearance', () => {
   it.each(LOOKS)(
     'starts dark in the $look look: the static title bar and list, then the app in the same colours',
     async ({ userAgent, look }) => {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        userAgent,
-        colorScheme: 'dark',
-        locale: 'en-GB',
-      });
-      contexts.push(context);
-      await guardContext(context);
-      await holdHomeChecks(context);
-      await context.addInitScript((history) => localStorage.setItem('qlxs', history), JSON.stringify([HALL]));
-      const page = await context.newPage();
-      await stopClockAt(page.clock, START);
-      await page.goto(`${web.url}/`);
-      // The clock stands still: the app has not started, the static list shows.
-      expect(await page.locator('#app-shell .list-row').count()).toBe(1);
-      const colours = () =>
+      const colours = (page: Page) =>
         page.evaluate(() => ({
           page: getComputedStyle(document.body).backgroundColor,
           bar: getComputedStyle(document.querySelector('header')!).backgroundColor,
           list: getComputedStyle(document.querySelector('.list-group')!).backgroundColor,
           text: getComputedStyle(document.querySelector('.list-row')!).color,
         }));
-      const shell = await colours();
-      expect(await isDark(page, 'body', 'backgroundColor')).toBe(true);
-      expect(await isDark(page, '.list-row', 'color')).toBe(false);
-      if (look === 'ios') expect(await isDark(page, 'header', 'backgroundColor')).toBe(true);
-      await page.clock.runFor(FRAME_MS);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      let shell: Awaited<ReturnType<typeof colours>> | undefined;
+      const { page } = await harness.open({
+        userAgent,
+        colorScheme: 'dark',
+        // A plain phone browser's context: no touch, motion as the system has it.
+        desktop: true,
+        reducedMotion: 'no-preference',
+        storage: { [QLX_LIST_KEY]: JSON.stringify([HALL]) },
+        settle: false,
+        async beforeStart(page) {
+          // The clock stands still: the app has not started, the static list shows.
+          expect(await page.locator('#app-shell .list-row').count()).toBe(1);
+          shell = await colours(page);
+          expect(await isDark(page, 'body', 'backgroundColor')).toBe(true);
+          expect(await isDark(page, '.list-row', 'color')).toBe(false);
+          if (look === 'ios') expect(await isDark(page, 'header', 'backgroundColor')).toBe(true);
+        },
+      });
       await page.locator('main .list-row').waitFor();
-      expect(await colours()).toEqual(shell);
+      expect(await colours(page)).toEqual(shell);
     },
   );
 });

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
 import { SEED_PATH, seedPage, seedRecords } from '../scripts/seed-page';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import { QLX_LIST_KEY } from '../src/service/storage-keys';
 
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 
@@ -39,7 +40,10 @@ it('opens the app with the simulated QLX remembered; tap, confirm, probe, page i
   // An earlier history stays; the simulated QLX joins it at the front.
   await page.goto(`${app.url}/nothing`);
   const earlier = { id: '192.0.2.5', ip: '192.0.2.5', port: 80, name: 'Lab', description: '' };
-  await page.evaluate((stored) => localStorage.setItem('qlxs', stored), JSON.stringify([earlier]));
+  await page.evaluate(
+    ([key, stored]) => localStorage.setItem(key!, stored!),
+    [QLX_LIST_KEY, JSON.stringify([earlier])],
+  );
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
@@ -56,7 +60,9 @@ it('opens the app with the simulated QLX remembered; tap, confirm, probe, page i
   await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Lab, checking', exact: true }).waitFor();
   qlx.requests.length = 0;
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]')[0]).toEqual({
+  expect(
+    JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]')[0],
+  ).toEqual({
     id: `127.0.0.1:${qlx.port}`,
     ip: '127.0.0.1',
     port: qlx.port,

@@ -3,49 +3,34 @@
  * simulated QLX's real pages with the real page script, storage, cookies and reload.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ANDROID, AppHarness, IPHONE, PHONE, QLX_LIST_KEY, SETTINGS_KEY, TABLET } from './support/app';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import { WATCH_TYPE } from '../src/service/bonjour-wrapper';
 
-const SETTINGS_KEY = 'quorvane_pellora_settings';
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 768 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
-const FRAME_MS = 17;
 const ANDROID_OPTIONS = 'location=yes,hideurlbar=yes';
 // The close button says the app's own "Back to app": without a caption it has nothing to see or tap.
 const IOS_OPTIONS =
   'toolbar=yes,toolbarposition=top,closebuttoncaption=Back to app,location=no,hideurlbar=yes,clearcache=yes,clearsessioncache=yes';
 
-let browser: Browser;
-let emulated: ServedDir;
+const harness = new AppHarness();
 let hall: RunningQlx;
 let silent: RunningQlx;
-const contexts: BrowserContext[] = [];
-let errors: string[] = [];
 
 beforeAll(async () => {
-  [browser, emulated, hall, silent] = await Promise.all([
-    launchChromium(),
-    serveDir('dist-e2e'),
+  [, hall, silent] = await Promise.all([
+    harness.start(),
     startQlx({ name: 'Hall 1' }),
     startQlx({ name: 'Hall 9', mode: 'silent' }),
   ]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([emulated?.close(), hall?.close(), silent?.close()]);
+  await Promise.all([harness.stop(), hall?.close(), silent?.close()]);
 });
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  const seen = errors;
-  errors = [];
-  expect(seen).toEqual([]);
-});
+afterEach(() => harness.finish());
 
 // Several simulated QLXs share 127.0.0.1, so each is told apart by its port as well.
 const record = (qlx: RunningQlx, name = qlx.name) => ({
@@ -74,8 +59,7 @@ const IOS_PHONE: Device = {
   platform: 'iOS',
   tablet: false,
   viewport: PHONE,
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  userAgent: IPHONE,
 };
 
 interface Phone {
@@ -86,42 +70,25 @@ interface Phone {
 }
 
 async function phone(device: Device, storage: Record<string, string>): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: device.viewport,
+  let iab!: EmulatedInAppBrowser;
+  const options = {
     userAgent: device.userAgent,
-    locale: 'en-GB',
-    reducedMotion: 'reduce',
-    hasTouch: true,
-  });
-  contexts.push(context);
-  await guardContext(context);
-  const iab = await emulateInAppBrowser(context);
-  // Storage is written once, before the first start: a later start finds what the app left there.
-  const seeding = await context.newPage();
-  await seeding.goto(`${emulated.url}/seeding-nothing`);
-  await seeding.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
-  await seeding.close();
-  await stopClockAt(context.clock, START);
+    viewport: device.viewport,
+    storage,
+    // Storage is written once, before the first start: a later start finds what the app left there.
+    seedOnce: true,
+    answersChecks: true,
+    prepare: async (context: BrowserContext) => (iab = await emulateInAppBrowser(context)),
+  };
+  const context = await harness.context({ ...options, device: { platform: device.platform } });
   return {
     context,
     iab,
-    async launch(options = {}) {
-      const page = await context.newPage();
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
-      const query = new URLSearchParams({ platform: device.platform });
-      if (device.tablet) query.set('tablet', '1');
-      if (options.splash) query.set('splash', '1');
-      await page.goto(`${emulated.url}/?${query}`);
-      await page.clock.runFor(FRAME_MS);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
-      await page.locator('h1').waitFor();
-      await page.clock.runFor(260);
-      return page;
+    async launch(launched = {}) {
+      const query: Record<string, string> = { platform: device.platform };
+      if (device.tablet) query.tablet = '1';
+      if (launched.splash) query.splash = '1';
+      return (await harness.launch(context, { ...options, device: query })).page;
     },
   };
 }
@@ -133,7 +100,9 @@ const stored = async (page: Page) =>
     lastQLX?: { name: string };
   } | null;
 const storedHistory = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('qlxs'))) ?? '[]') as Array<{ name: string }>;
+  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]') as Array<{
+    name: string;
+  }>;
 const logs = (page: Page) => page.evaluate(() => window.emulator.logs);
 
 /** Taps the history row `name` and confirms; the row carries the mark while the dialog shows. */
@@ -227,10 +196,13 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     });
     const page = await launch();
     // The home list says so first; it is still opened as any other. Its own probe is not counted below.
+    // The answer and the silent QLX's request come in real time, while the clock that would end the checks
+    // stands still: both are in before it moves.
     await page.getByRole('button', { name: 'Hall 9, checking', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
+    await expect.poll(() => silent.requests.includes('/json')).toBe(true);
     await page.clock.runFor(3000);
     await page.getByRole('button', { name: 'Hall 9, not answering', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
     silent.requests.length = 0;
     await page.evaluate(() => (window.emulator.logs.length = 0));
     await tapAndConfirm(page, 'Hall 9');
@@ -257,7 +229,7 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     const name = '<img src=x onerror=alert(1)>';
     const { launch } = await phone(ANDROID_TABLET, { qlxs: JSON.stringify([record(silent, name)]) });
     const page = await launch();
-    page.on('dialog', (dialog) => errors.push(`script dialog: ${dialog.message()}`));
+    page.on('dialog', (dialog) => harness.errors.push(`script dialog: ${dialog.message()}`));
     const row = page.locator('.list-row');
     await row.click({ force: true });
     expect(await page.locator('dialog').textContent()).toContain(name);
@@ -312,10 +284,9 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     platform: 'Android',
     tablet: false,
     viewport: PHONE,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    userAgent: ANDROID,
   };
-  const WATCH = 'watch _http._tcp.local.';
+  const WATCH = `watch ${WATCH_TYPE}`;
   // Where the router had put it before: nothing answers there any more.
   const moved = { id: '192.0.2.50', ip: '192.0.2.50', port: 80, name: 'Hall 1', description: 'name=Hall 1' };
   // Built once the simulated QLXs run.
@@ -334,7 +305,7 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     return device;
   }
 
-  const UNWATCH = 'unwatch _http._tcp.local.';
+  const UNWATCH = `unwatch ${WATCH_TYPE}`;
 
   /**
    * Starts the app and lets the home list begin its checks, which listen to discovery for QLXs of the

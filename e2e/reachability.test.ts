@@ -4,43 +4,21 @@
  */
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import { AppHarness, FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY } from './support/app';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
-
-const SETTINGS_KEY = 'quorvane_pellora_settings';
-const PHONE = { width: 390, height: 844 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
-const FRAME_MS = 17;
-const PROBE_MS = 3000;
-const REFRESH_MS = 30_000;
-
-const LOOKS = [
-  {
-    look: 'ios',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-  },
-  {
-    look: 'android',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  },
-] as const;
+import { PROBE_TIMEOUT as PROBE_MS } from '../src/service/browser';
+import { REFRESH_INTERVAL as REFRESH_MS } from '../src/service/reachability';
 
 /** Chromium reports each refused request on the console: that is the QLX refusing, not the app failing. */
 const REFUSED = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
 
-let browser: Browser;
-let web: ServedDir;
+const harness = new AppHarness();
 let hall: RunningQlx;
 let silent: RunningQlx;
 /** A loopback port that nothing listens on, so a connection to it is refused. */
 let refusingPort: number;
-const contexts: BrowserContext[] = [];
-let errors: string[] = [];
 
 /** A port the system just handed out and took back: nothing listens there. */
 function closedPort(): Promise<number> {
@@ -57,9 +35,8 @@ function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  [browser, web, hall, silent, refusingPort] = await Promise.all([
-    launchChromium(),
-    serveDir('dist'),
+  [, hall, silent, refusingPort] = await Promise.all([
+    harness.start(),
     startQlx({ name: 'Hall 1' }),
     startQlx({ name: 'Hall 3', mode: 'silent' }),
     closedPort(),
@@ -67,16 +44,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), hall?.close(), silent?.close()]);
+  await Promise.all([harness.stop(), hall?.close(), silent?.close()]);
 });
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  const seen = errors;
-  errors = [];
-  expect(seen).toEqual([]);
-});
+afterEach(() => harness.finish());
 
 const entry = (name: string, port: number) => ({
   id: `127.0.0.1:${port}`,
@@ -92,42 +63,26 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
 
   /** The production build with the three QLXs remembered, the clock standing still until the test moves it. */
   async function open() {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      userAgent,
-      locale: 'en-GB',
-      reducedMotion: 'reduce',
-      hasTouch: true,
-    });
-    contexts.push(context);
-    await guardContext(context);
-    await keepRealTimers(context);
-    const storage = {
-      qlxs: history(),
-      [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en-GB' }),
-    };
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storage);
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text() !== REFUSED) errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
     /** Every address the page asked for, in order. */
     const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-    await stopClockAt(page.clock, START);
-    await page.goto(`${web.url}/`);
-    // One frame lets the page start the app, which mounts over its static list.
-    await page.clock.runFor(FRAME_MS);
-    await page.locator('#app-shell').waitFor({ state: 'detached' });
-    await page.locator('h1').waitFor();
+    const { context, page } = await harness.open({
+      userAgent,
+      storage: {
+        [QLX_LIST_KEY]: history(),
+        [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en-GB' }),
+      },
+      answersChecks: true,
+      prepare: (context: BrowserContext) => keepRealTimers(context),
+      watch: (page) => page.on('request', (request) => requested.push(request.url())),
+      allowedErrors: (text) => text === REFUSED,
+      // One frame has let the page start the app, which mounted over its static list; no more has run.
+      settle: false,
+    });
     const probes = () => requested.filter((url) => new URL(url).pathname === '/json');
     const probesOf = (qlx: RunningQlx) => qlx.requests.filter((target) => target === '/json').length;
     const row = (name: string) => page.getByRole('button', { name, exact: true });
     const storedValues = () =>
-      page.evaluate(() => [localStorage.getItem('qlxs'), localStorage.getItem('quorvane_pellora_settings')]);
+      page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), [QLX_LIST_KEY, SETTINGS_KEY]);
     return { context, page, requested, probes, probesOf, row, storedValues };
   }
 

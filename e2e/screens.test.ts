@@ -4,66 +4,34 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { stopClockAt } from './support/clock';
+import type { Page } from 'playwright-core';
+import {
+  AppHarness,
+  homeRow,
+  LOOKS,
+  type OpenedApp,
+  PHONE,
+  QLX_LIST_KEY,
+  SETTINGS_KEY,
+  TABLET,
+} from './support/app';
 
-const SETTINGS_KEY = 'quorvane_pellora_settings';
 const SHOTS = 'test-results/screens';
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 768 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
 
-const LOOKS = [
-  {
-    look: 'ios',
-    platform: 'iOS',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-  },
-  {
-    look: 'android',
-    platform: 'Android',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  },
-] as const;
-
-let browser: Browser;
-let web: ServedDir;
-let emulated: ServedDir;
-const contexts: BrowserContext[] = [];
-/** Console errors and uncaught exceptions of the pages a test opened: none are expected, ever. */
-let errors: string[] = [];
+const harness = new AppHarness();
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  [browser, web, emulated] = await Promise.all([launchChromium(), serveDir('dist'), serveDir('dist-e2e')]);
+  await harness.start();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), emulated?.close()]);
-});
+afterAll(() => harness.stop());
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  const seen = errors;
-  errors = [];
-  expect(seen).toEqual([]);
-});
+afterEach(() => harness.finish());
 
-interface Opened {
-  page: Page;
-  /**
-   * Taps the control named `name`, waits for the screen titled `title` and lets the iOS transition guard run
-   * out, as a user's next tap would come after it.
-   */
-  tap(name: string, title: string): Promise<void>;
+interface Opened extends OpenedApp {
   /** Goes to a route by the address, as a link would, and waits for the screen titled `title`. */
   visit(hash: string, title: string): Promise<void>;
-  settle(): Promise<void>;
-  title(): Promise<string>;
   stored(): Promise<Record<string, unknown>>;
   /** What the app has asked of the emulated device so far. */
   emulator(): Promise<Omit<Window['emulator'], 'pressBackKey' | 'inAppBrowser'>>;
@@ -73,12 +41,6 @@ interface Opened {
 /** The lines of the ready steps, without the relay's, which the root screen creates meanwhile. */
 const readyLines = (logs: string[]) => logs.filter((line) => line !== 'creating message service');
 
-/** One animation frame of the emulated clock. */
-const FRAME_MS = 17;
-
-/** A home row by its QLX's name, whatever status it shows beside the name. */
-const homeRow = (page: Page, name: string) =>
-  page.locator('main .list-row').filter({ has: page.getByText(name, { exact: true }) });
 /** The name a focused home row shows, or the accessible name or text of another focused control. */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -104,61 +66,20 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       reducedMotion?: 'reduce' | 'no-preference';
     } = {},
   ): Promise<Opened> {
-    const context = await browser.newContext({
-      viewport: options.viewport ?? PHONE,
+    const app = await harness.open({
       userAgent,
-      locale: 'en-GB',
-      reducedMotion: options.reducedMotion ?? 'reduce',
-      hasTouch: true,
+      device: options.device && { platform, ...options.device },
+      hash: options.hash,
+      viewport: options.viewport,
+      reducedMotion: options.reducedMotion,
+      storage: options.storage,
     });
-    contexts.push(context);
-    await guardContext(context);
-    // The home list checks whether its QLXs answer. Nothing answers at this file's example addresses: the
-    // checks wait, as for devices that have gone, and the clock that would end them stands still.
-    await context.route(/^http:\/\/192\.0\.2\.\d+(:\d+)?\/json$/, () => {});
-    if (options.storage) {
-      await context.addInitScript((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, options.storage);
-    }
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
-    await stopClockAt(page.clock, START);
-    const base = options.device
-      ? `${emulated.url}/?${new URLSearchParams({ platform, ...options.device })}`
-      : `${web.url}/`;
-    await page.goto(`${base}${options.hash ?? ''}`);
-    // The page shows a static title bar and starts the app after its first frame: one frame of the
-    // stopped clock lets it start, and the app then mounts over the static bar.
-    await page.clock.runFor(FRAME_MS);
-    await page.locator('#app-shell').waitFor({ state: 'detached' });
-    await page.locator('h1').waitFor();
-    const settle = async () => {
-      // The guard on iOS holds taps off for 250 ms after each change of screen.
-      await page.clock.runFor(260);
-    };
-    const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
-    const arrive = async (expected: string) => {
-      await expect.poll(title).toBe(expected);
-      await settle();
-    };
-    await settle();
+    const { page } = app;
     return {
-      page,
-      settle,
-      title,
-      async tap(name, expected) {
-        // The clock stands still, so Playwright's wait for a steady element would never end: the test
-        // itself lets the guard run out before every tap.
-        await page.getByRole('button', { name, exact: true }).click({ force: true });
-        await arrive(expected);
-      },
+      ...app,
       async visit(hash, expected) {
         await page.evaluate((target) => (location.hash = target), hash);
-        await arrive(expected);
+        await app.arrive(expected);
       },
       stored: async () =>
         JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)) ?? 'null'),
@@ -291,7 +212,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     const storage = { qlxs: history, [SETTINGS_KEY]: settings };
     const question = 'Remove from history list?';
 
-    const storedHistory = (page: Page) => page.evaluate(() => localStorage.getItem('qlxs'));
+    const storedHistory = (page: Page) => page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY);
     const rowNames = (page: Page) => page.locator('main .list-row .qlx-name').allTextContents();
 
     /** The platform's own gesture on the row, with a real touch screen: aside on iOS, held on Android. */

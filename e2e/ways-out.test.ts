@@ -4,58 +4,27 @@
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import type { BrowserContext } from 'playwright-core';
+import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, homeRow, type OpenedApp } from './support/app';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
-const SETTINGS_KEY = 'quorvane_pellora_settings';
-const PHONE = { width: 390, height: 844 };
-const START = new Date('2026-03-02T08:00:00Z').getTime();
-const FRAME_MS = 17;
 const SHOTS = 'test-results/screens';
 
-const LOOKS = [
-  {
-    look: 'ios',
-    platform: 'iOS',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-    searchMs: 16_000,
-  },
-  {
-    look: 'android',
-    platform: 'Android',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-    searchMs: 80_000,
-  },
-] as const;
-
-let browser: Browser;
-let web: ServedDir;
-let emulated: ServedDir;
-const contexts: BrowserContext[] = [];
+const harness = new AppHarness();
 const qlxs: RunningQlx[] = [];
-/** Console errors and uncaught exceptions of the pages a test opened: none are expected, ever. */
-let errors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  [browser, web, emulated] = await Promise.all([launchChromium(), serveDir('dist'), serveDir('dist-e2e')]);
+  await harness.start();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.close(), emulated?.close()]);
-});
+afterAll(() => harness.stop());
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await Promise.all(harness.contexts.splice(0).map((context) => context.close()));
   await Promise.all(qlxs.splice(0).map((qlx) => qlx.close()));
-  const seen = errors;
-  errors = [];
-  expect(seen).toEqual([]);
+  await harness.finish();
 });
 
 /** A simulated QLX of the test's own, so that a test may change how it answers. */
@@ -73,25 +42,12 @@ const record = (running: RunningQlx) => ({
   description: '',
 });
 
-/** A home row by its QLX's name, whatever status it shows beside the name. */
-const homeRow = (page: Page, name: string) =>
-  page.locator('main .list-row').filter({ has: page.getByText(name, { exact: true }) });
-
 describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs }) => {
-  interface Opened {
-    page: Page;
-    context: BrowserContext;
+  interface Opened extends OpenedApp {
     iab: EmulatedInAppBrowser;
-    title(): Promise<string>;
     mainText(): Promise<string>;
-    /** Waits for the screen titled `title` and lets the iOS guard against taps run out. */
-    arrive(title: string): Promise<void>;
-    /** Taps the control named `name` and waits for the screen titled `title`. */
-    tap(name: string, title: string): Promise<void>;
     /** Taps the history row `name`, answers the question with OK and waits for the connecting screen. */
     connect(name: string): Promise<void>;
-    /** Starts the app again in the same page, as a reload of the web view does. */
-    reload(): Promise<void>;
     spinners(): Promise<number>;
   }
 
@@ -100,73 +56,28 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
    * or the emulated phone with `device` as its query.
    */
   async function open(options: { device?: Record<string, string>; storage?: Record<string, string> } = {}) {
-    const context = await browser.newContext({
-      viewport: PHONE,
+    let iab!: EmulatedInAppBrowser;
+    const app = await harness.open({
       userAgent,
-      locale: 'en-GB',
-      reducedMotion: 'reduce',
-      hasTouch: true,
-    });
-    contexts.push(context);
-    await guardContext(context);
-    const iab = await emulateInAppBrowser(context);
-    if (options.storage) {
+      device: options.device && { platform, ...options.device },
+      storage: options.storage,
       // Written once, before the first start: a reload finds what the app itself left there.
-      const seeding = await context.newPage();
-      await seeding.goto(`${(options.device ? emulated : web).url}/seeding-nothing`);
-      await seeding.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, options.storage);
-      await seeding.close();
-    }
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      seedOnce: true,
+      answersChecks: true,
+      prepare: async (context: BrowserContext) => (iab = await emulateInAppBrowser(context)),
     });
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install({ time: START });
-    // Far enough ahead that a busy machine's delay before this call cannot have passed it already.
-    await page.clock.pauseAt(START + 1000);
-    const address = options.device
-      ? `${emulated.url}/?${new URLSearchParams({ platform, ...options.device })}`
-      : `${web.url}/`;
-    const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
-    const settle = () => page.clock.runFor(260);
-    const started = async () => {
-      await page.clock.runFor(FRAME_MS);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
-      await page.locator('h1').waitFor();
-      await settle();
-    };
-    await page.goto(address);
-    await started();
-    const arrive = async (expected: string) => {
-      await expect.poll(title).toBe(expected);
-      await settle();
-    };
+    const { page } = app;
     const opened: Opened = {
-      page,
-      context,
+      ...app,
       iab,
-      title,
       mainText: async () => (await page.locator('main').textContent())?.trim() ?? '',
-      arrive,
-      async tap(name, expected) {
-        // The clock stands still, so Playwright's wait for a steady element would never end.
-        await page.getByRole('button', { name, exact: true }).click({ force: true });
-        await arrive(expected);
-      },
       async connect(name) {
         await homeRow(page, name).click({ force: true });
         const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
         await dialog.waitFor();
         expect(await dialog.getByRole('paragraph').textContent()).toBe(name);
         await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
-        await arrive('Connect...');
-      },
-      async reload() {
-        await page.reload();
-        await started();
+        await app.arrive('Connect...');
       },
       spinners: () => page.locator('main [role="progressbar"]').count(),
     };

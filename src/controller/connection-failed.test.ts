@@ -219,12 +219,14 @@ describe('no re-find', () => {
     Object.assign(t.fake.platform.http, {
       get: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
     });
+    // Back on the home list, the list's own check may listen to discovery: the re-find is what must not run.
+    const refind = vi.spyOn(t.app.qlx.registry.get('qlxRefind'), 'start');
     await t.open(hall);
     t.fake.pressBackKey();
     await t.app.settle();
     answer({ status: 0, data: undefined });
     await t.wait(2700);
     expect(t.state()).toBe('app.overview');
-    expect(t.watcher()?.calls).toEqual([]);
+    expect(refind).not.toHaveBeenCalled();
   });
 });
