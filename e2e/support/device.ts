@@ -102,12 +102,15 @@ async function answerMapped(
     await route.abort('addressunreachable');
     return;
   }
+  let response: Awaited<ReturnType<Route['fetch']>>;
   try {
-    const response = await route.fetch({ url: target, maxRedirects: 0 });
-    await route.fulfill({ response });
+    response = await route.fetch({ url: target, maxRedirects: 0 });
   } catch {
     await route.abort('connectionrefused');
+    return;
   }
+  // The page may have given the request up, or closed, while Node fetched it: then nothing waits for the answer.
+  await route.fulfill({ response }).catch(() => undefined);
 }
 
 export async function startPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
