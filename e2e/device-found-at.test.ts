@@ -4,12 +4,9 @@
  * QLX whose stored address does not answer is announced, in the plugin's own reports, at another address the
  * simulator answers through CapacitorHttp; its row says so, and a tap offers and opens it there.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { startPhone, type DevicePlatform, type Phone } from './support/device';
+import { describe, expect, it } from 'vitest';
+import { startPhone, useDeviceSuite, type DevicePlatform } from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
-import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
 /** Hall 1's address in the history: a connection there is refused, or never answered. */
 const STORED_IP = '10.99.0.50';
@@ -25,34 +22,7 @@ const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
 const FRAME_MS = 17;
 const PROBE_MS = 3000;
 
-let browser: Browser;
-let device: ServedDir;
-let hall1: RunningQlx;
-let hall2: RunningQlx;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  [browser, device, hall1, hall2] = await Promise.all([
-    launchChromium(),
-    serveDir('dist-device'),
-    startQlx({ name: 'Hall 1' }),
-    startQlx({ name: 'Hall 2' }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([device?.close(), hall1?.close(), hall2?.close()]);
-});
-
-afterEach(async () => {
-  const closing = phones.splice(0);
-  const errors = closing.flatMap((phone) => phone.errors);
-  const offLoopback = closing.flatMap((phone) => phone.offLoopback);
-  await Promise.all(closing.map((phone) => phone.context.close()));
-  expect(errors).toEqual([]);
-  expect(offLoopback).toEqual([]);
-});
+const suite = useDeviceSuite();
 
 const entry = (ip: string, name: string) => ({
   id: ip,
@@ -125,17 +95,17 @@ type Stored = 'refused' | 'held';
  * probe through CapacitorHttp is taken and never answered, as with a device that has left its address.
  */
 async function phone(platform: DevicePlatform, stored: Stored) {
-  const started = await startPhone(browser, {
+  const started = await startPhone(suite.browser, {
     platform,
-    origin: device.url,
+    origin: suite.device.url,
     hosts: {
-      [HALL_2]: hall2.url,
-      [NEW]: hall1.url,
+      [HALL_2]: suite.hall2.url,
+      [NEW]: suite.hall1.url,
       ...(stored === 'refused' ? { [STORED]: null } : {}),
     },
     storage: { qlxs: JSON.stringify(HISTORY) },
   });
-  phones.push(started);
+  suite.phones.push(started);
   const { page, context } = started;
   /** The probes of the stored address that were held, as "METHOD url" like `nativeRequests`. */
   const held: string[] = [];
@@ -143,7 +113,7 @@ async function phone(platform: DevicePlatform, stored: Stored) {
     // Routes added later come first: this one takes the stored address's probe before the harness's own.
     await context.route(
       (url) =>
-        url.href.startsWith(`${device.url}/_capacitor_http_interceptor_`) &&
+        url.href.startsWith(`${suite.device.url}/_capacitor_http_interceptor_`) &&
         (url.searchParams.get('u') ?? '').startsWith(`${STORED}:80/`),
       (route) => void held.push(`GET ${new URL(route.request().url()).searchParams.get('u') ?? ''}`),
     );
@@ -219,7 +189,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       expect(opened.url).toBe(`${NEW}${PORTRAIT}`);
       expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([`${NEW}${PORTRAIT}`]);
       await expect.poll(() => opened.scripts.length).toBe(1);
-      expect(hall1.requests).toContain(PORTRAIT);
+      expect(suite.hall1.requests).toContain(PORTRAIT);
 
       // Hall 1's entry holds the new address where the old one stood; nothing else changed.
       expect(await app.history()).toEqual([

@@ -7,12 +7,9 @@
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, serveDir, type ServedDir } from './support/chromium';
-import { startPhone, type DevicePlatform, type Phone } from './support/device';
+import { describe, expect, it } from 'vitest';
+import { startPhone, useDeviceSuite, type DevicePlatform } from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
-import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
 /** Where the recorded QLXs were: one address, two ports. */
@@ -24,34 +21,7 @@ const FORMER = 'http://10.99.0.50';
 const FIXTURE = 'src/platform/fixtures/zeroconf-android-search-restart.jsonl';
 const FRAME_MS = 17;
 
-let browser: Browser;
-let device: ServedDir;
-let hall1: RunningQlx;
-let hall2: RunningQlx;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  [browser, device, hall1, hall2] = await Promise.all([
-    launchChromium(),
-    serveDir('dist-device'),
-    startQlx({ name: 'Hall 1' }),
-    startQlx({ name: 'Hall 2' }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([device?.close(), hall1?.close(), hall2?.close()]);
-});
-
-afterEach(async () => {
-  const closing = phones.splice(0);
-  const errors = closing.flatMap((phone) => phone.errors);
-  const offLoopback = closing.flatMap((phone) => phone.offLoopback);
-  await Promise.all(closing.map((phone) => phone.context.close()));
-  expect(errors).toEqual([]);
-  expect(offLoopback).toEqual([]);
-});
+const suite = useDeviceSuite();
 
 /** The payloads of the recorded stream's watch `watch` ("cb1" before the restart, "cb2" after it). */
 function recordedWatch(watch: string): ZeroconfPayload[] {
@@ -98,13 +68,13 @@ function iosStream(): ZeroconfPayload[] {
 }
 
 async function phone(platform: DevicePlatform, storage?: Record<string, string>) {
-  const started = await startPhone(browser, {
+  const started = await startPhone(suite.browser, {
     platform,
-    origin: device.url,
-    hosts: { [RECORDED]: hall1.url, [RECORDED_8080]: hall2.url, [FORMER]: null },
+    origin: suite.device.url,
+    hosts: { [RECORDED]: suite.hall1.url, [RECORDED_8080]: suite.hall2.url, [FORMER]: null },
     storage,
   });
-  phones.push(started);
+  suite.phones.push(started);
   const { page } = started;
   await page.clock.runFor(FRAME_MS);
   await page.locator('#app-shell').waitFor({ state: 'detached' });
@@ -266,10 +236,10 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       ['Hall 1', '10.99.0.1'],
     ]);
 
-    hall1.requests.length = 0;
+    suite.hall1.requests.length = 0;
     await app.confirm('Hall 1');
     await expect.poll(() => app.nativeRequests).toEqual([`GET ${RECORDED}:80/json`]);
-    expect(hall1.requests).toEqual(['/json']);
+    expect(suite.hall1.requests).toEqual(['/json']);
     await expect.poll(async () => (await app.settings())?.lastQLX?.name).toBe('Hall 1');
     await app.page.clock.runFor(700);
     const opened = await app.window();
@@ -280,7 +250,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     );
     await expect.poll(() => opened.scripts.length).toBe(1);
     expect(await app.native(() => window.nativeSide.inAppBrowser.presented)).toEqual([opened.id]);
-    expect(hall1.requests).toContain(PORTRAIT);
+    expect(suite.hall1.requests).toContain(PORTRAIT);
 
     await opened.page.getByRole('button', { name: 'Go Back' }).click();
     await expect.poll(() => opened.page.isClosed()).toBe(true);
@@ -404,7 +374,7 @@ describe('the device build on android', () => {
       const response = await fetch(`${address}/json`, { method: 'POST', body: '{}' });
       return { status: response.status, body: await response.text() };
     }, RECORDED);
-    const direct = await fetch(`${hall1.url}/json`, { method: 'POST', body: '{}' });
+    const direct = await fetch(`${suite.hall1.url}/json`, { method: 'POST', body: '{}' });
     expect(answer).toEqual({ status: direct.status, body: await direct.text() });
     expect(app.nativeRequests).toEqual([`POST ${RECORDED}/json`]);
   });

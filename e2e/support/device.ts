@@ -6,8 +6,10 @@
  * requests are done from Node as the shell does them, at the addresses the test maps to loopback.
  */
 import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { guardContext, isLoopbackHost } from './chromium';
+import { guardContext, isLoopbackHost, launchChromium, serveDir, type ServedDir } from './chromium';
+import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
 
 export type DevicePlatform = 'android' | 'ios';
@@ -362,4 +364,42 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     },
     emit: (payload) => page.evaluate((sent) => window.nativeSide.zeroconf.emit(sent), payload),
   };
+}
+
+/** What a file of device-build tests runs on: the browser, the served build and two simulated QLXs. */
+export interface DeviceSuite {
+  browser: Browser;
+  device: ServedDir;
+  hall1: RunningQlx;
+  hall2: RunningQlx;
+  /** The phones a test started; after it they are closed and must have seen no error and left no loopback. */
+  phones: Phone[];
+}
+
+/** Registers the file's hooks and hands out what they start; call it at the top of a test file. */
+export function useDeviceSuite(): DeviceSuite {
+  const suite = { phones: [] as Phone[] } as DeviceSuite;
+  beforeAll(async () => {
+    [suite.browser, suite.device, suite.hall1, suite.hall2] = await Promise.all([
+      launchChromium(),
+      serveDir('dist-device'),
+      startQlx({ name: 'Hall 1' }),
+      startQlx({ name: 'Hall 2' }),
+    ]);
+  });
+  afterAll(async () => {
+    // Set-up may have failed part way: close only what was started.
+    const started = suite as Partial<DeviceSuite>;
+    await started.browser?.close();
+    await Promise.all([started.device?.close(), started.hall1?.close(), started.hall2?.close()]);
+  });
+  afterEach(async () => {
+    const closing = suite.phones.splice(0);
+    const errors = closing.flatMap((phone) => phone.errors);
+    const offLoopback = closing.flatMap((phone) => phone.offLoopback);
+    await Promise.all(closing.map((phone) => phone.context.close()));
+    expect(errors).toEqual([]);
+    expect(offLoopback).toEqual([]);
+  });
+  return suite;
 }
