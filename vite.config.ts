@@ -16,5 +16,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    modulePreload: false,
   },
 });

@@ -3,7 +3,7 @@ import { urlHost } from '../platform/ip-address';
 import { layout } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
-import { createVisit, type VisitDeps } from './visit';
+import type { Visit, VisitDeps } from './visit';
 
 /** How long a QLX has to answer its status address before it counts as unreachable. */
 export const PROBE_TIMEOUT = 3000;
@@ -52,11 +52,21 @@ export function createBrowser(deps: BrowserDeps): Browser {
     const lang = encodeURIComponent(language.length > 2 ? language.slice(0, 2) : language);
     return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
   };
-  const visit = createVisit({ ...deps, getQLXUrl });
+  // The visit's code is not needed until a QLX opens, which is never before the first screen is up.
+  let visit: Promise<Visit> | undefined;
+  const loadVisit = (): Promise<Visit> =>
+    (visit ??= import('./visit').then(
+      ({ createVisit }) => createVisit({ ...deps, getQLXUrl }),
+      (error: unknown) => {
+        // A chunk that could not be fetched is asked for again at the next opening.
+        visit = undefined;
+        throw error;
+      },
+    ));
   return {
     getQLXRootUrl,
     getQLXUrl,
-    open: (target) => visit.open(target),
+    open: async (target) => (await loadVisit()).open(target),
     async canOpen(record) {
       const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, {
         timeoutMs: PROBE_TIMEOUT,

@@ -3,10 +3,11 @@ import type { Platform } from '../platform/definitions';
 import { createAppEvents, type AppEvents } from './app-events';
 import { createBackButton, type BackButton } from '../navigation/back-button';
 import { createBonjourBroadcastService, type BonjourBroadcastService } from './bonjour-broadcast-service';
-import { createBonjourWrapper, type BonjourWrapper } from './bonjour-wrapper';
+import type { BonjourWrapper } from './bonjour-wrapper';
 import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { createConnection, type Connection } from './connection';
+import { deferredBonjourWrapper } from './deferred-search';
 import { defaults, type Defaults } from './defaults';
 import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
@@ -158,10 +159,13 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     loading: () => createLoading(),
     appEvents: () => createAppEvents(),
     bonjourWrapper: (registry) =>
-      createBonjourWrapper({
-        platform: registry.platform,
-        relay: registry.get('bonjourBroadcastService'),
-        bonjourTimeout: registry.get('defaults').BONJOUR_TIMEOUT,
+      deferredBonjourWrapper(async () => {
+        const { createBonjourWrapper } = await import('./bonjour-wrapper');
+        return createBonjourWrapper({
+          platform: registry.platform,
+          relay: registry.get('bonjourBroadcastService'),
+          bonjourTimeout: registry.get('defaults').BONJOUR_TIMEOUT,
+        });
       }),
     bonjourBroadcastService: (registry) =>
       createBonjourBroadcastService({

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import RemovableRow from './RemovableRow.vue';
+import { rowGestureCode } from './lazy-row-gesture';
 import { LONG_PRESS_TIME, type RowGestureKind } from './row-gesture';
 
 function setup(gesture: RowGestureKind, names = ['Hall 1', 'Hall 2', 'Hall 3']) {
@@ -49,6 +50,8 @@ function setup(gesture: RowGestureKind, names = ['Hall 1', 'Hall 2', 'Hall 3']) 
 }
 
 let done: (() => void) | undefined;
+// The rows' gestures load after the first paint; the cases below start with them in.
+beforeAll(() => rowGestureCode.load());
 const ACTION_WIDTH = 90;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -117,6 +120,78 @@ describe.each(['swipe', 'longPress'] as const)('a removable row with the %s', (g
     rows.value = ['Hall 1'];
     await nextTick();
     expect(document.activeElement).toBe(row('Hall 1'));
+  });
+});
+
+describe('a press made before the gestures code is in', () => {
+  it.each<[RowGestureKind, string]>([
+    ['longPress', 'is held on to and asks once the code is in'],
+    ['swipe', 'is held on to and opens the row once the code is in'],
+  ])('%s: %s', async (gesture) => {
+    vi.resetModules();
+    const fresh = await import('./lazy-row-gesture');
+    const events: string[] = [];
+    const hooks = {
+      actionWidth: () => ACTION_WIDTH,
+      isOpen: () => false,
+      drag: (offset: number) => events.push(`drag ${offset}`),
+      settle: (open: boolean) => events.push(open ? 'open' : 'closed'),
+      longPress: () => events.push('remove'),
+    };
+    const tracker = fresh.createLazyRowGesture(gesture, hooks);
+    const sample = {
+      pointerId: 1,
+      clientY: 20,
+      timeStamp: 0,
+      button: 0,
+      isPrimary: true,
+      pointerType: 'touch',
+    };
+    tracker.down({ ...sample, clientX: 300 });
+    // Until it is in, a click is the row's own and the context action asks.
+    expect(tracker.claimsClick()).toBe(false);
+    expect(tracker.contextAction()).toBe(true);
+    await vi.waitFor(() => expect(fresh.rowGestureCode.code.value).toBeDefined());
+    await Promise.resolve();
+    if (gesture === 'longPress') {
+      vi.advanceTimersByTime(LONG_PRESS_TIME);
+      expect(events).toEqual(['remove']);
+      expect(tracker.claimsClick()).toBe(true);
+    } else {
+      expect(tracker.move({ ...sample, clientX: 150, timeStamp: 100 })).toBe(true);
+      tracker.up({ ...sample, clientX: 150, timeStamp: 200 });
+      expect(events.at(-1)).toBe('open');
+    }
+    tracker.dispose();
+  });
+
+  it('ends with the finger lifted before the code is in: no long press follows', async () => {
+    vi.resetModules();
+    const fresh = await import('./lazy-row-gesture');
+    const asked: string[] = [];
+    const tracker = fresh.createLazyRowGesture('longPress', {
+      actionWidth: () => ACTION_WIDTH,
+      isOpen: () => false,
+      drag() {},
+      settle() {},
+      longPress: () => asked.push('remove'),
+    });
+    const sample = {
+      pointerId: 1,
+      clientX: 50,
+      clientY: 20,
+      timeStamp: 0,
+      button: 0,
+      isPrimary: true,
+      pointerType: 'touch',
+    };
+    tracker.down(sample);
+    tracker.up(sample);
+    await vi.waitFor(() => expect(fresh.rowGestureCode.code.value).toBeDefined());
+    await Promise.resolve();
+    vi.advanceTimersByTime(LONG_PRESS_TIME);
+    expect(asked).toEqual([]);
+    expect(tracker.claimsClick()).toBe(false);
   });
 });
 

@@ -1,0 +1,43 @@
+import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
+
+/**
+ * The search with its code loaded at its first use: the home screen never searches until the user asks,
+ * or until the list's background checks start after the first paint. A search asked for meanwhile starts
+ * as soon as the code is in; a silent one keeps the time limit it was given from the moment it was asked.
+ */
+export function deferredBonjourWrapper(load: () => Promise<BonjourWrapper>): BonjourWrapper {
+  let wrapper: Promise<BonjourWrapper> | undefined;
+  const loaded = (): Promise<BonjourWrapper> =>
+    (wrapper ??= load().catch((error: unknown) => {
+      // A chunk that could not be fetched is asked for again by the next search.
+      wrapper = undefined;
+      throw error;
+    }));
+
+  return {
+    list: () => loaded().then((search) => search.list()),
+    listSilently(timeLimit, onFound) {
+      const askedAt = Date.now();
+      let inner: SilentSearch | null = null;
+      let stopped = false;
+      loaded().then(
+        (search) => {
+          if (!stopped) inner = search.listSilently(Math.max(0, timeLimit - (Date.now() - askedAt)), onFound);
+        },
+        () => {
+          // Nothing can be heard without the search's code; the caller sees the search end.
+          stopped = true;
+        },
+      );
+      return {
+        stop() {
+          stopped = true;
+          inner?.stop();
+        },
+        get active() {
+          return inner ? inner.active : !stopped;
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { default as AlertDialog } from './AlertDialog.vue';
+export { default as ConfirmDialog } from './ConfirmDialog.vue';
