@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createQlxApp } from './app';
+import type { PlatformName } from './platform/definitions';
 import { createFakePlatform } from './platform/fake';
 import { SETTINGS_KEY } from './service/settings';
 import { createTestApp } from './testing-app';
+
+const IPHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 
 let app: ReturnType<typeof createTestApp> | undefined;
 afterEach(() => {
@@ -141,22 +145,15 @@ describe('the first screen', () => {
     expect(document.body.classList.contains('layout_red')).toBe(true);
   });
 
-  it.each([
-    ['iOS', 'platform-ios'],
-    ['Android', 'platform-android'],
-  ])('on %s carries the platform class on the body', async (platformName, className) => {
-    app = createTestApp({ platformName });
-    await app.start();
-    expect(document.body.classList.contains(className)).toBe(true);
-  });
-
-  it('still starts, in the web look, when the device plugin fails', async () => {
-    app = createTestApp();
-    vi.spyOn(app.fake.platform.device, 'platformName').mockRejectedValue(new Error('plugin gone'));
+  it.each<[string, PlatformName | null, string, string]>([
+    ['iOS', 'iOS', ANDROID_AGENT, 'platform-ios'],
+    ['Android', 'Android', IPHONE_AGENT, 'platform-android'],
+    ["an iPhone's browser", null, IPHONE_AGENT, 'platform-ios'],
+    ['any other browser', null, ANDROID_AGENT, 'platform-android'],
+  ])('on %s carries the platform class on the body', async (_case, platformName, userAgent, className) => {
+    app = createTestApp({ platformName, userAgent });
     expect(await app.start()).toBe(true);
-    await app.settle();
-    expect(app.title()).toBe('History list');
-    expect(document.body.classList.contains('platform-android')).toBe(true);
+    expect([...document.body.classList].filter((name) => name.startsWith('platform-'))).toEqual([className]);
   });
 
   it.each([

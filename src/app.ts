@@ -1,7 +1,7 @@
 import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
-import { choosePlatformLook, type PlatformLook } from './platform/look';
+import type { PlatformLook } from './platform/look';
 import { baseKey, createBaseCtrl, type BaseCtrl } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
@@ -99,11 +99,9 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         reconnect: () => reconnect(registry),
       }).then(readyDone);
       const language = registry.get('settings').get().language;
-      let look: PlatformLook;
       try {
-        [, look] = await Promise.all([
+        await Promise.all([
           registry.get('languageService').loadLanguage(language),
-          choosePlatformLook(platform),
           // The first screen's own code, when it is not part of the entry, loads meanwhile.
           router.isReady(),
         ]);
@@ -111,6 +109,7 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         // Without a catalogue there is nothing to show; the failure has been logged.
         return false;
       }
+      const { look } = platform;
       appPage.showLook(look);
       app.provide(lookKey, look);
       app.provide(baseKey, createFrameCtrl(registry, look));

@@ -6,6 +6,7 @@
  */
 import { createQlxApp, reconnectAtStart } from '../../src/app';
 import type { Platform } from '../../src/platform/definitions';
+import { lookFor } from '../../src/platform/look';
 import { createWebPlatform } from '../../src/platform/web';
 import { emulatedDiscovery } from './discovery';
 import { createEmulatedInAppBrowser, type EmulatedInAppBrowser } from './in-app-browser';
@@ -45,9 +46,12 @@ const emulator: Emulator = {
 };
 window.emulator = emulator;
 
+const name = query.get('platform');
+
 const platform: Platform = {
   ...web,
-  device: { ...web.device, platformName: async () => query.get('platform') },
+  name,
+  look: lookFor(name, navigator.userAgent),
   tablet: { isTablet: () => flag('tablet') },
   orientation: {
     lock: async (orientation) => void emulator.locked.push(orientation),

@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createAppRouter, stateRoutes } from './router';
 import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
-import type { Destination } from './states';
+import type { Destination, StateName } from './states';
 
 const Stub = { render: () => null };
 
@@ -20,6 +20,13 @@ async function setup() {
     navigation.screenShown();
   };
   return { router, navigation, visit };
+}
+
+/** On the first entry of the history, back leaves the user on the very screen they see. */
+async function expectNoWayBack(navigation: Navigation, visit: (go: () => Promise<void>) => Promise<void>) {
+  const before = { name: navigation.currentName(), screen: navigation.screenKey.value };
+  await visit(() => navigation.back());
+  expect({ name: navigation.currentName(), screen: navigation.screenKey.value }).toEqual(before);
 }
 
 function recorder(name: string, events: string[]): ScreenLifecycle {
@@ -71,15 +78,12 @@ describe('navigation', () => {
     const { navigation, visit } = await setup();
     await visit(() => navigation.go('app.settings'));
     await visit(() => navigation.go('app.language'));
-    expect(navigation.canGoBack()).toBe(true);
     await visit(() => navigation.back());
     expect(navigation.currentName()).toBe('app.settings');
     expect(navigation.direction.value).toBe('back');
     await visit(() => navigation.back());
     expect(navigation.currentName()).toBe('app.overview');
-    expect(navigation.canGoBack()).toBe(false);
-    await visit(() => navigation.back());
-    expect(navigation.currentName()).toBe('app.overview');
+    await expectNoWayBack(navigation, visit);
   });
 
   it('returns to the parameters of the entry it goes back to', async () => {
@@ -116,7 +120,7 @@ describe('navigation', () => {
       await visit(() => navigation.back());
       expect(navigation.currentName()).toBe(expected);
     }
-    expect(navigation.canGoBack()).toBe(false);
+    await expectNoWayBack(navigation, visit);
   });
 
   it('after clearing the history offers no way back', async () => {
@@ -124,22 +128,25 @@ describe('navigation', () => {
     await visit(() => navigation.go('app.settings'));
     await visit(() => navigation.go('app.language'));
     navigation.clearHistory();
-    expect(navigation.canGoBack()).toBe(false);
+    await expectNoWayBack(navigation, visit);
     await visit(() => navigation.go('app.add'));
     await visit(() => navigation.back());
     expect(navigation.currentName()).toBe('app.language');
   });
 
-  it('starts a new history with the next navigation, not before', async () => {
+  it.each<[string, (navigation: Navigation) => Promise<void>, StateName]>([
+    ['going on to a screen', (navigation) => navigation.go('app.language'), 'app.language'],
+    ['going back, which the old history still leads', (navigation) => navigation.back(), 'app.overview'],
+  ])('starts a new history with the next navigation, not before: %s', async (_case, next, first) => {
     const { navigation, visit } = await setup();
     await visit(() => navigation.go('app.settings'));
     navigation.startNewHistory();
-    expect(navigation.canGoBack()).toBe(true);
-    await visit(() => navigation.go('app.language'));
-    expect(navigation.canGoBack()).toBe(false);
+    await visit(() => next(navigation));
+    expect(navigation.currentName()).toBe(first);
+    await expectNoWayBack(navigation, visit);
     await visit(() => navigation.go('app.add'));
     await visit(() => navigation.back());
-    expect(navigation.currentName()).toBe('app.language');
+    expect(navigation.currentName()).toBe(first);
   });
 
   it('replaces the entry of a screen that sends the user on before it has shown', async () => {

@@ -43,7 +43,6 @@ export interface Navigation {
   goAgain(...destination: Destination): Promise<void>;
   /** One step back in the history; does nothing when the current screen is the first entry. */
   back(): Promise<void>;
-  canGoBack(): boolean;
   /** The current screen becomes the only entry of the history. */
   clearHistory(): void;
   /** The next navigation's screen becomes the first entry of a new history. */
@@ -159,7 +158,6 @@ export function createNavigation(deps: { router: Router }): Navigation {
       const previous = history[history.length - 2];
       if (previous) await navigate(previous.fullPath, 'back');
     },
-    canGoBack: () => history.length > 1,
     clearHistory() {
       history.splice(0, history.length - 1);
     },

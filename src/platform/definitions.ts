@@ -51,13 +51,8 @@ export interface ResourceReader {
 /** The app's names for the platforms it knows. Any other name comes through as the platform gives it. */
 export type PlatformName = 'iOS' | 'Android' | (string & {});
 
-/** Device information. */
-export interface DeviceInfo {
-  /** "iOS", "Android", or another platform's name; `null` where there is no device information (the web). */
-  platformName(): Promise<PlatformName | null>;
-  /** The web view's user agent, which tells an Apple device's browser where there is no device information. */
-  userAgent(): string;
-}
+/** The look of the platform the app is drawn for. */
+export type PlatformLook = 'ios' | 'android';
 
 /** Network information. */
 export interface NetworkInfo {
@@ -265,10 +260,16 @@ export interface RandomSource {
 
 /** Every facility the app uses. Absent ones are `null` where the interface says so. */
 export interface Platform {
+  /**
+   * "iOS", "Android", or another platform's name; `null` where there is no device information (the web).
+   * Fixed when the platform is made: the device does not change while the app runs.
+   */
+  readonly name: PlatformName | null;
+  /** The look the screens are drawn in, fixed with the name (see `lookFor`). */
+  readonly look: PlatformLook;
   storage: KeyValueStorage;
   http: HttpClient;
   resources: ResourceReader;
-  device: DeviceInfo;
   network: NetworkInfo;
   orientation: ScreenOrientation;
   tablet: TabletDetection;

@@ -13,6 +13,7 @@ import type {
   ResolvedService,
   WatchEvent,
 } from './definitions';
+import { lookFor } from './look';
 
 /** An in-app browser window whose events a test raises. */
 export class FakeInAppBrowserRef implements InAppBrowserRef {
@@ -128,6 +129,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const systemOpened: string[] = [];
   const httpRequests: string[] = [];
   const randoms = [...(options.random ?? [])];
+  const name = options.platformName ?? null;
   let resolveReady: () => void = () => {};
   const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
   const state = {
@@ -136,7 +138,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     splashHidden: 0,
     fullScreen: 0,
     exits: 0,
-    platformName: options.platformName ?? null,
     connectionType: options.connectionType ?? null,
   };
   const downloadCalls: string[] = [];
@@ -149,6 +150,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   };
 
   const platform: Platform = {
+    name,
+    look: lookFor(name, options.userAgent ?? ''),
     storage: {
       getItem: (key) => store.get(key) ?? null,
       setItem: (key, value) => void store.set(key, value),
@@ -166,7 +169,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return text;
       },
     },
-    device: { platformName: async () => state.platformName, userAgent: () => options.userAgent ?? '' },
     network: { connectionType: async () => state.connectionType },
     orientation: {
       lock: async (orientation) => void state.locked.push(orientation),
@@ -189,8 +191,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       openWindow: (url) => void openedWindows.push(url),
     },
     systemBrowser: { open: (url) => void systemOpened.push(url) },
-    mdnsWatcher: state.platformName === 'Android' ? new FakeMdnsWatcher() : null,
-    dnsSd: state.platformName === 'iOS' ? new FakeDnsSd() : null,
+    mdnsWatcher: name === 'Android' ? new FakeMdnsWatcher() : null,
+    dnsSd: name === 'iOS' ? new FakeDnsSd() : null,
     downloadListener,
     backKey: { addListener: (listener) => handle(backKeyListeners, listener) },
     app: {

@@ -2,7 +2,7 @@ import type { Platform } from './definitions';
 import { createWebPlatform } from './web';
 
 export type { Platform } from './definitions';
-export { choosePlatformLook, type PlatformLook } from './look';
+export type { PlatformLook } from './look';
 
 // The native shells put their bridge on the page before any script runs, so asking it needs no import.
 function isNativeShell(): boolean {

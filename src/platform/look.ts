@@ -1,7 +1,6 @@
-import type { Platform, PlatformName } from './definitions';
+import type { PlatformLook, PlatformName } from './definitions';
 
-/** The look of the platform the app is drawn for. */
-export type PlatformLook = 'ios' | 'android';
+export type { PlatformLook };
 
 // `appPlatformName` and `lookFor` are self-contained: the build writes their source into index.html, where
 // the static title bar makes the same choice before any module has loaded.
@@ -21,11 +20,4 @@ export function lookFor(name: PlatformName | null, userAgent: string): PlatformL
   if (name === 'iOS') return 'ios';
   if (name === 'Android') return 'android';
   return /iPhone|iPad|iPod|Macintosh/.test(userAgent) ? 'ios' : 'android';
-}
-
-/** The look the screens are drawn in on `platform`. */
-export async function choosePlatformLook(platform: Platform): Promise<PlatformLook> {
-  // A device plugin that fails only costs the native look, never the start.
-  const name = await platform.device.platformName().catch(() => null);
-  return lookFor(name, platform.device.userAgent());
 }

@@ -7,7 +7,7 @@ import { StatusBar as CapacitorStatusBar } from '@capacitor/status-bar';
 import type { DnsSdBrowser, DownloadListener, ListenerHandle, MdnsWatcher, Platform } from './definitions';
 import { browserConsole } from './console';
 import { createCordovaInAppBrowser } from './cordova-in-app-browser';
-import { appPlatformName } from './look';
+import { appPlatformName, lookFor } from './look';
 import { createFetchHttpClient } from './fetch-http';
 import { readOrientation, webResources, webStorage } from './shared-web';
 import { createZeroconfDnsSd, createZeroconfWatcher } from './zeroconf';
@@ -54,14 +54,12 @@ export function createNativePlatform(): Platform {
   let dnsSd: DnsSdBrowser | null = null;
   let downloadListener: DownloadListener | null = null;
   return {
+    // Capacitor names the shell's platform itself: no plugin call that could fail or make the start wait.
+    name,
+    look: lookFor(name, navigator.userAgent),
     storage: webStorage,
     http: createFetchHttpClient(),
     resources: webResources,
-    device: {
-      // Capacitor names the shell's platform itself: no plugin call that could fail or make the start wait.
-      platformName: async () => name,
-      userAgent: () => navigator.userAgent,
-    },
     network: { connectionType: async () => (await Network.getStatus()).connectionType },
     orientation: {
       async lock(orientation) {

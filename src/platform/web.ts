@@ -1,6 +1,7 @@
 import type { ListenerHandle, Platform } from './definitions';
 import { browserConsole } from './console';
 import { createFetchHttpClient } from './fetch-http';
+import { lookFor } from './look';
 import { lockOrientation, readOrientation, webResources, webStorage } from './shared-web';
 
 const noListener: ListenerHandle = { remove() {} };
@@ -8,10 +9,11 @@ const noListener: ListenerHandle = { remove() {} };
 /** The app in an ordinary browser tab: no device information, no plugins, no hardware keys. */
 export function createWebPlatform(): Platform {
   return {
+    name: null,
+    look: lookFor(null, navigator.userAgent),
     storage: webStorage,
     http: createFetchHttpClient(),
     resources: webResources,
-    device: { platformName: async () => null, userAgent: () => navigator.userAgent },
     network: { connectionType: async () => null },
     orientation: { lock: lockOrientation, current: readOrientation },
     tablet: { isTablet: () => false },

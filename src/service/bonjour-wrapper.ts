@@ -108,7 +108,7 @@ interface BrowseReport {
 
 export function createBonjourWrapper(deps: {
   /** Read when a search starts: the native platform finds its plugins only once the device is ready. */
-  platform: Pick<Platform, 'device' | 'mdnsWatcher' | 'dnsSd' | 'random' | 'console'>;
+  platform: Pick<Platform, 'name' | 'mdnsWatcher' | 'dnsSd' | 'random' | 'console'>;
   relay: BonjourBroadcastService;
   /** `BONJOUR_TIMEOUT`, the base of both search times. */
   bonjourTimeout: number;
@@ -119,13 +119,8 @@ export function createBonjourWrapper(deps: {
   let timeoutId: ReturnType<typeof setTimeout> | 0 = 0;
   // Takes the search `list` started last off the platform search; set while its timer is pending.
   let leaveUserSearch: (() => void) | null = null;
-  let platformName: Promise<string | null> | undefined;
   let watching: SharedSearch<WatchEvent> | undefined;
   let browsing: { feed: SharedSearch<BrowseReport>; dnsSd: DnsSdBrowser } | undefined;
-
-  // Asked once: the platform does not change while the app runs.
-  const askPlatformName = (): Promise<string | null> =>
-    (platformName ??= platform.device.platformName().catch(() => null));
 
   const publishFound = (search: Search, address: string | undefined, port: number, description: string) => {
     if (!address) {
@@ -305,16 +300,14 @@ export function createBonjourWrapper(deps: {
     list() {
       log('Starting new Bonjour Lookup...');
       const search: Search = { ...completion(), resolved: false };
-      void askPlatformName().then((name) => {
-        try {
-          if (name === 'Android') watch(search);
-          else if (name === 'iOS') browseAndResolve(search);
-          else simulate(search);
-        } catch (error) {
-          // A plugin that is missing or refuses to start ends this search at once; the next may work.
-          search.fail(error instanceof SearchFailed ? error.reason : `BONJOUR: ${String(error)}`);
-        }
-      });
+      try {
+        if (platform.name === 'Android') watch(search);
+        else if (platform.name === 'iOS') browseAndResolve(search);
+        else simulate(search);
+      } catch (error) {
+        // A plugin that is missing or refuses to start ends this search at once; the next may work.
+        search.fail(error instanceof SearchFailed ? error.reason : `BONJOUR: ${String(error)}`);
+      }
       return search.promise;
     },
 
@@ -332,11 +325,12 @@ export function createBonjourWrapper(deps: {
       const found = (address: string | undefined, port: number, description: string): void => {
         if (active && address) onFound(discoveredRecord(address, port, description));
       };
-      void askPlatformName().then((name) => {
+      // Joined a moment later: a silent search stopped in the task that started it costs the platform nothing.
+      queueMicrotask(() => {
         if (!active) return;
         try {
-          if (name === 'Android') leave = watchFeed().join(watchedQlx(found));
-          else if (name === 'iOS') {
+          if (platform.name === 'Android') leave = watchFeed().join(watchedQlx(found));
+          else if (platform.name === 'iOS') {
             const { feed, dnsSd } = browseFeed();
             leave = feed.join(resolving(dnsSd, found));
           }

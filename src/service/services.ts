@@ -112,6 +112,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
       const { platform } = registry;
       return createBrowser({
         ...platform,
+        platformName: platform.name,
         // The native plugins register themselves after the start; the visit looks for this one when it opens.
         downloadListener: () => platform.downloadListener,
         settings: registry.get('settings'),

@@ -42,6 +42,7 @@ function setup(options: FakePlatformOptions & { lastQLX?: QlxRecord; closeCaptio
   const visited: Array<[string, unknown]> = [];
   const visit = createVisit({
     ...fake.platform,
+    platformName: fake.platform.name,
     downloadListener: () => fake.platform.downloadListener,
     settings,
     defaults,

@@ -1,6 +1,5 @@
 import type {
   ConsoleLog,
-  DeviceInfo,
   DownloadListener,
   InAppBrowser,
   InAppBrowserEvent,
@@ -100,7 +99,8 @@ function originOf(address: string | undefined): string | null {
 
 export interface VisitDeps {
   inAppBrowser: InAppBrowser;
-  device: DeviceInfo;
+  /** Decides the in-app browser's options; where it is `null` (the web) there is no in-app browser. */
+  platformName: PlatformName | null;
   resources: ResourceReader;
   /** Read when a visit opens: the native plugins register themselves late. */
   downloadListener(): DownloadListener | null;
@@ -118,10 +118,6 @@ export interface VisitDeps {
 export function createVisit(deps: VisitDeps): Visit {
   const log = (line: string): void => deps.console.log(line);
   const state: VisitState = { ref: null, error: false, isShown: false, name: '', origin: null };
-  let platformName: Promise<PlatformName | null> | undefined;
-  // Asked once: the device does not change while the app runs, and every open is then one step shorter.
-  const devicePlatform = (): Promise<PlatformName | null> =>
-    (platformName ??= deps.device.platformName().catch(() => null));
 
   const leaveQlx = (): void => {
     deps.settings.change({ lastQLX: undefined });
@@ -184,9 +180,9 @@ export function createVisit(deps: VisitDeps): Visit {
   const openInAppBrowser = (
     address: string,
     name: string,
-    platform: PlatformName | null,
     downloads: { stop(): void },
   ): InAppBrowserRef | null => {
+    const platform = deps.platformName;
     state.error = false;
     state.isShown = false;
     state.name = name;
@@ -235,11 +231,10 @@ export function createVisit(deps: VisitDeps): Visit {
   return {
     state,
     async open(target) {
-      const platform = await devicePlatform();
-      const downloads = androidDownloads(platform, deps.downloadListener());
-      if (typeof target === 'string') return openInAppBrowser(target, target, platform, downloads);
+      const downloads = androidDownloads(deps.platformName, deps.downloadListener());
+      if (typeof target === 'string') return openInAppBrowser(target, target, downloads);
       downloads.watch();
-      return openInAppBrowser(deps.getQLXUrl(target), target.name, platform, downloads);
+      return openInAppBrowser(deps.getQLXUrl(target), target.name, downloads);
     },
   };
 }

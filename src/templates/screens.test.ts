@@ -100,7 +100,11 @@ describe('removing from the home list', () => {
     expect(app!.target.querySelector('main')!.textContent?.trim()).toBe(
       'Tap the plus symbol to find PELLORA.',
     );
-    expect(app!.navigation.canGoBack()).toBe(false);
+    // The explanation is now the first entry: back leads nowhere, not through the list that is gone.
+    const explanation = app!.target.querySelector('main')!.firstElementChild;
+    await app!.back();
+    expect(app!.navigation.currentName()).toBe('app.overviewEmpty');
+    expect(app!.target.querySelector('main')!.firstElementChild).toBe(explanation);
     expect(app!.fake.store.get('qlxs')).toBe('[]');
   });
 });
@@ -167,7 +171,9 @@ describe('the language screen', () => {
     expect(app!.title()).toBe('Verlaufsliste');
     expect(app!.target.querySelector('main')!.textContent).toContain('Plus-Symbol');
     expect(JSON.parse(app!.fake.store.get(SETTINGS_KEY)!).language).toBe('de');
-    expect(app!.navigation.canGoBack()).toBe(false);
+    // The home screen is the first entry of a new history: back no longer leads to the old screens.
+    await app!.back();
+    expect(app!.navigation.currentName()).toBe('app.overviewEmpty');
 
     await app!.go('app.skins');
     expect(app!.target.querySelector('.skins')).not.toBe(skinsBefore);
