@@ -10,6 +10,7 @@ import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
 import { startTapKey, takeStartTap } from './ui/app-shell';
+import { dialogViews } from './ui/lazy-code';
 import { appPage, lookKey } from './ui/page';
 import Root from './App.vue';
 
@@ -98,6 +99,12 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         defaults: registry.get('defaults'),
         reconnect: () => reconnect(registry),
       }).then(readyDone);
+      // A row of the static list tapped already will ask its question as soon as the app is up.
+      if (takeStartTap()) {
+        dialogViews.load().catch(() => {
+          // Fetched again when the question is asked.
+        });
+      }
       const language = registry.get('settings').get().language;
       try {
         await Promise.all([

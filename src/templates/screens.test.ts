@@ -89,7 +89,8 @@ describe('removing from the home list', () => {
 
   it('cancelled keeps the row; confirmed removes it at once, and the last one leaves the explanation', async () => {
     await started({ storage: { qlxs: JSON.stringify(history) } });
-    expect(buttonNamed('Remove Hall 1')?.textContent?.trim()).toBe('Remove');
+    // The rows' remove actions come with the gestures' code, once the list has painted.
+    await vi.waitFor(() => expect(buttonNamed('Remove Hall 1')?.textContent?.trim()).toBe('Remove'));
     await removeByKey('Hall 1', false);
     expect(rowTexts()).toEqual(['Hall 2', 'Hall 1']);
     await removeByKey('Hall 1', true);

@@ -4,7 +4,8 @@ import { defineComponent, h, nextTick } from 'vue';
 import { createFakePlatform } from '../platform/fake';
 import { createBackButton } from '../navigation/back-button';
 import { createDialogs } from '../service/dialogs';
-import DialogHost, { dialogViews } from './DialogHost.vue';
+import DialogHost from './DialogHost.vue';
+import { dialogViews } from './lazy-code';
 
 function setup() {
   const fake = createFakePlatform();

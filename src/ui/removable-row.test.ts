@@ -165,6 +165,41 @@ describe('a press made before the gestures code is in', () => {
     tracker.dispose();
   });
 
+  it('draws the remove action once the code is in; Delete asks before that', async () => {
+    vi.resetModules();
+    const { default: FreshRow } = await import('./RemovableRow.vue');
+    const events: string[] = [];
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h('ul', [
+            h(
+              FreshRow,
+              {
+                id: 'Hall 1',
+                gesture: 'swipe',
+                actionText: 'Remove',
+                actionLabel: 'Remove Hall 1',
+                onRemove: () => events.push('remove'),
+              },
+              () => 'Hall 1',
+            ),
+          ]),
+      ),
+      { attachTo: document.body },
+    );
+    expect(document.querySelector('[aria-label="Remove Hall 1"]')).toBeNull();
+    document
+      .getElementById('Hall 1')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    expect(events).toEqual(['remove']);
+    const fresh = await import('./lazy-row-gesture');
+    await fresh.rowGestureCode.load();
+    await nextTick();
+    expect(document.querySelector('[aria-label="Remove Hall 1"]')?.textContent?.trim()).toBe('Remove');
+    wrapper.unmount();
+  });
+
   it('ends with the finger lifted before the code is in: no long press follows', async () => {
     vi.resetModules();
     const fresh = await import('./lazy-row-gesture');
