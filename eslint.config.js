@@ -57,6 +57,7 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       'bench/reference-ionic-vue/**',
+      'bench/floor-vue/dist/**',
     ],
   },
   js.configs.recommended,

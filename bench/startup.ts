@@ -37,6 +37,8 @@ const PAGES = {
   tapped: distDir,
   reference: path.join(here, 'reference-ionic-vue'),
   plain: path.join(here, 'plain'),
+  /** The plain page's list, then Vue and vue-router mounting the same rows: the floor under the app's mount. */
+  floor: path.join(here, 'floor-vue', 'dist'),
 } as const;
 type PageName = keyof typeof PAGES;
 const PAGE_NAMES = Object.keys(PAGES) as PageName[];
@@ -76,6 +78,7 @@ const WANTED: Record<PageName, readonly Mark[]> = {
   tapped: ['title', 'list', 'tap', 'dialog', 'ready'],
   reference: ['title', 'list'],
   plain: ['title', 'list'],
+  floor: ['title', 'list', 'ready'],
 };
 /** Called by the page in the frame in which the list first shows, with the centre of the first row. */
 const LIST_SHOWN = '__benchListShown';
@@ -238,7 +241,7 @@ async function measureRound(browser: Browser, name: PageName, origin: string): P
       await tapped;
       await waitForMark('dialog', 'the confirm dialog');
     }
-    if (name === 'app' || name === 'tapped') await waitForMark('ready', READY_SELECTOR);
+    if (name !== 'reference' && name !== 'plain') await waitForMark('ready', READY_SELECTOR);
     const marks = await page.evaluate<Marks>(`window.${MARKS}`);
     if (name !== 'app') return { marks, fetched: [] };
 
@@ -290,6 +293,15 @@ function sumGz(files: Iterable<string>): number {
   return total;
 }
 
+/** The floor page's script: what Vue, vue-router and a kept screen weigh before the app adds its own. */
+function floorJsGz(): number {
+  const assets = path.join(PAGES.floor, 'assets');
+  return fs
+    .readdirSync(assets)
+    .filter((file) => file.startsWith('index-') && isJs(file))
+    .reduce((total, file) => total + gzSize(path.join(assets, file)), 0);
+}
+
 const isJs = (file: string) => /\.m?js$/i.test(file);
 const isCss = (file: string) => /\.css$/i.test(file);
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);
@@ -325,7 +337,7 @@ async function main(): Promise<void> {
 
   const servers = {} as Record<PageName, ServedDir>;
   for (const name of PAGE_NAMES) servers[name] = await serveDir(PAGES[name]);
-  const marks: Record<PageName, Marks[]> = { app: [], tapped: [], reference: [], plain: [] };
+  const marks: Record<PageName, Marks[]> = { app: [], tapped: [], reference: [], plain: [], floor: [] };
   const fetchedBeforeReady = new Map<string, number | null>();
   const fetchedAfterReady = new Set<string>();
   const browser = await launchChromium();
@@ -374,6 +386,7 @@ async function main(): Promise<void> {
     for (const name of PAGE_NAMES) timeRow(`${mark.padEnd(6)} ${name}`, times(name, mark));
   }
   timeRow(`app: mounted its own home screen (${READY_SELECTOR} shows)`, times('app', 'ready'));
+  timeRow(`floor: Vue and vue-router mounted the rows (${READY_SELECTOR} shows)`, times('floor', 'ready'));
   timeRow(`tapped: first row tapped at the list; page handled it`, times('tapped', 'tap'));
   timeRow(`tapped: that tap's confirm dialog shows`, times('tapped', 'dialog'));
   timeRow(`tapped: mounted its own home screen`, times('tapped', 'ready'));
@@ -387,6 +400,11 @@ async function main(): Promise<void> {
   const dialog = ratio('tapped', 'dialog', 'plain', 'list');
   ratioRow('app mounted / plain list', mounted, roundRatios('app', 'ready', 'plain', 'list'));
   ratioRow('tapped dialog / plain list', dialog, roundRatios('tapped', 'dialog', 'plain', 'list'));
+  ratioRow(
+    'floor (Vue and vue-router alone) mounted / plain list',
+    ratio('floor', 'ready', 'plain', 'list'),
+    roundRatios('floor', 'ready', 'plain', 'list'),
+  );
 
   const startFiles = [...fetchedBeforeReady.keys()];
   const jsFiles = startFiles.filter(isJs);
@@ -399,6 +417,7 @@ async function main(): Promise<void> {
   row(`initial JS ${count(jsFiles)}`, `${kb(initialJs)} kB`);
   row(`initial CSS ${count(cssFiles)} + inline in index.html`, `${kb(initialCss)} kB`);
   row('index.html', `${kb(gzSize(indexFile))} kB`);
+  row('floor: Vue and vue-router alone, the same build', `${kb(floorJsGz())} kB`);
   if (verbose) {
     for (const file of startFiles.filter((f) => isJs(f) || isCss(f)).sort()) {
       row(`  start: ${file}`, `${kb(sumGz([file]))} kB`);

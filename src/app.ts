@@ -99,12 +99,12 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         defaults: registry.get('defaults'),
         reconnect: () => reconnect(registry),
       }).then(readyDone);
-      // A row of the static list tapped already will ask its question as soon as the app is up.
-      if (takeStartTap()) {
+      // A row of the static list tapped already asks its question as the app mounts: its code comes along.
+      const loadDialogs = (): Promise<unknown> =>
         dialogViews.load().catch(() => {
           // Fetched again when the question is asked.
         });
-      }
+      if (takeStartTap()) void loadDialogs();
       const language = registry.get('settings').get().language;
       try {
         await Promise.all([
@@ -116,6 +116,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         // Without a catalogue there is nothing to show; the failure has been logged.
         return false;
       }
+      // A tap made meanwhile, too: the dialog then shows with the home screen, not a moment after it.
+      if (takeStartTap()) await loadDialogs();
       const { look } = platform;
       appPage.showLook(look);
       app.provide(lookKey, look);
