@@ -6,12 +6,10 @@ import {
   triggerRef,
   type ComponentPublicInstance,
   type ComputedRef,
-  type InjectionKey,
   type Ref,
 } from 'vue';
+import { scrollRegionKey } from './scroll-region';
 
-/** The element the screens scroll in, which "near the screen" is measured against. */
-export const scrollRegionKey: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('scrollRegion');
 
 /** A block whose rows are drawn, or a run of blocks not drawn yet that holds their place. */
 export interface Segment<T> {
