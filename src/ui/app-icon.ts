@@ -1,10 +1,57 @@
-import { h, type FunctionalComponent } from 'vue';
+import { h, type FunctionalComponent, type VNode } from 'vue';
 import { iconClass } from './icon';
 
+interface IconShape {
+  viewBox: string;
+  parts: { tag: string; attrs: Record<string, string> }[];
+}
+
+// Ionicons leave fill and stroke to their web component's style sheet, by these classes.
+const PART_CLASSES: Record<string, Record<string, string>> = {
+  'ionicon-fill-none': { fill: 'none' },
+  'ionicon-stroke-width': { 'stroke-width': '32' },
+};
+
+const shapes = new Map<string, IconShape>();
+
+/** The shapes of an `ionicons/icons` picture, read once from its data address. */
+function shapeOf(icon: string): IconShape {
+  let shape = shapes.get(icon);
+  if (shape) return shape;
+  shape = { viewBox: '0 0 512 512', parts: [] };
+  for (const [, tag, attributes] of icon.matchAll(/<(\w+)((?:\s+[\w:-]+='[^']*')*)\s*\/?>/g)) {
+    const attrs: Record<string, string> = {};
+    for (const [, name, value] of (attributes ?? '').matchAll(/([\w:-]+)='([^']*)'/g)) {
+      if (name === 'class') for (const part of value!.split(/\s+/)) Object.assign(attrs, PART_CLASSES[part]);
+      else if (name !== 'xmlns') attrs[name!] = value!;
+    }
+    if (tag === 'svg') shape.viewBox = attrs.viewBox ?? shape.viewBox;
+    else shape.parts.push({ tag: tag!, attrs });
+  }
+  shapes.set(icon, shape);
+  return shape;
+}
+
 /**
- * An `ionicons/icons` picture in the colour of the text around it. A function, not a component with an
- * instance of its own: the home list draws two per row, and the first screen is up sooner without them.
+ * An `ionicons/icons` picture in the colour of the text around it, drawn as the page's own shapes. As a
+ * mask each picture would be a document of its own for the browser to build, which on a slow phone held
+ * the home screen's first frame for longer than the rest of its styles together. A function, not a
+ * component with an instance of its own.
  */
-export const AppIcon: FunctionalComponent<{ icon: string }> = (props) =>
-  h('span', { class: ['icon', iconClass(props.icon)], 'aria-hidden': 'true' });
+export const AppIcon: FunctionalComponent<{ icon: string }> = (props) => {
+  const { viewBox, parts } = shapeOf(props.icon);
+  return h(
+    'svg',
+    { class: 'icon svg-icon', viewBox, fill: 'currentColor', stroke: 'currentColor', 'aria-hidden': 'true' },
+    parts.map(({ tag, attrs }): VNode => h(tag, attrs)),
+  );
+};
 AppIcon.props = ['icon'];
+
+/**
+ * A list row's icon, shared by every row: one style rule and one picture for them all, which a list of
+ * thousands needs, and the picture the static list in index.html has drawn already before the app is up.
+ */
+export const RowIcon: FunctionalComponent<{ icon: string }> = (props) =>
+  h('span', { class: ['icon', iconClass(props.icon)], 'aria-hidden': 'true' });
+RowIcon.props = ['icon'];
