@@ -10,7 +10,6 @@ import {
 } from 'vue';
 import { scrollRegionKey } from './scroll-region';
 
-
 /** A block whose rows are drawn, or a run of blocks not drawn yet that holds their place. */
 export interface Segment<T> {
   readonly key: string;
