@@ -84,8 +84,13 @@ const publishScript = (count: number) => `new Promise((resolve) => {
         lastAt = performance.now();
         // The user goes to the end of the list, where the newest QLX is: the list holds every record when
         // the last one shows there, laid out within the screen, and the first one still heads the list.
+        // Each frame the user goes to the end before looking, so a row drawn in the frame's own callbacks
+        // counts in that frame, as it is painted there; looking before going, a page that draws in a frame
+        // callback or a microtask, not within the report itself, would show each row one frame late however
+        // fast it were.
         const list = document.querySelector('main');
         const check = () => {
+          list.scrollTop = list.scrollHeight;
           const rows = list.querySelectorAll('.list-row');
           const first = rows[0];
           const last = rows[rows.length - 1];
@@ -105,7 +110,6 @@ const publishScript = (count: number) => `new Promise((resolve) => {
               resolve({ afterLastMs: at - lastAt, afterDueMs: at - (firstAt + (count - 1) * ${SPACING_MS}), totalMs: at - firstAt, longestTaskMs, longTasks: arriving.length });
             }, 0);
           } else {
-            list.scrollTop = list.scrollHeight;
             requestAnimationFrame(check);
           }
         };

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chevronForward } from 'ionicons/icons';
 import type { Plugin } from 'vite';
 import { DEFAULT_ROUTE, FRAME_PATH, STATES } from '../src/navigation/states.ts';
 import { appPlatformName, lookFor } from '../src/platform/look.ts';
@@ -11,7 +10,6 @@ import { firstUsable } from '../src/service/first-usable.ts';
 import { readStoredQlx } from '../src/service/qlx-record.ts';
 import { FALLBACK_LANGUAGE, QLX_LIST_KEY, QLX_LIST_MAX, SETTINGS_KEY } from '../src/service/storage-keys.ts';
 import { showAppShell, type ShellValues } from '../src/ui/app-shell.ts';
-import { iconMask } from '../src/ui/icon.ts';
 
 function homeTitles(langDir: string): Record<string, string> {
   const titles: Record<string, string> = {};
@@ -54,7 +52,6 @@ export function shellValues(langDir: string): ShellValues {
     // No route and the frame's own lead to the default route, the history list.
     homeRoutes: ['/', FRAME_PATH, ...homePaths],
     listRoutes: ['/', FRAME_PATH, DEFAULT_ROUTE],
-    rowIcon: iconMask(chevronForward),
   };
 }
 

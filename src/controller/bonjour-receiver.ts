@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
@@ -22,12 +23,14 @@ export function receiveBonjour(deps: {
     const message = deps.relay.bonjourObj;
     if (message === undefined) return;
     deps.console.log(`Received bonjour broadcast: ${JSON.stringify(message)}`);
+    // A record is data the list shows, never changed once found: held as it is, not watched property by
+    // property, which for each of thousands of rows costs the UI thread a proxy and its bookkeeping.
     if (Array.isArray(message)) {
-      model.pelloraQLXs = [...model.pelloraQLXs, ...message];
+      model.pelloraQLXs = [...model.pelloraQLXs, ...message.map((record) => markRaw(record))];
       // Only the simulated search publishes lists; an empty one means it found nothing.
       if (message.length === 0) void deps.navigation.go('app.searchFailed');
     } else {
-      model.pelloraQLXs.push(message);
+      model.pelloraQLXs.push(markRaw(message));
     }
   });
 }

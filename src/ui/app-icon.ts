@@ -1,5 +1,4 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
-import { iconClass } from './icon';
 
 interface IconShape {
   viewBox: string;
@@ -42,16 +41,8 @@ export const AppIcon: FunctionalComponent<{ icon: string }> = (props) => {
   const { viewBox, parts } = shapeOf(props.icon);
   return h(
     'svg',
-    { class: 'icon svg-icon', viewBox, fill: 'currentColor', stroke: 'currentColor', 'aria-hidden': 'true' },
+    { class: 'icon', viewBox, fill: 'currentColor', stroke: 'currentColor', 'aria-hidden': 'true' },
     parts.map(({ tag, attrs }): VNode => h(tag, attrs)),
   );
 };
 AppIcon.props = ['icon'];
-
-/**
- * A list row's icon, shared by every row: one style rule and one picture for them all, which a list of
- * thousands needs, and the picture the static list in index.html has drawn already before the app is up.
- */
-export const RowIcon: FunctionalComponent<{ icon: string }> = (props) =>
-  h('span', { class: ['icon', iconClass(props.icon)], 'aria-hidden': 'true' });
-RowIcon.props = ['icon'];

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createMemoryHistory } from 'vue-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { shellScript, shellValues } from '../../build/app-shell-plugin';
 import { createAppRouter } from '../navigation/router';
 import { takeStartTap } from './app-shell';
@@ -113,19 +113,10 @@ describe('static history list before the app mounts', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 
-  it('gives the rows their arrows in the frame after the first', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
-    try {
-      const { rows } = runShell({ qlxs: history('A', 'B') });
-      const masks = () =>
-        rows.map((row) => row.querySelector<HTMLElement>('.icon.trailing')?.style.maskImage);
-      expect(masks()).toEqual(['', '']);
-      vi.advanceTimersToNextFrame();
-      await vi.runAllTimersAsync();
-      expect(masks().every((mask) => mask?.startsWith('url("data:image/svg+xml,'))).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('draws the arrow as the rows of the app do, by their class', () => {
+    const { rows } = runShell({ qlxs: history('A', 'B') });
+    expect(rows.every((row) => row.classList.contains('list-row-chevron'))).toBe(true);
+    expect(document.querySelector('#app-shell .icon')).toBeNull();
   });
 
   it.each([

@@ -20,8 +20,6 @@ export interface ShellValues {
   homeRoutes: readonly string[];
   /** Those of them that start into the history list. */
   listRoutes: readonly string[];
-  /** The CSS mask of the rows' forward arrow. */
-  rowIcon: string;
 }
 
 /** The app's own choices, as self-contained functions whose source the build writes into the page. */
@@ -94,13 +92,13 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const list = shell.querySelector('.list-group');
   if (!list || !Array.isArray(history)) return;
   const records = choices.firstUsable(history, choices.readHistoryEntry, values.historyMax).usable;
-  const arrows: HTMLElement[] = [];
   records.forEach((entry, index) => {
     const item = document.createElement('li');
     item.className = 'list-item';
     const row = document.createElement('button');
     row.type = 'button';
-    row.className = 'list-row';
+    // The arrow is the class's own, drawn by the row as the app's rows draw it.
+    row.className = 'list-row list-row-chevron';
     row.setAttribute('data-row', String(index));
     const label = document.createElement('span');
     label.className = 'label';
@@ -109,24 +107,10 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
     name.className = 'qlx-name';
     name.textContent = choices.shownText(entry.name);
     label.append(name);
-    const arrow = document.createElement('span');
-    arrow.className = 'icon trailing';
-    arrow.setAttribute('aria-hidden', 'true');
-    arrows.push(arrow);
-    row.append(label, arrow);
+    row.append(label);
     item.append(row);
     list.append(item);
   });
-  // The arrows follow one frame later: drawing their picture the first time costs a slow phone about as
-  // much as all the rest of the first frame, and the rows can be read and tapped without them.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const arrow of arrows) {
-        arrow.style.setProperty('mask-image', values.rowIcon);
-        arrow.style.setProperty('-webkit-mask-image', values.rowIcon);
-      }
-    }, 0),
-  );
   // The first tap is kept for the app, which opens that QLX once it is up; a dialog would stop later ones.
   list.addEventListener('click', (event) => {
     const row = event.target instanceof Element ? event.target.closest('[data-row]') : null;

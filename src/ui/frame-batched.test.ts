@@ -68,6 +68,20 @@ describe('a list shown in blocks, once per frame', () => {
     expect(blocks()).toEqual(expected);
   });
 
+  it('asks for its frame at the change, so that work queued for that frame after it sees the list', () => {
+    const model = reactive({ list: [1] });
+    const { blocks } = shownBlocks(model, 2);
+    for (const item of [2, 3, 4, 5, 6]) model.list.push(item);
+    let seen: ReadonlyArray<readonly number[]> = [];
+    requestAnimationFrame(() => (seen = blocks()));
+    vi.advanceTimersToNextFrame();
+    expect(seen).toEqual([
+      [1, 2],
+      [3, 4],
+      [5, 6],
+    ]);
+  });
+
   it('draws nothing after its screen is gone', async () => {
     const model = reactive({ list: [1] });
     const { blocks, frame, wrapper } = shownBlocks(model, 2);

@@ -53,6 +53,9 @@ export function useFrameBatchedBlocks<T>(
         shown.value = cut(source());
       });
     },
+    // The frame is asked for by the change itself, not a moment later: work queued for the same frame
+    // after the change (going to the end of the list) then sees the list as this frame shows it.
+    { flush: 'sync' },
   );
   onBeforeUnmount(() => cancelAnimationFrame(frame));
   return shown;

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, shallowRef } from 'vue';
+import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { useNearBlocks } from './near-blocks';
 
 /** Stands in for the browser's observer: the test says which part of a watched element is near. */
@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 /** Ten blocks of two rows; a row is 10 px high. */
@@ -48,6 +49,8 @@ function drawn() {
           );
       },
     }),
+    // In the page, as a screen is: an element out of it has no place on the screen.
+    { attachTo: document.body },
   );
   const shown = () => list.segments.value.map(({ key, rows }) => [key, rows]);
   /** The observer tells that the run with `key` is near from `from` to `to` px below its top. */
@@ -99,12 +102,13 @@ describe('a long list drawn where the screen is', () => {
     ]);
   });
 
-  it('grows the placeholder at the end as the list grows, and draws nothing after its screen is gone', async () => {
+  it('draws the blocks the list grows by at once, and draws nothing after its screen is gone', () => {
     const { blocks, shown, near, wrapper } = drawn();
     blocks.value = [...blocks.value, [20]];
     expect(shown()).toEqual([
       ['block0', 2],
-      ['run1', 19],
+      ['run1', 18],
+      ['block10', 1],
     ]);
     // Two blocks come near: the first is drawn at once, the second's frame never comes.
     near('run1', 0, 30);
@@ -113,7 +117,48 @@ describe('a long list drawn where the screen is', () => {
     expect(shown()).toEqual([
       ['block0', 2],
       ['block1', 2],
-      ['run2', 17],
+      ['run2', 16],
+      ['block10', 1],
     ]);
+  });
+
+  it.each([
+    [
+      'far from the screen goes back into the placeholder',
+      5000,
+      [
+        ['block0', 2],
+        ['run1', 20],
+        ['block11', 2],
+        ['block12', 1],
+      ],
+    ],
+    [
+      'near the screen stays drawn',
+      100,
+      [
+        ['block0', 2],
+        ['run1', 18],
+        ['block10', 2],
+        ['block11', 2],
+        ['block12', 1],
+      ],
+    ],
+  ])('keeps the last two blocks drawn; one the list grows past %s', async (_case, top, expected) => {
+    const { blocks, shown } = drawn();
+    blocks.value = [...blocks.value, [20, 21], [22, 23]];
+    expect(shown()).toEqual([
+      ['block0', 2],
+      ['run1', 18],
+      ['block10', 2],
+      ['block11', 2],
+    ]);
+    await nextTick();
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      top,
+      bottom: top + 20,
+    } as DOMRect);
+    blocks.value = [...blocks.value, [24]];
+    expect(shown()).toEqual(expected);
   });
 });
