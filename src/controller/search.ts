@@ -39,6 +39,8 @@ export function createSearchCtrl(deps: {
       model.pelloraQLXs = [];
       model.finishedSearch = false;
       void search();
+      // The first QLX found moves on to the results, with a busy network's flood of them right behind.
+      navigation.prepare('app.searchResults');
     },
   };
 }

@@ -64,6 +64,11 @@ export interface Navigation {
   releaseController(controller: ScreenLifecycle): void;
   /** The frame reports that the current entry's screen is now in the page. */
   screenShown(): void;
+  /**
+   * Fetches the code of a state's screen ahead of its first entry, where the user is about to go: entered
+   * later, it is built at once. A fetch that fails is left to the entry, which asks again.
+   */
+  prepare(name: StateName): void;
 }
 
 export function createNavigation(deps: { router: Router }): Navigation {
@@ -187,6 +192,13 @@ export function createNavigation(deps: { router: Router }): Navigation {
     },
     releaseController(controller) {
       for (const [key, value] of kept) if (value === controller) kept.delete(key);
+    },
+    prepare(name) {
+      const screen = router.getRoutes().find((record) => record.name === name)?.components?.default;
+      if (typeof screen === 'function') {
+        // A lazy screen's loader is a function of no arguments; a component is not a function here.
+        void (async () => (screen as () => unknown)())().catch(() => {});
+      }
     },
     screenShown() {
       if (!entering) return;

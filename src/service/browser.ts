@@ -68,6 +68,9 @@ export function createBrowser(deps: BrowserDeps): Browser {
     getQLXUrl,
     open: async (target) => (await loadVisit()).open(target),
     async canOpen(record) {
+      // A probe comes before an opening (and the home list's checks probe right after the start): the
+      // visit's code is fetched meanwhile, so that the page opens without waiting for it.
+      loadVisit().catch(() => {});
       const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, {
         timeoutMs: PROBE_TIMEOUT,
       });
