@@ -3,6 +3,7 @@ import { urlHost } from '../platform/ip-address';
 import { layout } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
+import { loadOnce } from './load-once';
 import type { Visit, VisitDeps } from './visit';
 
 /** How long a QLX has to answer its status address before it counts as unreachable. */
@@ -53,16 +54,10 @@ export function createBrowser(deps: BrowserDeps): Browser {
     return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
   };
   // The visit's code is not needed until a QLX opens, which is never before the first screen is up.
-  let visit: Promise<Visit> | undefined;
-  const loadVisit = (): Promise<Visit> =>
-    (visit ??= import('./visit').then(
-      ({ createVisit }) => createVisit({ ...deps, getQLXUrl }),
-      (error: unknown) => {
-        // A chunk that could not be fetched is asked for again at the next opening.
-        visit = undefined;
-        throw error;
-      },
-    ));
+  const loadVisit = loadOnce(async (): Promise<Visit> => {
+    const { createVisit } = await import('./visit');
+    return createVisit({ ...deps, getQLXUrl });
+  });
   return {
     getQLXRootUrl,
     getQLXUrl,

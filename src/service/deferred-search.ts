@@ -1,4 +1,5 @@
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
+import { loadOnce } from './load-once';
 
 /**
  * The search with its code loaded at its first use: the home screen never searches until the user asks,
@@ -6,13 +7,7 @@ import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
  * as soon as the code is in; a silent one keeps the time limit it was given from the moment it was asked.
  */
 export function deferredBonjourWrapper(load: () => Promise<BonjourWrapper>): BonjourWrapper {
-  let wrapper: Promise<BonjourWrapper> | undefined;
-  const loaded = (): Promise<BonjourWrapper> =>
-    (wrapper ??= load().catch((error: unknown) => {
-      // A chunk that could not be fetched is asked for again by the next search.
-      wrapper = undefined;
-      throw error;
-    }));
+  const loaded = loadOnce(load);
 
   return {
     list: () => loaded().then((search) => search.list()),

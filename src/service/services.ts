@@ -8,6 +8,7 @@ import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { createConnection, type Connection } from './connection';
 import { deferredBonjourWrapper } from './deferred-search';
+import { loadOnce } from './load-once';
 import { defaults, type Defaults } from './defaults';
 import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
@@ -68,18 +69,9 @@ export interface LazyService<T> {
 }
 
 function lazyService<T>(make: () => Promise<T>): LazyService<T> {
-  let loading: Promise<T> | undefined;
   let loaded: T | null = null;
   return {
-    load: () =>
-      (loading ??= make().then(
-        (service) => (loaded = service),
-        (error: unknown) => {
-          // A chunk that could not be fetched (an update under way, a storage hiccup) is asked for again.
-          loading = undefined;
-          throw error;
-        },
-      )),
+    load: loadOnce(() => make().then((service) => (loaded = service))),
     get loaded() {
       return loaded;
     },

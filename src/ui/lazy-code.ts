@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import { loadOnce } from '../service/load-once';
 
 /** Code that stays out of the app's first script: fetched on first use, or once the first screen is up. */
 export interface LazyCode<T> {
@@ -10,17 +11,9 @@ export interface LazyCode<T> {
 
 export function lazyCode<T extends object>(fetch: () => Promise<T>): LazyCode<T> {
   const code = shallowRef<T>();
-  let pending: Promise<T> | undefined;
   return {
     code,
-    load: () =>
-      (pending ??= fetch().then(
-        (loaded) => (code.value = markRaw(loaded)),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
+    load: loadOnce(() => fetch().then((loaded) => (code.value = markRaw(loaded)))),
   };
 }
 
