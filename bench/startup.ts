@@ -1,7 +1,9 @@
-// Cold start of the production build beside two references, in one run: a plain HTML page with the same
-// title and rows (the floor for a page in this browser) and a home screen of 16 rows built the usual way with
-// Ionic Vue (bench/reference-ionic-vue, its source beside the build). Every page starts with a history of 16
-// QLXs "QLX 0" to "QLX 15" and is timed at two moments:
+// Cold start of the production build beside three references, in one run: a plain HTML page with the same
+// title and rows (the floor for a page in this browser), a home screen of 16 rows built the usual way with
+// Ionic Vue (bench/reference-ionic-vue, its source beside the build), and the plain page mounted over by Vue
+// and vue-router alone (bench/floor-vue, built by npm run bench: the floor for any app of this stack, timed
+// at its mount too, with its weight). Every page starts with a history of 16 QLXs "QLX 0" to "QLX 15" and
+// is timed at two moments:
 //   title    the first frame in which the home title is laid out, visible and inside the viewport;
 //   list     the first frame in which the last row, "QLX 15", is laid out and visible: there to tap.
 // The app is loaded twice in each round. Left alone, it is timed as well at
@@ -386,7 +388,7 @@ async function main(): Promise<void> {
     for (const name of PAGE_NAMES) timeRow(`${mark.padEnd(6)} ${name}`, times(name, mark));
   }
   timeRow(`app: mounted its own home screen (${READY_SELECTOR} shows)`, times('app', 'ready'));
-  timeRow(`floor: Vue and vue-router mounted the rows (${READY_SELECTOR} shows)`, times('floor', 'ready'));
+  timeRow(`floor: Vue and vue-router mounted (${READY_SELECTOR} shows)`, times('floor', 'ready'));
   timeRow(`tapped: first row tapped at the list; page handled it`, times('tapped', 'tap'));
   timeRow(`tapped: that tap's confirm dialog shows`, times('tapped', 'dialog'));
   timeRow(`tapped: mounted its own home screen`, times('tapped', 'ready'));
