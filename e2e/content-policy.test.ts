@@ -110,6 +110,9 @@ describe("the app under its policy at the native shells' origins", () => {
           .toBe(true);
         expect(errors).toEqual([]);
       } finally {
+        // The app goes on fetching the code it loads after its first screen; what is still in flight when
+        // the test ends is let go, not answered into a closed page.
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
         await context.close();
       }
     },
