@@ -2,6 +2,5 @@
 // read from disk, so every such module is loaded before the tests run, as a phone's first use finds it: at
 // once, a few microtasks later.
 import './src/service/visit';
-import './src/ui/dialog-views';
 import './src/ui/row-gesture';
 import './src/service/bonjour-wrapper';

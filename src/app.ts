@@ -10,7 +10,6 @@ import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
 import { startTapKey, takeStartTap } from './ui/app-shell';
-import { dialogViews } from './ui/lazy-code';
 import { appPage, lookKey } from './ui/page';
 import Root from './App.vue';
 
@@ -99,12 +98,6 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         defaults: registry.get('defaults'),
         reconnect: () => reconnect(registry),
       }).then(readyDone);
-      // A row of the static list tapped already asks its question as the app mounts: its code comes along.
-      const loadDialogs = (): Promise<unknown> =>
-        dialogViews.load().catch(() => {
-          // Fetched again when the question is asked.
-        });
-      if (takeStartTap()) void loadDialogs();
       const language = registry.get('settings').get().language;
       try {
         await Promise.all([
@@ -116,8 +109,6 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         // Without a catalogue there is nothing to show; the failure has been logged.
         return false;
       }
-      // A tap made meanwhile, too: the dialog then shows with the home screen, not a moment after it.
-      if (takeStartTap()) await loadDialogs();
       const { look } = platform;
       appPage.showLook(look);
       app.provide(lookKey, look);

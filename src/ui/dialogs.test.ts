@@ -1,11 +1,10 @@
 import { mount } from '@vue/test-utils';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createFakePlatform } from '../platform/fake';
 import { createBackButton } from '../navigation/back-button';
 import { createDialogs } from '../service/dialogs';
 import DialogHost from './DialogHost.vue';
-import { dialogViews } from './lazy-code';
 
 function setup() {
   const fake = createFakePlatform();
@@ -24,27 +23,6 @@ function setup() {
   };
   return { dialogs, fake, opener, buttons, done };
 }
-
-// The dialogs' own code loads after the first paint; these cases start with it in.
-beforeAll(() => dialogViews.load());
-
-describe('the dialogs code, loaded late', () => {
-  it('shows a question asked before it was in as soon as it is', async () => {
-    vi.resetModules();
-    const { default: FreshHost } = await import('./DialogHost.vue');
-    const fake = createFakePlatform();
-    const dialogs = createDialogs(createBackButton(fake.platform.backKey));
-    const answer = dialogs.confirm({ title: 'Early', body: [], okText: 'OK', cancelText: 'Cancel' });
-    const wrapper = mount(
-      defineComponent(() => () => h(FreshHost, { dialog: dialogs.current.value })),
-      { attachTo: document.body },
-    );
-    await vi.waitFor(() => expect(document.querySelector('dialog h2')?.textContent).toBe('Early'));
-    document.querySelector<HTMLButtonElement>('dialog .confirming')!.click();
-    await expect(answer).resolves.toBe(true);
-    wrapper.unmount();
-  });
-});
 
 describe('the confirm dialog', () => {
   it('stacks the confirming button above the cancelling one and answers with either', async () => {

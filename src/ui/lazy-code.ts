@@ -16,9 +16,3 @@ export function lazyCode<T extends object>(fetch: () => Promise<T>): LazyCode<T>
     load: loadOnce(() => fetch().then((loaded) => (code.value = markRaw(loaded)))),
   };
 }
-
-/**
- * The dialogs' code: loaded once the first screen has painted, or at the first question if that comes
- * sooner. Until the user acts nothing asks, and the start is shorter without it.
- */
-export const dialogViews = lazyCode(() => import('./dialog-views'));

@@ -1,2 +1,0 @@
-export { default as AlertDialog } from './AlertDialog.vue';
-export { default as ConfirmDialog } from './ConfirmDialog.vue';
