@@ -195,10 +195,8 @@ export function createNavigation(deps: { router: Router }): Navigation {
     },
     prepare(name) {
       const screen = router.getRoutes().find((record) => record.name === name)?.components?.default;
-      if (typeof screen === 'function') {
-        // A lazy screen's loader is a function of no arguments; a component is not a function here.
-        void (async () => (screen as () => unknown)())().catch(() => {});
-      }
+      // The table's lazy screens are their loaders; the screens shipped with the entry are objects.
+      if (typeof screen === 'function') (screen as () => Promise<unknown>)().catch(() => {});
     },
     screenShown() {
       if (!entering) return;
