@@ -43,6 +43,8 @@ async function start(plan: QlxPlan): Promise<Started> {
 
 export interface RunningSimulator {
   qlxs: RunningQlx[];
+  /** The mDNS advertisement, when asked for. */
+  advertisement?: Advertisement;
   stop(): Promise<void>;
 }
 
@@ -71,5 +73,5 @@ export async function runSimulator(plan: CliPlan): Promise<RunningSimulator> {
       (text) => console.log(`${text}\n`),
     );
   }
-  return { qlxs: running.map(({ qlx }) => qlx), stop };
+  return { qlxs: running.map(({ qlx }) => qlx), advertisement, stop };
 }
