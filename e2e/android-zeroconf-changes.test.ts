@@ -7,8 +7,8 @@
 import { expect, it } from 'vitest';
 import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';
 
-/** A QLX's goodbye reaches the app within JmDNS's 6-11 s, and a change is resolved anew within seconds. */
-const NETWORK_MS = 25_000;
+/** JmDNS reports a goodbye 6-11 s after it, seldom later, and a change within seconds. */
+const NETWORK_MS = 40_000;
 const BOTH: Array<[string, string]> = [
   ['Hall 1', '10.99.0.1'],
   ['Hall 2', '10.99.0.1'],
@@ -30,26 +30,47 @@ describeOnLan('the search results follow the network, on Android with JmDNS', ()
     return phone;
   }
 
+  /** Waits until JmDNS has reported what `marks` name, so that what the list shows is the app's doing. */
+  const reported = (phone: LanPhone, from: number, ...marks: string[]) =>
+    Promise.all(
+      marks.map((mark) =>
+        phone.plugin.waitFor(
+          (line) => line.type === 'result' && line.message.includes(mark),
+          NETWORK_MS,
+          from,
+        ),
+      ),
+    );
+
   it.each([
-    ['a new name in its TXT record', { txtName: 'Hall 2 North' }, 'Hall 2 North'],
-    ['a new instance name (renamed by its user)', { rename: 'Hall 5' }, 'Hall 5'],
-  ])('a QLX given %s is listed once, under its new name', async (_what, change, name) => {
+    ['a new name in its TXT record', { txtName: 'Hall 2 North' }, 'Hall 2 North', ['"name":"Hall 2 North"']],
+    [
+      'a new instance name (renamed by its user)',
+      { rename: 'Hall 5' },
+      'Hall 5',
+      ['"action":"removed"', '"name":"Hall 5"'],
+    ],
+  ])('a QLX given %s is listed once, under its new name', async (_what, change, name, marks) => {
     const phone = await found();
+    const from = phone.plugin.lines.length;
     await phone.simulators[0]!.control({ qlx: 'Hall 2', ...change });
+    await reported(phone, from, ...marks);
     await phone.until(
       () => sorted(phone),
       [
         ['Hall 1', '10.99.0.1'],
         [name, '10.99.0.1'],
       ],
-      NETWORK_MS,
+      5000,
     );
   });
 
   it('a QLX that says goodbye leaves the list; the others stay', async () => {
     const phone = await found();
+    const from = phone.plugin.lines.length;
     await phone.simulators[0]!.control({ qlx: 'Hall 2', goodbye: true });
-    await phone.until(() => sorted(phone), [['Hall 1', '10.99.0.1']], NETWORK_MS);
+    await reported(phone, from, '"action":"removed"');
+    await phone.until(() => sorted(phone), [['Hall 1', '10.99.0.1']], 5000);
   });
 
   it('a QLX killed without a goodbye stays listed, and opening it fails on its probe', async () => {
