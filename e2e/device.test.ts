@@ -230,11 +230,13 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     await app.feed(streams[platform]());
     await expect.poll(app.title).toBe('Search result');
     await app.feed(goodbye());
-    // One row per QLX, at its IPv4 address: neither a repeat of `resolved` nor the goodbye adds one.
-    expect(await app.rows()).toEqual([
+    // One row per QLX, at its IPv4 address, in the order reported: neither a repeat of `resolved` nor the
+    // goodbye adds one.
+    const found: Array<[string, string]> = [
       ['Hall 2', '10.99.0.1'],
       ['Hall 1', '10.99.0.1'],
-    ]);
+    ];
+    expect(await app.rows()).toEqual(platform === 'android' ? found.reverse() : found);
 
     suite.hall1.requests.length = 0;
     await app.confirm('Hall 1');
@@ -422,8 +424,8 @@ describe('the device build on android', () => {
     await app.feed(recordedWatch('cb2'));
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual([
-      ['Hall 2', '10.99.0.1'],
       ['Hall 1', '10.99.0.1'],
+      ['Hall 2', '10.99.0.1'],
     ]);
   });
 
