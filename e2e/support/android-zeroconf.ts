@@ -200,8 +200,8 @@ export async function startSimulator(lan: Lan, qlxs: string[]): Promise<Simulato
     ],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
-  const output = new Lines(child.stdout!);
-  new Lines(child.stderr!, (line) => output.all.push(`stderr: ${line}`));
+  const output = new Lines(child.stdout);
+  new Lines(child.stderr, (line) => output.all.push(`stderr: ${line}`));
   let announced = 0;
   await output.wait(
     (line) => line.startsWith('Advertising ') && ++announced === qlxs.length,
@@ -214,7 +214,7 @@ export async function startSimulator(lan: Lan, qlxs: string[]): Promise<Simulato
     async control(change) {
       const line = JSON.stringify(change);
       const from = output.all.length;
-      child.stdin!.write(`${line}\n`);
+      child.stdin.write(`${line}\n`);
       if (change.kill) return exited(child);
       const answer = await output.wait(
         (text) => text.startsWith(`Control: `) && text.includes(line),
@@ -285,8 +285,8 @@ export async function startAndroidZeroconf(lan: Lan, classPath: string): Promise
   );
   const lines: HostLine[] = [];
   const listeners: Array<(line: HostLine) => void> = [];
-  const log = new Lines(child.stderr!);
-  const output = new Lines(child.stdout!, (text) => {
+  const log = new Lines(child.stderr);
+  const output = new Lines(child.stdout, (text) => {
     const line = JSON.parse(text) as HostLine;
     lines.push(line);
     listeners.forEach((listener) => listener(line));
@@ -296,7 +296,7 @@ export async function startAndroidZeroconf(lan: Lan, classPath: string): Promise
   return {
     exec(call) {
       calls.push({ ...call, linesBefore: lines.length });
-      child.stdin!.write(`${JSON.stringify(call)}\n`);
+      child.stdin.write(`${JSON.stringify(call)}\n`);
     },
     calls,
     lines,
@@ -307,7 +307,7 @@ export async function startAndroidZeroconf(lan: Lan, classPath: string): Promise
       return JSON.parse(index) as HostLine;
     },
     async close() {
-      child.stdin!.end();
+      child.stdin.end();
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited(child);
       clearTimeout(timer);
