@@ -17,15 +17,13 @@ const ALL_FOUND: Array<[string, string]> = [
 const NETWORK_MS = 20_000;
 const SEARCH_TIME = 80_000;
 
-const sorted = async (phone: LanPhone) => (await phone.rows()).sort(([a], [b]) => a.localeCompare(b));
-
 describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmDNS", () => {
   const suite = useAndroidLan([80, 8080, 8081, 8082]);
 
   it('finds the four QLXs, each once at its IPv4 address, and confirm, probe and page follow', async () => {
     const phone = await lanPhone(suite, QLXS);
     await phone.search();
-    await phone.until(() => sorted(phone), ALL_FOUND, NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), ALL_FOUND, NETWORK_MS);
     expect(await phone.title()).toBe('Search result');
 
     const hall3 = suite.pages.get(8081)!;
@@ -66,7 +64,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
     );
     expect(answered).toBeGreaterThanOrEqual(0);
     expect(calls[3]!.linesBefore).toBeGreaterThan(answered);
-    await phone.until(() => sorted(phone), ALL_FOUND, NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), ALL_FOUND, NETWORK_MS);
     expect(await phone.page.evaluate(() => window.nativeSide.zeroconf.multicastLock)).toBe(true);
   });
 
@@ -79,7 +77,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
       ),
     ).toBeGreaterThan(0);
     await phone.search();
-    await phone.until(() => sorted(phone), ALL_FOUND, NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), ALL_FOUND, NETWORK_MS);
     const calls = await phone.zeroconfCalls();
     expect(calls.lastIndexOf('reInit')).toBeGreaterThan(calls.indexOf('watch'));
     expect(calls.lastIndexOf('reInit')).toBeLessThan(calls.lastIndexOf('watch'));
@@ -92,7 +90,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
   async function phone4(): Promise<LanPhone> {
     const phone = await lanPhone(suite, QLXS);
     await phone.search();
-    await phone.until(() => sorted(phone), ALL_FOUND, NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), ALL_FOUND, NETWORK_MS);
     return phone;
   }
 });

@@ -76,6 +76,10 @@ export interface LanPhone extends Phone {
   simulators: Simulator[];
   title(): Promise<string>;
   rows(): Promise<Array<[string, string]>>;
+  /** The rows by name, for a list whose order is the network's. */
+  sortedRows(): Promise<Array<[string, string]>>;
+  /** Waits, bounded, until the plugin has reported a result holding each of `marks` since line `from`. */
+  reported(from: number, marks: string[], ms: number): Promise<void>;
   tap(name: string, expected: string): Promise<void>;
   search(): Promise<void>;
   /** Polls `read` until it gives `expected`, letting one frame pass each time; bounded in real time. */
@@ -133,6 +137,14 @@ export async function lanPhone(
         .evaluateAll((rows) =>
           rows.map((row) => [row.textContent?.trim() ?? '', row.id] as [string, string]),
         ),
+    sortedRows: async () => (await phone.rows()).sort(([a], [b]) => a.localeCompare(b)),
+    async reported(from, marks, ms) {
+      await Promise.all(
+        marks.map((mark) =>
+          plugin.waitFor((line) => line.type === 'result' && line.message.includes(mark), ms, from),
+        ),
+      );
+    },
     async tap(name, expected) {
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);

@@ -133,12 +133,14 @@ class Lines {
   readonly all: string[] = [];
   private readonly waiting = new Set<() => void>();
 
-  constructor(stream: NodeJS.ReadableStream, onLine?: (line: string) => void) {
-    createInterface({ input: stream }).on('line', (line) => {
-      this.all.push(line);
-      onLine?.(line);
-      this.waiting.forEach((wake) => wake());
-    });
+  constructor(streams: NodeJS.ReadableStream[], onLine?: (line: string) => void) {
+    for (const stream of streams) {
+      createInterface({ input: stream }).on('line', (line) => {
+        this.all.push(line);
+        onLine?.(line);
+        this.waiting.forEach((wake) => wake());
+      });
+    }
   }
 
   /** Resolves with the first line from `from` on that passes `test`; rejects after `ms` of real time. */
@@ -179,7 +181,8 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * The simulator in the QLX side's namespace with the given --qlx entries, advertising by mDNS under control;
- * resolves once every QLX has been announced.
+ * resolves once every QLX has been announced the last of its three times (the mDNS library's own log tells
+ * when), so that no announcement still in flight can overtake a change a test makes.
  */
 export async function startSimulator(lan: Lan, qlxs: string[]): Promise<Simulator> {
   const child = spawn(
@@ -198,17 +201,12 @@ export async function startSimulator(lan: Lan, qlxs: string[]): Promise<Simulato
       '0.0.0.0',
       ...qlxs.flatMap((qlx) => ['--qlx', qlx]),
     ],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, DEBUG: 'ciao:Announcer' } },
   );
-  const output = new Lines(child.stdout);
-  new Lines(child.stderr, (line) => output.all.push(`stderr: ${line}`));
-  let announced = 0;
-  await output.wait(
-    (line) => line.startsWith('Advertising ') && ++announced === qlxs.length,
-    20_000,
-    0,
-    'announcement',
-  );
+  // The library's log comes on standard error, in among the simulator's own lines.
+  const output = new Lines([child.stdout, child.stderr]);
+  const last = (line: string) => line.includes('Sending announcement number 3');
+  await output.wait(() => output.all.filter(last).length >= qlxs.length, 20_000, 0, 'last announcement');
   return {
     output,
     async control(change) {
@@ -285,8 +283,8 @@ export async function startAndroidZeroconf(lan: Lan, classPath: string): Promise
   );
   const lines: HostLine[] = [];
   const listeners: Array<(line: HostLine) => void> = [];
-  const log = new Lines(child.stderr);
-  const output = new Lines(child.stdout, (text) => {
+  const log = new Lines([child.stderr]);
+  const output = new Lines([child.stdout], (text) => {
     const line = JSON.parse(text) as HostLine;
     lines.push(line);
     listeners.forEach((listener) => listener(line));

@@ -1,8 +1,7 @@
 /**
  * The search results follow the network on Android, with the zeroconf plugin's own Java on JmDNS answering:
- * a simulated QLX changes its TXT name, is renamed, says goodbye, or drops off without one, while the
- * search runs. JmDNS takes its time (a goodbye is reported 6-11 s later), so each wait is bounded in real
- * time; the app's own timers move only with the page clock.
+ * a simulated QLX says goodbye, or drops off without one, while the search runs. JmDNS reports a goodbye
+ * 6-11 s later, so each wait is bounded in real time; the app's own timers move only with the page clock.
  */
 import { expect, it } from 'vitest';
 import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';
@@ -14,9 +13,7 @@ const BOTH: Array<[string, string]> = [
   ['Hall 2', '10.99.0.1'],
 ];
 
-const sorted = async (phone: LanPhone) => (await phone.rows()).sort(([a], [b]) => a.localeCompare(b));
-
-describeOnLan('the search results follow the network, on Android with JmDNS', () => {
+describeOnLan('QLXs leaving the search results, on Android with JmDNS', () => {
   const suite = useAndroidLan([80, 8080]);
 
   async function found(options?: Parameters<typeof lanPhone>[2]): Promise<LanPhone> {
@@ -26,51 +23,16 @@ describeOnLan('the search results follow the network, on Android with JmDNS', ()
       options,
     );
     await phone.search();
-    await phone.until(() => sorted(phone), BOTH, NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), BOTH, NETWORK_MS);
     return phone;
   }
-
-  /** Waits until JmDNS has reported what `marks` name, so that what the list shows is the app's doing. */
-  const reported = (phone: LanPhone, from: number, ...marks: string[]) =>
-    Promise.all(
-      marks.map((mark) =>
-        phone.plugin.waitFor(
-          (line) => line.type === 'result' && line.message.includes(mark),
-          NETWORK_MS,
-          from,
-        ),
-      ),
-    );
-
-  it.each([
-    ['a new name in its TXT record', { txtName: 'Hall 2 North' }, 'Hall 2 North', ['"name":"Hall 2 North"']],
-    [
-      'a new instance name (renamed by its user)',
-      { rename: 'Hall 5' },
-      'Hall 5',
-      ['"action":"removed"', '"name":"Hall 5"'],
-    ],
-  ])('a QLX given %s is listed once, under its new name', async (_what, change, name, marks) => {
-    const phone = await found();
-    const from = phone.plugin.lines.length;
-    await phone.simulators[0]!.control({ qlx: 'Hall 2', ...change });
-    await reported(phone, from, ...marks);
-    await phone.until(
-      () => sorted(phone),
-      [
-        ['Hall 1', '10.99.0.1'],
-        [name, '10.99.0.1'],
-      ],
-      5000,
-    );
-  });
 
   it('a QLX that says goodbye leaves the list; the others stay', async () => {
     const phone = await found();
     const from = phone.plugin.lines.length;
     await phone.simulators[0]!.control({ qlx: 'Hall 2', goodbye: true });
-    await reported(phone, from, '"action":"removed"');
-    await phone.until(() => sorted(phone), [['Hall 1', '10.99.0.1']], 5000);
+    await phone.reported(from, ['"action":"removed"'], NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), [['Hall 1', '10.99.0.1']], 5000);
   });
 
   it('a QLX killed without a goodbye stays listed, and opening it fails on its probe', async () => {
@@ -85,7 +47,7 @@ describeOnLan('the search results follow the network, on Android with JmDNS', ()
       .slice(before)
       .filter((line) => line.type === 'result' && line.message.includes('"removed"'));
     expect(removed).toEqual([]);
-    expect(await sorted(phone)).toEqual(BOTH);
+    expect(await phone.sortedRows()).toEqual(BOTH);
 
     await phone.page.locator('main .list-row', { hasText: 'Hall 2' }).click({ force: true });
     const dialog = phone.page.locator('dialog');
