@@ -130,6 +130,15 @@ function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProce
   });
 }
 
+/** Ends a process this file started, and waits until it has gone. */
+function ended(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -236,10 +245,13 @@ export class WebKitHarness {
 
   async stop(): Promise<void> {
     await Promise.all(this.sessions.splice(0).map((session) => session.quit().catch(() => undefined)));
-    this.driverProcess?.kill();
-    this.xvfb?.kill();
-    await Promise.all([this.web?.close(), new Promise((resolve) => this.fence?.server.close(resolve))]);
-    if (this.profile) rmSync(this.profile, { recursive: true, force: true });
+    await Promise.all([
+      ended(this.driverProcess),
+      ended(this.xvfb),
+      this.web?.close(),
+      new Promise((resolve) => (this.fence ? this.fence.server.close(resolve) : resolve(undefined))),
+    ]);
+    if (this.profile) rmSync(this.profile, { recursive: true, force: true, maxRetries: 3 });
   }
 
   /** A fresh browser: its own storage, the iPhone's user agent, a phone's window. */
@@ -249,6 +261,9 @@ export class WebKitHarness {
       .usingServer(this.driverUrl)
       .withCapabilities({
         browserName: 'MiniBrowser',
+        // WebKit times a script out by a timer of the page's own, which the stood-still clock would hold
+        // and a long move of it would fire: the tests' scripts are short, so they go without.
+        timeouts: { script: null },
         'webkitgtk:browserOptions': {
           binary: this.tools.browser,
           args: [
@@ -291,6 +306,11 @@ export class WebKitHarness {
     return road;
   }
 
+  /** The requests that met the fence since the last call or check, oldest first; forgets them. */
+  takeOffLoopback(): string[] {
+    return this.fence?.requests.splice(0) ?? [];
+  }
+
   /**
    * Ends the test's browsers, and fails it on any error its pages reported and on any request that tried
    * to leave loopback.
@@ -299,7 +319,7 @@ export class WebKitHarness {
     const errors: string[] = [];
     for (const road of this.roads.splice(0)) errors.push(...(await road.takeErrors()));
     await Promise.all(this.sessions.splice(0).map((session) => session.quit()));
-    const offLoopback = this.fence?.requests.splice(0) ?? [];
+    const offLoopback = this.takeOffLoopback();
     expect({ errors, offLoopback }).toEqual({ errors: [], offLoopback: [] });
   }
 }
