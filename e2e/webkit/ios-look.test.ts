@@ -10,6 +10,8 @@ import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import { PROBE_TIMEOUT as PROBE_MS } from '../../src/service/browser';
 import { SIMULATED_FIRST_DELAY } from '../../src/service/bonjour-wrapper';
 import { defaults } from '../../src/service/defaults';
+import type { WebElement } from 'selenium-webdriver';
+import { Origin } from 'selenium-webdriver/lib/input';
 import { Key, QLX_LIST_KEY, SETTINGS_KEY, WebKitHarness, webKitOrSkip, type Road } from './support/webkit';
 
 const tools = webKitOrSkip();
@@ -57,9 +59,10 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
   afterEach(() => harness.finish());
 
   /** The app with these QLXs remembered, in English and orange, at rest on the screen it starts on. */
-  async function open(history: unknown[], hash = ''): Promise<Road> {
+  async function open(history: unknown[], hash = '', appearance?: 'light' | 'dark'): Promise<Road> {
     const road = await harness.open({
       hash,
+      appearance,
       storage: {
         [QLX_LIST_KEY]: JSON.stringify(history),
         [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en' }),
@@ -71,14 +74,31 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
   const stored = async (road: Road, key: string): Promise<unknown> =>
     JSON.parse((await road.storage(key)) ?? 'null') as unknown;
 
-  it('starts on its history and tells each row whether its QLX answers', async () => {
-    const road = await open([answering(), refusing()]);
-    await road.arrive('History list');
-    await road.waitFor('the statuses', async () => {
-      const rows = await road.homeRows();
-      return rows.join() === 'Hall 1, answering,Hall 2, not answering' ? rows : null;
-    });
-  });
+  it.each([
+    { appearance: 'light', ground: 'light' },
+    { appearance: 'dark', ground: 'dark' },
+  ] as const)(
+    'starts on its history and tells each row whether its QLX answers, in the $appearance appearance',
+    async ({ appearance, ground }) => {
+      const road = await open([answering(), refusing()], '', appearance);
+      await road.arrive('History list');
+      await road.waitFor('the statuses', async () => {
+        const rows = await road.homeRows();
+        return rows.join() === 'Hall 1, answering,Hall 2, not answering' ? rows : null;
+      });
+      // The screen follows the system's appearance: what shows behind a row is light or dark with it.
+      const luminance = await road.driver.executeScript<number>(() => {
+        for (let at: Element | null = document.querySelector('main .list-row'); at; at = at.parentElement) {
+          const [r, g, b, a = 1] = getComputedStyle(at)
+            .backgroundColor.match(/[\d.]+/g)!
+            .map(Number);
+          if (a > 0) return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+        }
+        return -1;
+      });
+      expect(luminance > 0.5 ? 'light' : 'dark').toBe(ground);
+    },
+  );
 
   it('says "checking" of a QLX that never answers until the probe gives up on it', async () => {
     // Started elsewhere, the list's first check comes once the clock stands still.
@@ -235,12 +255,34 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
     expect(await stored(road, SETTINGS_KEY)).toMatchObject({ layout: 'layout_red' });
   });
 
-  it("removes a QLX by its row's own button, once the user agrees", async () => {
+  it.each([
+    {
+      way: 'Tab from the row to its own button',
+      async reveal(road: Road, row: WebElement) {
+        await road.driver.executeScript((element: HTMLElement) => element.focus(), row);
+        await road.type(Key.TAB);
+      },
+    },
+    {
+      way: 'a swipe to the left',
+      async reveal(road: Road, row: WebElement) {
+        // WebDriver's pointer: WebKitGTK makes a mouse of a touch pointer, and the row follows either.
+        const { width } = await row.getRect();
+        await road.driver
+          .actions()
+          .move({ origin: row, x: Math.round(width / 2) - 40, y: 0 })
+          .press()
+          .move({ origin: Origin.POINTER, x: -60, y: 0, duration: 50 })
+          .move({ origin: Origin.POINTER, x: -90, y: 0, duration: 50 })
+          .release()
+          .perform();
+      },
+    },
+  ])('removes a QLX by its button, revealed by $way, once the user agrees', async ({ reveal }) => {
     const road = await open([answering(), refusing()]);
     await road.arrive('History list');
-    const row = await road.control('Hall 1, answering');
-    await road.driver.executeScript((element: HTMLElement) => element.focus(), row);
-    await road.type(Key.TAB);
+    await reveal(road, await road.control('Hall 1, answering'));
+    expect(await road.screen()).toMatchObject({ title: 'History list', dialog: null });
     await road.tap('Remove Hall 1');
     expect(await road.dialog('Remove from history list?')).toBe(
       'Hall 1 will be removed from the history list.',

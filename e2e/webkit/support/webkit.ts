@@ -175,6 +175,8 @@ export interface RoadOptions {
   storage?: Record<string, string>;
   /** Appended to the address, such as "#/qlx/settings". */
   hash?: string;
+  /** The system's appearance; light unless told. */
+  appearance?: 'light' | 'dark';
 }
 
 /**
@@ -229,6 +231,9 @@ export class WebKitHarness {
         XDG_CONFIG_HOME: join(this.profile, 'config'),
         XDG_CACHE_HOME: join(this.profile, 'cache'),
         XDG_DATA_HOME: join(this.profile, 'data'),
+        // The browser's processes outlive the driver by a moment and would still be writing this cache
+        // while the profile is removed.
+        MESA_SHADER_CACHE_DISABLE: 'true',
       },
     });
     for (const stream of [this.driverProcess.stdout!, this.driverProcess.stderr!]) {
@@ -251,11 +256,11 @@ export class WebKitHarness {
       this.web?.close(),
       new Promise((resolve) => (this.fence ? this.fence.server.close(resolve) : resolve(undefined))),
     ]);
-    if (this.profile) rmSync(this.profile, { recursive: true, force: true, maxRetries: 3 });
+    if (this.profile) rmSync(this.profile, { recursive: true, force: true, maxRetries: 10 });
   }
 
   /** A fresh browser: its own storage, the iPhone's user agent, a phone's window. */
-  async session(): Promise<WebDriver> {
+  async session(appearance: RoadOptions['appearance'] = 'light'): Promise<WebDriver> {
     const loopback = ['127.0.0.1', ...this.loopbackHosts].map((host) => `--ignore-host=${host}`);
     const session = await new Builder()
       .usingServer(this.driverUrl)
@@ -276,6 +281,7 @@ export class WebKitHarness {
             // a tap's right to open a window pass through a real timer, not through the stood-still
             // clock's, which WebDriver's script runs.
             '--javascript-can-open-windows-automatically=true',
+            ...(appearance === 'dark' ? ['--dark-mode'] : []),
           ],
         },
       })
@@ -288,7 +294,7 @@ export class WebKitHarness {
 
   /** Opens the app in a fresh browser with `storage`; the app is up and its screen shown when this returns. */
   async open(options: RoadOptions = {}): Promise<Road> {
-    const session = await this.session();
+    const session = await this.session(options.appearance);
     if (options.storage) {
       // Any page of the app's origin can write its storage; this one has nothing on it.
       await session.get(`${this.web.url}/seeding-nothing`);
