@@ -58,9 +58,9 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
   afterAll(() => Promise.all([harness.stop(), hall?.close(), silent?.close()]));
   afterEach(() => harness.finish());
 
-  /** The app with these QLXs remembered, in English and orange, at rest on the screen it starts on. */
-  async function open(history: unknown[], hash = '', appearance?: 'light' | 'dark'): Promise<Road> {
-    const road = await harness.open({
+  /** The app with these QLXs remembered, in English and orange, up on the screen it starts on. */
+  function open(history: unknown[], hash = '', appearance?: 'light' | 'dark'): Promise<Road> {
+    return harness.open({
       hash,
       appearance,
       storage: {
@@ -68,7 +68,6 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
         [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en' }),
       },
     });
-    return road;
   }
 
   const stored = async (road: Road, key: string): Promise<unknown> =>
