@@ -32,8 +32,13 @@ const CHECK_PAGE = `<!doctype html><title>check</title>
 <button id="leave" onclick="fetch('http://127.0.0.9/json').catch(() => {})">leave</button>
 <button id="later" onclick="window.started = Date.now(); setTimeout(() => (document.title = 'fired'), 2700)">later</button>`;
 
+/** A page that fails as it loads, before any WebDriver script could reach it. */
+const FAILING_START = `<!doctype html><title>failing start</title>
+<script>console.error('logged at load'); throw new Error('thrown at load');</script>
+<script>console.log('loaded with', localStorage.getItem('seeded'));</script>`;
+
 describe.skipIf(!tools)('a page in WebKit', () => {
-  const harness = new WebKitHarness(tools!, [], { '/check': CHECK_PAGE });
+  const harness = new WebKitHarness(tools!, [], { '/check': CHECK_PAGE, '/failing-start': FAILING_START });
   let road: Road;
 
   beforeAll(() => harness.start());
@@ -89,5 +94,16 @@ describe.skipIf(!tools)('a page in WebKit', () => {
     ]);
     expect(now - started).toBe(2700);
     expect(await road.pendingDelays()).toEqual([]);
+  });
+
+  it("reads a page's console from its first line on, with the storage it was given", async () => {
+    const lines = await harness.consoleOf('/failing-start', {
+      storage: { seeded: 'yes' },
+      done: (seen) => seen.some((line) => line.includes('CONSOLE LOG loaded with yes')),
+    });
+    expect(lines.filter((line) => / CONSOLE (\w+ )?ERROR /.test(line))).toEqual([
+      expect.stringMatching(/ CONSOLE ERROR logged at load$/),
+      expect.stringMatching(/ CONSOLE JS ERROR Error: thrown at load$/),
+    ]);
   });
 });

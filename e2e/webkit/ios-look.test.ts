@@ -99,6 +99,20 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
     },
   );
 
+  it('starts without a page error from its first line on', async () => {
+    hall.requests.length = 0;
+    const lines = await harness.consoleOf('/', {
+      storage: {
+        [QLX_LIST_KEY]: JSON.stringify([answering()]),
+        [SETTINGS_KEY]: JSON.stringify({ layout: 'layout_orange', language: 'en' }),
+      },
+      // Once the list asks its QLX, the app is up; from then on the roads' collector sees every error.
+      done: () => hall.requests.includes('/json'),
+    });
+    expect(lines.filter((line) => / CONSOLE (\w+ )?ERROR /.test(line))).toEqual([]);
+    expect(lines.some((line) => line.endsWith('CONSOLE LOG Platform Ready'))).toBe(true);
+  });
+
   it('says "checking" of a QLX that never answers until the probe gives up on it', async () => {
     // Started elsewhere, the list's first check comes once the clock stands still.
     const road = await open([neverAnswering()], '#/qlx/settings');

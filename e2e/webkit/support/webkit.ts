@@ -1,7 +1,9 @@
 /**
  * The iOS web view's engine for the browser tests: Debian's WebKitGTK WebDriver (webkit2gtk-driver) driving
  * its MiniBrowser on an Xvfb display of its own, with an iPhone's user agent, kept off the network except
- * loopback by a fence proxy, and the app's production build served on 127.0.0.1.
+ * loopback by a fence proxy, and the app's production build served on 127.0.0.1. WebKitGTK's WebDriver
+ * has no BiDi and no log: page errors are collected in the page once it has loaded (`Road`), and those of
+ * its start read from the console of a MiniBrowser that WebDriver does not drive (`consoleOf`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -35,6 +37,18 @@ import {
 } from './page';
 
 export { QLX_LIST_KEY, SETTINGS_KEY } from '../../support/app';
+
+/**
+ * A page of the build's origin that writes the storage its query names and goes on to the page named by
+ * `SEED_TARGET`: the way into a browser that WebDriver does not drive.
+ */
+const SEED_PATH = '/seeding-storage';
+const SEED_TARGET = 'then';
+const SEED_PAGE = `<!doctype html><script>
+const query = new URLSearchParams(location.search);
+for (const [key, value] of query) if (key !== '${SEED_TARGET}') localStorage.setItem(key, value);
+location.replace(query.get('${SEED_TARGET}'));
+</script>`;
 
 /** Somewhat more than the iOS guard that holds taps off after every change of screen. */
 export const SETTLE_MS = 260;
@@ -215,7 +229,7 @@ export class WebKitHarness {
     );
     const [xvfb, web, fence, port] = await Promise.all([
       startXvfb(this.tools.xvfb),
-      serveDir('dist', { pages: this.pages }),
+      serveDir('dist', { pages: { ...this.pages, [SEED_PATH]: SEED_PAGE } }),
       startFence(),
       freePort(),
     ]);
@@ -224,17 +238,7 @@ export class WebKitHarness {
     const output: string[] = [];
     this.driverProcess = spawn(this.tools.driver, [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        DISPLAY: this.display,
-        HOME: this.profile,
-        XDG_CONFIG_HOME: join(this.profile, 'config'),
-        XDG_CACHE_HOME: join(this.profile, 'cache'),
-        XDG_DATA_HOME: join(this.profile, 'data'),
-        // The browser's processes outlive the driver by a moment and would still be writing this cache
-        // while the profile is removed.
-        MESA_SHADER_CACHE_DISABLE: 'true',
-      },
+      env: this.browserEnv(),
     });
     for (const stream of [this.driverProcess.stdout!, this.driverProcess.stderr!]) {
       stream.on('data', (chunk: Buffer) => output.push(chunk.toString()));
@@ -259,9 +263,34 @@ export class WebKitHarness {
     if (this.profile) rmSync(this.profile, { recursive: true, force: true, maxRetries: 10 });
   }
 
+  /** Where the browser runs: the test's own display, and a profile of its own that `stop` removes. */
+  private browserEnv(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      DISPLAY: this.display,
+      HOME: this.profile,
+      XDG_CONFIG_HOME: join(this.profile, 'config'),
+      XDG_CACHE_HOME: join(this.profile, 'cache'),
+      XDG_DATA_HOME: join(this.profile, 'data'),
+      // The browser's processes outlive the driver by a moment and would still be writing this cache
+      // while the profile is removed.
+      MESA_SHADER_CACHE_DISABLE: 'true',
+    };
+  }
+
+  /** The browser as an iPhone, fenced off the network but for the test's loopback hosts. */
+  private browserArgs(appearance: RoadOptions['appearance'] = 'light'): string[] {
+    return [
+      `--user-agent=${IPHONE}`,
+      `--proxy=http://127.0.0.1:${this.fence!.port}`,
+      ...['127.0.0.1', ...this.loopbackHosts].map((host) => `--ignore-host=${host}`),
+      '--enable-dns-prefetching=false',
+      ...(appearance === 'dark' ? ['--dark-mode'] : []),
+    ];
+  }
+
   /** A fresh browser: its own storage, the iPhone's user agent, a phone's window. */
   async session(appearance: RoadOptions['appearance'] = 'light'): Promise<WebDriver> {
-    const loopback = ['127.0.0.1', ...this.loopbackHosts].map((host) => `--ignore-host=${host}`);
     const session = await new Builder()
       .usingServer(this.driverUrl)
       .withCapabilities({
@@ -273,15 +302,11 @@ export class WebKitHarness {
           binary: this.tools.browser,
           args: [
             '--automation',
-            `--user-agent=${IPHONE}`,
-            `--proxy=http://127.0.0.1:${this.fence!.port}`,
-            ...loopback,
-            '--enable-dns-prefetching=false',
+            ...this.browserArgs(appearance),
             // A page a timer opens counts as the tap's only while the timer is the page's own: WebKit lets
             // a tap's right to open a window pass through a real timer, not through the stood-still
             // clock's, which WebDriver's script runs.
             '--javascript-can-open-windows-automatically=true',
-            ...(appearance === 'dark' ? ['--dark-mode'] : []),
           ],
         },
       })
@@ -290,6 +315,53 @@ export class WebKitHarness {
     // The window cannot be narrower than the browser's own toolbar allows: about 450 px, still a phone.
     await session.manage().window().setRect({ width: 390, height: 844 });
     return session;
+  }
+
+  /**
+   * The console of a browser that WebDriver does not drive, from the page's first line on: WebKit writes
+   * it out only outside automation, where the roads' collector cannot reach the page's start. The
+   * browser opens `path` on the build's server with `storage` written first, and is ended once `done`
+   * holds (or the wait for it is over). Uncaught exceptions show as "CONSOLE JS ERROR" lines.
+   */
+  async consoleOf(
+    path: string,
+    options: { storage?: Record<string, string>; done(lines: readonly string[]): boolean | Promise<boolean> },
+  ): Promise<string[]> {
+    const seed = new URLSearchParams({ ...options.storage, [SEED_TARGET]: path });
+    // Storage of its own, as a WebDriver session has: its private mode would keep the console to itself.
+    const own = mkdtempSync(join(this.profile, 'console-'));
+    const browser = spawn(
+      this.tools.browser,
+      [
+        '--enable-write-console-messages-to-stdout=true',
+        ...this.browserArgs(),
+        `${this.web.url}${SEED_PATH}?${seed}`,
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...this.browserEnv(), XDG_DATA_HOME: join(own, 'data'), XDG_CACHE_HOME: join(own, 'cache') },
+      },
+    );
+    const lines: string[] = [];
+    let rest = '';
+    // The console goes to standard error, beside what GTK and WebKit have to say.
+    browser.stderr.on('data', (chunk: Buffer) => {
+      const parts = (rest + chunk.toString()).split('\n');
+      rest = parts.pop()!;
+      lines.push(...parts.filter(Boolean));
+    });
+    try {
+      const until = Date.now() + SHOW_WITHIN_MS;
+      while (!(await options.done(lines))) {
+        if (Date.now() > until)
+          throw new Error(`the page did not get there; its console:\n${lines.join('\n')}`);
+        if (browser.exitCode !== null) throw new Error(`the browser ended (${browser.exitCode})`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      await ended(browser);
+    }
+    return lines;
   }
 
   /** Opens the app in a fresh browser with `storage`; the app is up and its screen shown when this returns. */
