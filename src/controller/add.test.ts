@@ -31,7 +31,7 @@ async function setup() {
       const index = focused ?? 0;
       texts[index] = selected ? character : texts[index] + character;
       selected = false;
-      ctrl.typed(index, texts[index]!);
+      ctrl.typed(index, texts[index]);
     }
   };
   /** Types into a field as a user does: its text grows by each character, and the screen reports it. */
