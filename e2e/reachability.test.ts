@@ -326,6 +326,17 @@ describe.each(LOOKS)(
         },
       });
       const row = (name: string) => page.getByRole('button', { name, exact: true });
+      /** Waits for the row, a frame of the clock at a time: far fewer than Hall F's probe takes to give up. */
+      const shows = (name: string) =>
+        expect
+          .poll(
+            async () => {
+              await page.clock.runFor(FRAME_MS);
+              return row(name).count();
+            },
+            { timeout: 5000 },
+          )
+          .toBe(1);
       await page.clock.runFor(FRAME_MS);
       await row('Hall 2, answering').waitFor();
       const flood = (from: number) =>
@@ -343,8 +354,7 @@ describe.each(LOOKS)(
           { from, count: 2000 },
         );
       await flood(0);
-      for (let frame = 0; frame < 20; frame += 1) await page.clock.runFor(FRAME_MS);
-      await row(`Hall F, found at ${spoofed(0)}`).waitFor();
+      await shows(`Hall F, found at ${spoofed(0)}`);
       expect(spoofProbes).toEqual([spoofed(0)]);
       // Its own address, Hall 2's and one more: within twice the history's length.
       expect(probes.length).toBeLessThanOrEqual(2 * HISTORY.length);
@@ -352,8 +362,7 @@ describe.each(LOOKS)(
       // The next refresh, 30 s on, with the flood going on: again one, the first announced during it.
       await page.clock.runFor(REFRESH_MS);
       await flood(2000);
-      for (let frame = 0; frame < 20; frame += 1) await page.clock.runFor(FRAME_MS);
-      await row(`Hall F, found at ${spoofed(2000)}`).waitFor();
+      await shows(`Hall F, found at ${spoofed(2000)}`);
       expect(spoofProbes).toEqual([spoofed(0), spoofed(2000)]);
       expect(probes.length).toBeLessThanOrEqual(2 * 2 * HISTORY.length);
     });

@@ -35,8 +35,8 @@ export interface AddCtrl extends ScreenLifecycle {
   /** Backspace in field `index`, which reads `text`; true when it took the key to go to the previous field. */
   erase(index: number, text: string): boolean;
   /**
-   * Empty fields before the last one given count as 0, as a part that was never typed always has; then a
-   * complete address opens, anything else shows the invalid-address alert.
+   * Empty fields before the last one given become 0, on screen too; then a complete address opens, anything
+   * else shows the invalid-address alert.
    */
   addIp(ip: readonly IpEntry[]): void;
   /** The connect button carries the mark while the invalid-address alert shows. */
