@@ -1,7 +1,7 @@
 /**
  * The four address fields of the manual entry in real Chromium, in the iOS and the Android look, with real
- * key presses: an address types as it reads, a keypad's "." or "," moves on, a pasted address fills the four,
- * Backspace goes back over an empty field, and a field the user empties stays empty.
+ * key presses: an address types as it reads from whichever field, a keypad's "." or "," moves on, a pasted
+ * address fills the four, Backspace goes back over an empty field, and a field the user empties stays empty.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, LOOKS } from './support/app';
@@ -44,6 +44,14 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
     expect(await app.values()).toEqual(parts);
     expect(await app.focused()).toBe('tab3');
     expect(await app.asked()).toBe(address);
+  });
+
+  it.each([1, 2, 3])('127.0.0.1 typed key by key from field %d fills the four fields', async (start) => {
+    const app = await manualEntry();
+    await app.field(start).click({ force: true });
+    await app.page.keyboard.type('127.0.0.1');
+    expect(await app.values()).toEqual(['127', '0', '0', '1']);
+    expect(await app.focused()).toBe('tab3');
   });
 
   it('on a numeric keypad, its "." moves on: 7 and 5 stay two parts, the address four', async () => {

@@ -41,7 +41,12 @@ async function setup() {
       ctrl.typed(index, texts[index]!);
     }
   };
-  return { ctrl, texts, openQLX, dialogs, type, keys, focused: () => focused };
+  /** The user puts the focus into a field, the caret after its text. */
+  const focusOn = (index: number) => {
+    focused = index;
+    selected = false;
+  };
+  return { ctrl, texts, openQLX, dialogs, type, keys, focusOn, focused: () => focused };
 }
 
 describe('addCtrl while the user types', () => {
@@ -99,6 +104,28 @@ describe('addCtrl while the user types', () => {
       expect(focused()).toBe(at);
     }),
   );
+
+  it.each([1, 2, 3])(
+    'an address typed key by key from field %d moves to the front once it runs past the fourth',
+    async (start) => {
+      const { ctrl, texts, keys, focusOn, focused } = await setup();
+      focusOn(start);
+      keys('127.0.0.1');
+      expect([...ctrl.ip]).toEqual([127, 0, 0, 1]);
+      expect(texts).toEqual(['127', '0', '0', '1']);
+      expect(focused()).toBe(3);
+    },
+  );
+
+  it('"." in the fourth field leaves an entry with an empty field between alone', async () => {
+    const { ctrl, texts, type, keys, focusOn } = await setup();
+    type(1, '10');
+    type(3, '5');
+    focusOn(3);
+    keys('.');
+    expect([...ctrl.ip]).toEqual([undefined, 10, undefined, 5]);
+    expect(texts).toEqual(['', '10', '', '5']);
+  });
 
   it('"." into a field that holds a part selects the next one, whose part the next key replaces', async () => {
     const { ctrl, texts, keys, type } = await setup();

@@ -120,22 +120,60 @@ export function createAddCtrl(deps: {
     fields.focus(FIELD_COUNT - 1, 'end');
   };
 
+  /** The entry a piece of typed text gives a field: none when empty, its old one when out of range. */
+  const partOf = (piece: string, previous: IpEntry): IpEntry => {
+    if (piece.trim() === '') return undefined;
+    const value = readWholeNumber(piece);
+    return value >= 0 && value <= MAX_PART ? value : previous;
+  };
+
+  /**
+   * The empty fields before the first one given, when every field from there to the fourth is given: an
+   * address typed from a later field than the first. None otherwise.
+   */
+  const gapBefore = (): number => {
+    const first = Array.from({ length: FIELD_COUNT }, (_, at) => ip[at]).findIndex(
+      (part) => part !== undefined,
+    );
+    if (first <= 0) return 0;
+    for (let at = first; at < FIELD_COUNT; at += 1) if (ip[at] === undefined) return 0;
+    return first;
+  };
+
   /**
    * A text with separators in field `index`: what stands before the first stays there, what follows each
    * goes to the next field, and the focus goes on to the field after the last separator. A separator is never
-   * kept; past the fourth field there is nowhere to go, and what would go there is dropped.
+   * kept. An address typed from a later field runs past the fourth: its parts move to the front, so that it
+   * reads as typed; with no room left, what would go past the fourth field is dropped.
    */
-  const split = (index: number, pieces: readonly string[], before: readonly IpEntry[]): void => {
-    const last = Math.min(index + pieces.length - 1, FIELD_COUNT - 1);
-    for (let at = index; at <= last; at += 1) {
-      const piece = pieces[at - index]!;
-      // Nothing typed after the separator yet: the next field keeps what it holds, ready to be typed over.
-      if (at > index && piece.trim() === '') continue;
-      const value = piece.trim() === '' ? undefined : readWholeNumber(piece);
-      ip[at] = value === undefined || (value >= 0 && value <= MAX_PART) ? value : before[at];
+  const split = (index: number, typed: readonly string[], before: readonly IpEntry[]): void => {
+    let from = index;
+    let pieces = typed;
+    let previous = before;
+    if (from === FIELD_COUNT - 1) {
+      ip[from] = partOf(pieces[0]!, before[from]);
+      const gap = gapBefore();
+      if (gap > 0) {
+        const parts = Array.from({ length: FIELD_COUNT }, (_, at) => ip[at + gap]);
+        parts.forEach((part, at) => {
+          ip[at] = part;
+          show(at);
+        });
+        from -= gap;
+        pieces = [String(ip[from] ?? ''), ...pieces.slice(1)];
+        previous = [...ip];
+      }
     }
-    for (let at = index; at <= last; at += 1) show(at);
-    if (last > index) fields.focus(last, pieces[last - index]!.trim() === '' ? 'all' : 'end');
+    const last = Math.min(from + pieces.length - 1, FIELD_COUNT - 1);
+    for (let at = from; at <= last; at += 1) {
+      const piece = pieces[at - from]!;
+      // Nothing typed after the separator yet: the next field keeps what it holds, ready to be typed over.
+      if (at > from && piece.trim() === '') continue;
+      ip[at] = partOf(piece, previous[at]);
+    }
+    for (let at = from; at <= last; at += 1) show(at);
+    if (last > index || from !== index)
+      fields.focus(last, pieces[last - from]!.trim() === '' ? 'all' : 'end');
   };
 
   return {
