@@ -308,7 +308,8 @@ describe('the manual entry, typed', () => {
   it('192, 168, 1, 20 and the button ask to open 192.168.1.20, which is never contacted', async () => {
     const app = await manualEntry();
     const { page } = app;
-    expect(await app.field(0).getAttribute('inputmode')).toBe('numeric');
+    // Digits with the keypad's own separator: "." or, in some languages, ",".
+    expect(await app.field(0).getAttribute('inputmode')).toBe('decimal');
     await app.typeInto(0, '192');
     await app.typeInto(1, '168');
     await app.typeInto(2, '1');
@@ -354,15 +355,21 @@ describe('the manual entry, typed', () => {
     expect(await app.values()).toEqual(['192', '168', '', '']);
   });
 
-  it('300 in the fourth field is set back; a value in the third with the first two empty gives 0, 0', async () => {
+  it('300 in the fourth field is set back; empty fields before a value stay empty until Connect makes them 0', async () => {
     const app = await manualEntry();
     await app.typeInto(3, '300');
-    expect(await app.values()).toEqual(['0', '0', '0', '30']);
+    expect(await app.values()).toEqual(['', '', '', '30']);
     expect(await app.focused()).toBe('tab3');
 
     const again = await manualEntry();
     await again.typeInto(2, '5');
-    expect(await again.values()).toEqual(['0', '0', '5', '']);
+    await again.typeInto(3, '7');
+    expect(await again.values()).toEqual(['', '', '5', '7']);
+    await again.page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    const dialog = again.page.getByRole('dialog', { name: 'Establish connection:' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe('0.0.5.7');
+    expect(await again.values()).toEqual(['0', '0', '5', '7']);
   });
 
   it('letters are not taken, and three fields give the invalid-address alert', async () => {
