@@ -52,7 +52,8 @@ const languageRows: [key: string, value: string][] = [
  * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
  * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields,
  * then the ways back (the in-app browser's close button, the back control, trying again), the home
- * list's reachability statuses, and how a row's name and status are spoken together.
+ * list's reachability statuses, how a row's name and status are spoken together, and what the search
+ * tells of a QLX it found and of a search that found nothing.
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
@@ -77,7 +78,38 @@ const statusTexts: [key: string, value: string][] = [
   ['overview.status.foundAt', 'found at %1'],
   ['overview.status.rowLabel', '%1, %2'],
 ];
-const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames, ...wayBackTexts, ...statusTexts];
+const findingTexts: [key: string, value: string][] = [
+  ['searchResults.inHistory', 'in your list'],
+  ['search.causes.title', 'What usually causes it'],
+  ['search.cause.localNetwork.title', 'The app may not search the local network'],
+  [
+    'search.cause.localNetwork.remedy',
+    'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
+  ],
+  ['search.cause.noWifi.title', 'The phone is not on Wi-Fi'],
+  [
+    'search.cause.noWifi.remedy',
+    "Connect it to the QLX's Wi-Fi network. If it is connected already, turn off mobile data: a Wi-Fi without internet access may not count.",
+  ],
+  ['search.cause.otherWifi.title', 'The phone may be on another Wi-Fi'],
+  [
+    'search.cause.otherWifi.remedy',
+    "In the phone's Wi-Fi settings, choose the network the QLX is connected to.",
+  ],
+  ['search.cause.guestNetwork.title', 'A guest network keeps devices apart'],
+  [
+    'search.cause.guestNetwork.remedy',
+    "Use the venue's main network, or ask whoever runs it to let the devices on it see each other.",
+  ],
+];
+const addedTexts = [
+  ...removalTexts,
+  ...refindTexts,
+  ...fieldNames,
+  ...wayBackTexts,
+  ...statusTexts,
+  ...findingTexts,
+];
 
 const placeholderKeys = [
   'connecting.explanation',
