@@ -140,6 +140,18 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
       await app.audit('connection failed');
     });
 
+    it('the results naming a QLX the history holds', async () => {
+      const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
+      await app.arrive('History list');
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.tap('Automatic search', 'Searching...');
+      await app.page.evaluate((service) => window.discovery.announce(service), hall);
+      await app.page.clock.runFor(2 * FRAME_MS);
+      await app.arrive('Search result');
+      await app.page.locator('main .in-history').waitFor();
+      await app.audit('search results in the history');
+    });
+
     it('the history list and the remove dialog', async () => {
       const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
       await app.arrive('History list');

@@ -265,7 +265,7 @@ describe('what the search tells', () => {
     await settle();
     const details = rows().map((row) => [
       row.querySelector('.qlx-name')?.textContent,
-      row.querySelector('.row-detail bdi')?.textContent,
+      row.querySelector('.qlx-address')?.textContent,
       row.querySelector('.in-history')?.textContent?.trim() ?? null,
     ]);
     expect(details).toEqual([
