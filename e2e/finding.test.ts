@@ -291,6 +291,12 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
   ];
   // Only iOS asks the user before an app may search the local network.
   const permission = platform === 'iOS' ? [LOCAL_NETWORK] : [];
+  /**
+   * Waits until the search watches: its code comes at its first use, and what is announced before, or
+   * the clock moved past before its time-out was set, would not count.
+   */
+  const watching = (app: Opened) =>
+    expect.poll(() => app.page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
 
   it('each result names its address, and the QLXs the history holds are marked', async () => {
     const remembered = { id: '127.0.0.1', ip: '127.0.0.1', port: qlx.port, name: 'Hall 7' };
@@ -299,6 +305,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
       storage: { [QLX_LIST_KEY]: JSON.stringify([remembered]) },
     });
     await toSearch(app);
+    await watching(app);
     await app.announce(hall('Hall 7', qlx.port));
     await app.announce({ ...hall('Hall 8', 80), addresses: ['192.0.2.8'] });
     await app.page.clock.runFor(FRAME_MS);
@@ -317,6 +324,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
   it('a search that found nothing on Wi-Fi says what usually causes it, then offers Try again and the manual entry', async () => {
     const app = await open({ device: { platform } });
     await toSearch(app);
+    await watching(app);
     await app.page.clock.runFor(searchMs + FRAME_MS);
     await expect.poll(app.title).toBe('Search result');
     expect(await causes(app.page)).toEqual([OTHER_WIFI, GUEST, ...permission]);
