@@ -53,7 +53,8 @@ const languageRows: [key: string, value: string][] = [
  * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields,
  * then the ways back (the in-app browser's close button, the back control, trying again), the home
  * list's reachability statuses, and how a row's name and status are spoken together; then the question
- * that opens a QLX at the new address it was found at.
+ * that opens a QLX at the new address it was found at, and what the search tells of a QLX it found and of a
+ * search that found nothing.
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
@@ -81,6 +82,30 @@ const statusTexts: [key: string, value: string][] = [
 const movedTexts: [key: string, value: string][] = [
   ['warning.openQLX.movedMsg', '%1 at its new address %2 (until now %3)'],
 ];
+const findingTexts: [key: string, value: string][] = [
+  ['searchResults.inHistory', 'in your list'],
+  ['search.causes.title', 'What usually causes it'],
+  ['search.cause.localNetwork.title', 'The app may not search the local network'],
+  [
+    'search.cause.localNetwork.remedy',
+    'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
+  ],
+  ['search.cause.noWifi.title', 'The phone is not on Wi-Fi'],
+  [
+    'search.cause.noWifi.remedy',
+    "Connect it to the QLX's Wi-Fi network. If it is connected already, turn off mobile data: a Wi-Fi without internet access may not count.",
+  ],
+  ['search.cause.otherWifi.title', 'The phone may be on another Wi-Fi'],
+  [
+    'search.cause.otherWifi.remedy',
+    "In the phone's Wi-Fi settings, choose the network the QLX is connected to.",
+  ],
+  ['search.cause.guestNetwork.title', 'A guest network keeps devices apart'],
+  [
+    'search.cause.guestNetwork.remedy',
+    "Use the venue's main network, or ask whoever runs it to let the devices on it see each other.",
+  ],
+];
 const addedTexts = [
   ...removalTexts,
   ...refindTexts,
@@ -88,6 +113,7 @@ const addedTexts = [
   ...wayBackTexts,
   ...statusTexts,
   ...movedTexts,
+  ...findingTexts,
 ];
 
 const placeholderKeys = [
