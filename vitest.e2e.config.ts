@@ -4,8 +4,9 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
-    // Files that must fail, run on their own by the tests of the harness.
-    exclude: [...configDefaults.exclude, 'e2e/support/fixtures/**'],
+    // Files that must fail, run on their own by the tests of the harness; and WebKit's roads, which have
+    // a run of their own (vitest.webkit.config.ts).
+    exclude: [...configDefaults.exclude, 'e2e/support/fixtures/**', 'e2e/webkit/**'],
     setupFiles: ['e2e/support/setup.ts'],
     environment: 'node',
     testTimeout: 60_000,

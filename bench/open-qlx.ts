@@ -13,8 +13,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { guardNetwork, launchChromium } from '../e2e/support/chromium';
-import { serveDir } from '../scripts/static-server';
+import { guardNetwork, launchChromium } from '../tools/chromium';
+import { serveDir } from '../tools/static-server';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

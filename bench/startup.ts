@@ -12,15 +12,14 @@
 // and the gzipped weight of what its start fetched until then is added up. Tapped, its first row is tapped
 // the moment the list shows, and the bench notes when that tap's confirm dialog shows. The page reports each
 // moment through a binding, so nothing polls it (the app's content policy would refuse a polled wait's eval,
-// and each refusal costs the page time of its own). These are the moments ../shared/bench/startup.mjs takes,
-// so the two agree within the spread of a run. A measurement, not a test: it prints PASS/FAIL against the
-// targets and exits 0 either way; only a missing build (exit 2) or a broken harness (exit 1) stop it.
+// and each refusal costs the page time of its own). A measurement, not a test: it prints PASS/FAIL against
+// the targets and exits 0 either way; only a missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                      builds, then measures
 //   npx tsx bench/startup.ts [--rounds N] [--verbose]
 //
-// The browser and the static server are the browser tests' own (e2e/support/chromium.ts), so nothing leaves
-// the loopback interface. Rounds interleave the four loads, in an order that turns each round, so drift of
+// The browser and the static server are the browser tests' own (tools/), so nothing leaves the loopback
+// interface. Rounds interleave the four loads, in an order that turns each round, so drift of
 // a loaded machine hits all alike; compare the ratios, and on a busy machine run more rounds.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,7 +27,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchChromium, serveDir, type ServedDir } from '../e2e/support/chromium';
+import { launchChromium } from '../tools/chromium';
+import { serveDir, type ServedDir } from '../tools/static-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const distDir = path.resolve(here, '..', 'dist');
@@ -62,7 +62,7 @@ const LOCALE = 'en-GB';
 /** A mid-range phone runs script roughly four times slower than a desktop. */
 const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 30_000;
-/** More than the shared bench's 9: a shared machine's noise needs them for a steady median. */
+/** Enough rounds for a steady median through a shared machine's noise. */
 const DEFAULT_ROUNDS = 15;
 /** Once the app is up, the network counts as settled when no request has started for this long. */
 const QUIET_MS = 500;

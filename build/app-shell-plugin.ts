@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { DEFAULT_ROUTE, FRAME_PATH, STATES } from '../src/navigation/states.ts';
+import { FRAME_PATH, STATES } from '../src/navigation/states.ts';
 import { appPlatformName, lookFor } from '../src/platform/look.ts';
 import { layout } from '../src/service/defaults.ts';
 import { reduceLanguageAmong, SUPPORTED_CODES } from '../src/service/language-codes.ts';
@@ -49,9 +49,10 @@ export function shellValues(langDir: string): ShellValues {
     defaultLayout: layout.ORANGE,
     historyKey: QLX_LIST_KEY,
     historyMax: QLX_LIST_MAX,
-    // No route and the frame's own lead to the default route, the history list.
+    // No route and the frame's own lead to the default route, the history list; a start on the empty home's
+    // route is led there too, so the list shows whenever the history has entries.
     homeRoutes: ['/', FRAME_PATH, ...homePaths],
-    listRoutes: ['/', FRAME_PATH, DEFAULT_ROUTE],
+    listRoutes: ['/', FRAME_PATH, ...homePaths],
   };
 }
 

@@ -178,7 +178,10 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       await found.click({ force: true });
       const dialog = page.locator('dialog');
       await dialog.waitFor();
-      expect(await dialog.textContent()).toContain('Hall 1');
+      // The question says where Hall 1 is now and where it was, before the new address takes the old one's place.
+      expect(await dialog.getByRole('paragraph').textContent()).toBe(
+        `Hall 1 at its new address ${NEW_IP}:${NEW_PORT} (until now ${STORED_IP})`,
+      );
       await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
       await expect.poll(app.title).toBe('Connect...');
       await expect

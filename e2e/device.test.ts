@@ -96,7 +96,9 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
     rows: () =>
       page
         .locator('main .list-row')
-        .evaluateAll((rows) => rows.map((row) => [row.textContent?.trim() ?? '', row.id])),
+        .evaluateAll((rows) =>
+          rows.map((row) => [row.querySelector('.qlx-name')?.textContent?.trim() ?? '', row.id]),
+        ),
     history: async () =>
       JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]') as Array<
         Record<string, unknown>
@@ -516,4 +518,29 @@ describe('the device build on ios', () => {
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
   });
+
+  it.each([
+    ['a search the browser refused', 'failSearch', true],
+    ['a service that did not resolve', 'failResolve', true],
+    ['no error', null, false],
+  ] as const)(
+    'after %s, the search-failed screen names the local-network permission first only when the plugin reported an error',
+    async (_case, failure, first) => {
+      const app = await phone('ios');
+      await search(app);
+      if (failure)
+        expect(await app.page.evaluate((name) => window.nativeSide.zeroconf[name](), failure)).toBe(true);
+      await app.page.clock.runFor(16_000);
+      await expect.poll(app.title).toBe('Search result');
+      const titles = await app.page.locator('main .cause-title').allTextContents();
+      const permission = 'The app may not search the local network';
+      expect(titles).toHaveLength(3);
+      expect(titles.indexOf(permission)).toBe(first ? 0 : 2);
+      if (first) {
+        expect(await app.page.locator('main .cause-remedy').first().textContent()).toBe(
+          'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
+        );
+      }
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   AppHarness,
   FRAME_MS,
   IPHONE,
+  LOOKS,
   PHONE,
   QLX_LIST_KEY,
   SEARCH_MS,
@@ -47,12 +48,15 @@ interface Opened {
  * Opens the app with the clock standing still unless the test moves it: the emulated Android phone with
  * `device` as its query, or the production build with `random` as the numbers Math.random hands out.
  */
-async function open(options: { device?: Record<string, string>; random?: number[] } = {}): Promise<Opened> {
+async function open(
+  options: { device?: Record<string, string>; random?: number[]; storage?: Record<string, string> } = {},
+): Promise<Opened> {
   const ios = options.device?.platform === 'iOS';
   const { page, title } = await harness.open({
     userAgent: ios ? IPHONE : ANDROID,
     device: options.device && { platform: 'Android', ...options.device },
     answersChecks: true,
+    storage: options.storage,
     prepare: async (context: BrowserContext) => {
       if (options.random) {
         await context.addInitScript((numbers) => {
@@ -76,9 +80,10 @@ async function open(options: { device?: Record<string, string>; random?: number[
       await expect.poll(title).toBe(expected);
       await guard();
     },
+    // The names of the result rows; each row also names the address below.
     rows: () =>
       page
-        .locator('main .list-row')
+        .locator('main .list-row .qlx-name')
         .allTextContents()
         .then((texts) => texts.map((t) => t.trim())),
     history: async () =>
@@ -174,7 +179,9 @@ describe('the search on the emulated Android phone', () => {
         return (await app.rows()).at(-1);
       })
       .toBe(`Hall ${count - 1}`);
-    await page.getByRole('button', { name: `Hall ${count - 1}`, exact: true }).click({ force: true });
+    await page
+      .getByRole('button', { name: `Hall ${count - 1} 192.0.2.${(count - 1) % 250}`, exact: true })
+      .click({ force: true });
     const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
     expect(await dialog.getByRole('paragraph').textContent()).toBe(`Hall ${count - 1}`);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -183,9 +190,13 @@ describe('the search on the emulated Android phone', () => {
     // Halfway down, rows drawn above and QLXs still arriving do not move the row the user reads.
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
     await frames(4);
-    const read = page.getByRole('button', { name: /^Hall \d+$/ }).filter({ visible: true });
-    const row = (await read.allTextContents()).at(2)!;
-    const at = async () => (await page.getByRole('button', { name: row, exact: true }).boundingBox())!.y;
+    const read = page.locator('main .list-row').filter({ visible: true });
+    const row = (await read.locator('.qlx-name').allTextContents()).at(2)!;
+    const at = async () =>
+      (await page
+        .locator('main .list-row')
+        .filter({ has: page.getByText(row, { exact: true }) })
+        .boundingBox())!.y;
     const before = await at();
     await page.evaluate(() =>
       window.discovery.announce({
@@ -252,6 +263,94 @@ describe('the search on the emulated Android phone', () => {
   });
 });
 
+describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, searchMs }) => {
+  const causes = (page: Page) =>
+    page
+      .locator('main .cause')
+      .evaluateAll((shown) =>
+        shown.map((cause) => [
+          cause.querySelector('.cause-title')?.textContent?.trim(),
+          cause.querySelector('.cause-remedy')?.textContent?.trim(),
+        ]),
+      );
+  const OTHER_WIFI = [
+    'The phone may be on another Wi-Fi',
+    "In the phone's Wi-Fi settings, choose the network the QLX is connected to.",
+  ];
+  const NO_WIFI = [
+    'The phone is not on Wi-Fi',
+    "Connect it to the QLX's Wi-Fi network. If it is connected already, turn off mobile data: a Wi-Fi without internet access may not count.",
+  ];
+  const GUEST = [
+    'A guest network keeps devices apart',
+    "Use the venue's main network, or ask whoever runs it to let the devices on it see each other.",
+  ];
+  const LOCAL_NETWORK = [
+    'The app may not search the local network',
+    'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
+  ];
+  // Only iOS asks the user before an app may search the local network.
+  const permission = platform === 'iOS' ? [LOCAL_NETWORK] : [];
+  /**
+   * Waits until the search watches: its code comes at its first use, and what is announced before, or
+   * the clock moved past before its time-out was set, would not count.
+   */
+  const watching = (app: Opened) =>
+    expect.poll(() => app.page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
+
+  it('each result names its address, and the QLXs the history holds are marked', async () => {
+    const remembered = { id: '127.0.0.1', ip: '127.0.0.1', port: qlx.port, name: 'Hall 7' };
+    const app = await open({
+      device: { platform },
+      storage: { [QLX_LIST_KEY]: JSON.stringify([remembered]) },
+    });
+    await toSearch(app);
+    await watching(app);
+    await app.announce(hall('Hall 7', qlx.port));
+    await app.announce({ ...hall('Hall 8', 80), addresses: ['192.0.2.8'] });
+    await app.page.clock.runFor(FRAME_MS);
+    await expect.poll(app.rows).toEqual(['Hall 7', 'Hall 8']);
+    // The address and the mark are part of what a screen reader says of the row.
+    for (const name of [`Hall 7 127.0.0.1:${qlx.port} in your list`, 'Hall 8 192.0.2.8']) {
+      await app.page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    // Under the name, in the row's smaller secondary text.
+    const box = (selector: string) => app.page.locator(`main .list-row ${selector}`).first().boundingBox();
+    const [name, address] = [(await box('.qlx-name'))!, (await box('.qlx-address'))!];
+    expect(address.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
+    expect(Math.abs(address.x - name.x)).toBeLessThanOrEqual(1);
+  });
+
+  it('a search that found nothing on Wi-Fi says what usually causes it, then offers Try again and the manual entry', async () => {
+    const app = await open({ device: { platform } });
+    await toSearch(app);
+    await watching(app);
+    await app.page.clock.runFor(searchMs + FRAME_MS);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await causes(app.page)).toEqual([OTHER_WIFI, GUEST, ...permission]);
+    const rows = app.page.locator('main > section > .list-group .list-row');
+    expect(await rows.allTextContents()).toEqual(['Try again', 'Manual search using IP address']);
+    // The explanation comes before the ways on, and the footer stays below them.
+    const last = (await app.page.locator('main .cause').last().boundingBox())!;
+    expect((await rows.first().boundingBox())!.y).toBeGreaterThan(last.y);
+    expect((await app.page.locator('main footer').boundingBox())!.y).toBeGreaterThan(
+      (await rows.last().boundingBox())!.y,
+    );
+    // On iOS taps are held off for a moment after the change of screen.
+    await app.page.clock.runFor(SETTLE_MS);
+    await app.tap('Manual search using IP address', 'Enter IP address');
+    await app.tap('Back', 'Search result');
+    expect(await causes(app.page)).toEqual([OTHER_WIFI, GUEST, ...permission]);
+  });
+
+  it('off Wi-Fi it says the phone is not on Wi-Fi', async () => {
+    const app = await open({ device: { platform, network: 'cellular' } });
+    await app.tap('Search for PELLORA', 'Search for PELLORA');
+    await app.tap('Automatic search', 'Search result');
+    expect(await causes(app.page)).toEqual([NO_WIFI, GUEST, ...permission]);
+  });
+});
+
 describe('the search of the web build (simulated)', () => {
   it('lists its QLXs after 1 s and the LazyAdd record 2 s later', async () => {
     // One half builds the list; the next numbers let two records in: 0 < 18, 1 < 18, 2 < 0 ends it.
@@ -308,7 +407,8 @@ describe('the manual entry, typed', () => {
   it('192, 168, 1, 20 and the button ask to open 192.168.1.20, which is never contacted', async () => {
     const app = await manualEntry();
     const { page } = app;
-    expect(await app.field(0).getAttribute('inputmode')).toBe('numeric');
+    // Digits with the keypad's own separator: "." or, in some languages, ",".
+    expect(await app.field(0).getAttribute('inputmode')).toBe('decimal');
     await app.typeInto(0, '192');
     await app.typeInto(1, '168');
     await app.typeInto(2, '1');
@@ -354,15 +454,21 @@ describe('the manual entry, typed', () => {
     expect(await app.values()).toEqual(['192', '168', '', '']);
   });
 
-  it('300 in the fourth field is set back; a value in the third with the first two empty gives 0, 0', async () => {
+  it('300 in the fourth field is set back; empty fields before a value stay empty until Connect makes them 0', async () => {
     const app = await manualEntry();
     await app.typeInto(3, '300');
-    expect(await app.values()).toEqual(['0', '0', '0', '30']);
+    expect(await app.values()).toEqual(['', '', '', '30']);
     expect(await app.focused()).toBe('tab3');
 
     const again = await manualEntry();
     await again.typeInto(2, '5');
-    expect(await again.values()).toEqual(['0', '0', '5', '']);
+    await again.typeInto(3, '7');
+    expect(await again.values()).toEqual(['', '', '5', '7']);
+    await again.page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    const dialog = again.page.getByRole('dialog', { name: 'Establish connection:' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('paragraph').textContent()).toBe('0.0.5.7');
+    expect(await again.values()).toEqual(['0', '0', '5', '7']);
   });
 
   it('letters are not taken, and three fields give the invalid-address alert', async () => {

@@ -4,7 +4,8 @@
  */
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
 import { AppHarness, FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY } from './support/app';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
@@ -35,6 +36,7 @@ function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
+  mkdirSync('test-results/screens', { recursive: true });
   [, hall, silent, refusingPort] = await Promise.all([
     harness.start(),
     startQlx({ name: 'Hall 1' }),
@@ -57,7 +59,7 @@ const entry = (name: string, port: number) => ({
   description: `name=${name}`,
 });
 
-describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
+describe.each(LOOKS)('in the $look look', ({ look, userAgent }) => {
   const history = () =>
     JSON.stringify([entry('Hall 1', hall.port), entry('Hall 2', refusingPort), entry('Hall 3', silent.port)]);
 
@@ -148,6 +150,21 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
     expect(probesOf(hall)).toBe(1);
   });
 
+  /** Leaves the list for the settings, and comes back by the back control; the clock stands still between. */
+  const away = (page: Page) => ({
+    async leave() {
+      await page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
+      await expect.poll(async () => (await page.locator('h1').textContent())?.trim()).toBe('Basic settings');
+      await page.clock.runFor(260);
+    },
+    async back() {
+      await page.getByRole('button', { name: 'Back' }).click({ force: true });
+      await expect.poll(async () => (await page.locator('h1').textContent())?.trim()).toBe('History list');
+      // Past the iOS guard, which holds taps off for 250 ms after the list has come in.
+      await page.clock.runFor(260);
+    },
+  });
+
   it('checks again when the list is shown again or the app comes back, at most every 30 s', async () => {
     hall.requests.length = 0;
     silent.requests.length = 0;
@@ -159,14 +176,7 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
     const began = await now();
     await page.clock.runFor(PROBE_MS);
     await row('Hall 3, not answering').waitFor();
-    const homeAgain = async () => {
-      await page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
-      await expect.poll(async () => (await page.locator('h1').textContent())?.trim()).toBe('Basic settings');
-      await page.clock.runFor(260);
-      await page.getByRole('button', { name: 'Back' }).click({ force: true });
-      await expect.poll(async () => (await page.locator('h1').textContent())?.trim()).toBe('History list');
-      await page.clock.runFor(FRAME_MS);
-    };
+    const { leave, back } = away(page);
     const foreground = (state: 'hidden' | 'visible') =>
       page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
@@ -175,26 +185,186 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
     const contacted = () => [probesOf(hall), probesOf(silent)];
 
     // Back within the 30 s: what was found shows at once, and no QLX is asked again.
-    await homeAgain();
+    await leave();
+    await back();
     expect(await row('Hall 1, answering').count()).toBe(1);
     await foreground('hidden');
     await foreground('visible');
     await page.clock.runFor(FRAME_MS);
     expect(contacted()).toEqual([1, 1]);
 
-    // Shown again some 280 ms after this: still within the 30 s, and then just past them.
-    await page.clock.runFor(began + REFRESH_MS - 400 - (await now()));
-    await homeAgain();
+    // Away until the 30 s are up: nothing is asked meanwhile, and all is asked again on the way back.
+    await leave();
+    await page.clock.runFor(began + REFRESH_MS - (await now()));
     expect(contacted()).toEqual([1, 1]);
-    await page.clock.runFor(400);
-    await homeAgain();
+    await back();
     await expect.poll(contacted).toEqual([2, 2]);
+    await leave();
+    await back();
+    expect(contacted()).toEqual([2, 2]);
 
     // So does coming back to the foreground, once the 30 s since are up.
-    await page.clock.runFor(REFRESH_MS);
     await foreground('hidden');
+    await page.clock.runFor(REFRESH_MS);
     expect(contacted()).toEqual([2, 2]);
     await foreground('visible');
     await expect.poll(contacted).toEqual([3, 3]);
   });
+
+  it.each([
+    ['while its probe is out', 0],
+    ['after its probe ended', PROBE_MS],
+  ])(
+    'a row checked when the user leaves the list within 3 s, and comes back %s, says what its probe found',
+    async (_case, awayMs) => {
+      silent.requests.length = 0;
+      const { page, row, probesOf } = await open();
+      await page.clock.runFor(FRAME_MS);
+      await row('Hall 3, checking').waitFor();
+      const { leave, back } = away(page);
+      await leave();
+      await page.clock.runFor(awayMs);
+      await back();
+      await page.clock.runFor(PROBE_MS);
+      // Never "checking" for good: the probe that ended while the user was away counts.
+      await expect.poll(() => row('Hall 3, not answering').count(), { timeout: 5000 }).toBe(1);
+      expect(probesOf(silent)).toBe(1);
+      await page.clock.runFor(10_000);
+      expect(await row('Hall 3, not answering').count()).toBe(1);
+    },
+  );
+
+  it('checks again every 30 s while the list stays in view; a row keeps its verdict meanwhile, with a quiet sign', async () => {
+    hall.requests.length = 0;
+    silent.requests.length = 0;
+    const { page, context, row, probesOf } = await open();
+    const now = () => page.evaluate(() => Date.now());
+    await page.clock.runFor(FRAME_MS);
+    await row('Hall 1, answering').waitFor();
+    const began = await now();
+    await page.clock.runFor(PROBE_MS);
+    await row('Hall 3, not answering').waitFor();
+    /** Each row's status picture: its kind and whether it is checked again, by its classes. */
+    const pictures = () =>
+      page
+        .locator('main .reachability')
+        .evaluateAll((marks) =>
+          marks.map((mark) => [
+            ['checking', 'answering', 'notAnswering'].find((kind) => mark.classList.contains(kind)),
+            mark.classList.contains('rechecking'),
+            mark.querySelector('.again') !== null,
+          ]),
+        );
+    expect(await pictures()).toEqual([
+      ['answering', false, false],
+      ['notAnswering', false, false],
+      ['notAnswering', false, false],
+    ]);
+
+    // Hall 1 stops answering, as a device switched off does: its next probe is never answered.
+    await context.route(`http://127.0.0.1:${hall.port}/json`, () => {});
+    await page.clock.runFor(began + REFRESH_MS - 1 - (await now()));
+    expect([probesOf(hall), probesOf(silent)]).toEqual([1, 1]);
+    await page.clock.runFor(1);
+    await expect.poll(() => probesOf(silent)).toBe(2);
+    await page.clock.runFor(FRAME_MS);
+    // Checked again: the verdicts stay, each with its sign, and no row reads "checking".
+    expect(await pictures()).toEqual([
+      ['answering', true, true],
+      expect.arrayContaining(['notAnswering']),
+      ['notAnswering', true, true],
+    ]);
+    expect(await row('Hall 1, answering').count()).toBe(1);
+    expect(await page.locator('main').textContent()).not.toContain('checking');
+    await page.screenshot({ path: `test-results/screens/${look}-phone-home-rechecking.png` });
+
+    await page.clock.runFor(PROBE_MS);
+    await row('Hall 1, not answering').waitFor();
+    expect(await pictures()).toEqual([
+      ['notAnswering', false, false],
+      ['notAnswering', false, false],
+      ['notAnswering', false, false],
+    ]);
+    expect(await audit(page, 'home checked again')).toEqual([]);
+  });
 });
+
+describe.each(LOOKS)(
+  'a flood of announcements on the emulated $platform phone',
+  ({ platform, userAgent }) => {
+    /** Hall F where the history has it, silent now; Hall 2 answering where it always was. */
+    const HISTORY = [
+      { id: '10.77.0.1', ip: '10.77.0.1', port: 80, name: 'Hall F', description: 'name=Hall F' },
+      { id: '10.77.0.2', ip: '10.77.0.2', port: 80, name: 'Hall 2', description: 'name=Hall 2' },
+    ];
+    const READY = {
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ message: 'ready' }),
+    };
+    /** The n-th spoofed address, all of them off the history. */
+    const spoofed = (n: number) => `10.78.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+
+    it('2,000 services named "Hall F" at other addresses get one probed per refresh, the first announced', async () => {
+      /** The probes of spoofed addresses, in order, and of every address. */
+      const spoofProbes: string[] = [];
+      const probes: string[] = [];
+      const { page } = await harness.open({
+        userAgent,
+        device: { platform },
+        storage: { [QLX_LIST_KEY]: JSON.stringify(HISTORY) },
+        answersChecks: true,
+        prepare: async (context: BrowserContext) => {
+          await context.route(/^http:\/\/10\.7[78]\.\d+\.\d+\/json$/, async (route) => {
+            const url = new URL(route.request().url());
+            probes.push(url.hostname);
+            if (url.hostname.startsWith('10.78.')) spoofProbes.push(url.hostname);
+            // Hall F has left its address: that probe is never answered. Everything else answers.
+            if (url.hostname !== '10.77.0.1') await route.fulfill(READY);
+          });
+        },
+      });
+      const row = (name: string) => page.getByRole('button', { name, exact: true });
+      /** Waits for the row, a frame of the clock at a time: far fewer than Hall F's probe takes to give up. */
+      const shows = (name: string) =>
+        expect
+          .poll(
+            async () => {
+              await page.clock.runFor(FRAME_MS);
+              return row(name).count();
+            },
+            { timeout: 5000 },
+          )
+          .toBe(1);
+      await page.clock.runFor(FRAME_MS);
+      await row('Hall 2, answering').waitFor();
+      const flood = (from: number) =>
+        page.evaluate(
+          ({ from, count }) => {
+            for (let n = from; n < from + count; n += 1) {
+              window.discovery.announce({
+                name: `PELLORA spoof ${n}`,
+                port: 80,
+                addresses: [`10.78.${Math.floor(n / 250)}.${(n % 250) + 1}`],
+                description: 'name=Hall F',
+              });
+            }
+          },
+          { from, count: 2000 },
+        );
+      await flood(0);
+      await shows(`Hall F, found at ${spoofed(0)}`);
+      expect(spoofProbes).toEqual([spoofed(0)]);
+      // Its own address, Hall 2's and one more: within twice the history's length.
+      expect(probes.length).toBeLessThanOrEqual(2 * HISTORY.length);
+
+      // The next refresh, 30 s on, with the flood going on: again one, the first announced during it.
+      await page.clock.runFor(REFRESH_MS);
+      await flood(2000);
+      await shows(`Hall F, found at ${spoofed(2000)}`);
+      expect(spoofProbes).toEqual([spoofed(0), spoofed(2000)]);
+      expect(probes.length).toBeLessThanOrEqual(2 * 2 * HISTORY.length);
+    });
+  },
+);

@@ -212,6 +212,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
     );
     await app.page.clock.runFor(2 * FRAME_MS);
     await app.arrive('Search result');
-    expect(await app.page.locator('main .list-row').allTextContents()).toEqual(['Hall 7']);
+    expect(await app.page.locator('main .list-row .qlx-name').allTextContents()).toEqual(['Hall 7']);
   });
 });

@@ -14,8 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { guardContext, launchChromium, serveDir } from '../e2e/support/chromium';
-import { stopClockAt } from '../e2e/support/clock';
+import { guardContext, launchChromium } from '../tools/chromium';
+import { stopClockAt } from '../tools/clock';
+import { serveDir } from '../tools/static-server';
 import type { WatchedService } from '../src/platform/definitions';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

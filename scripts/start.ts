@@ -6,7 +6,7 @@ import { appOutcome } from '../simulator/app-outcome';
 import { USAGE, parseCli } from '../simulator/cli-options';
 import { runSimulator } from '../simulator/run';
 import { SEED_PATH, seedPage, seedRecords } from './seed-page';
-import { serveDir } from './static-server';
+import { serveDir } from '../tools/static-server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_PORT = 8100;

@@ -80,18 +80,25 @@ async function walk(description: string, addresses: string[]): Promise<Walk> {
   return walked;
 }
 
+const PLAIN_ADDRESS = '192.0.2.1';
 let plain: Walk;
 beforeAll(async () => {
   vi.useFakeTimers();
-  plain = await walk(PLAIN, ['192.0.2.1']);
+  plain = await walk(PLAIN, [PLAIN_ADDRESS]);
   apps.end();
   vi.useRealTimers();
 });
 
-/** What a plain name's screens show, with `name` in the plain name's place. */
-function expected(screen: keyof Walk, name: string): Seen {
+/**
+ * What a plain name's screens show, with `name` in the plain name's place, and on the result row `address`
+ * in the plain address's place after it.
+ */
+function expected(screen: keyof Walk, name: string, address?: string): Seen {
   const { shape: plainShape, text } = plain[screen]!;
-  return { shape: plainShape, text: text.replace('Hall 1', () => name) };
+  const named = text.replace('Hall 1', () => name);
+  if (address === undefined) return { shape: plainShape, text: named };
+  const at = named.lastIndexOf(PLAIN_ADDRESS);
+  return { shape: plainShape, text: named.slice(0, at) + address + named.slice(at + PLAIN_ADDRESS.length) };
 }
 
 async function expectShownAsText(description: string, addresses: string[]): Promise<void> {
@@ -102,7 +109,7 @@ async function expectShownAsText(description: string, addresses: string[]): Prom
   }
   const name = shownText(extractName(description));
   expect(walked).toEqual({
-    result: { ...expected('result', name), id: addresses[0] },
+    result: { ...expected('result', name, addresses[0]), id: addresses[0] },
     dialog: expected('dialog', name),
     connecting: expected('connecting', name),
     failed: expected('failed', name),

@@ -48,7 +48,9 @@ describe('the recorded Android search with its restart', () => {
       await settle();
     };
     const rows = () =>
-      [...a.target.querySelectorAll('.list-row')].map((row) => `${row.textContent?.trim()} ${row.id}`);
+      [...a.target.querySelectorAll('.list-row')].map(
+        (row) => `${row.querySelector('.qlx-name')?.textContent?.trim()} ${row.id}`,
+      );
     const listed: string[][] = [];
 
     await search();

@@ -249,6 +249,16 @@ function createNativeSide() {
         answerCordova(watch.callbackId, ERROR, undefined, true);
         return true;
       },
+      /**
+       * iOS: the browser did not search (NetServiceBrowser's didNotSearch, which a refused local-network
+       * permission gives): an error without the service or a reason, and the watch's last callback.
+       */
+      failSearch(): boolean {
+        const watch = [...side.zeroconf.watches.values()][0];
+        if (!watch) return false;
+        answerCordova(watch.callbackId, ERROR);
+        return true;
+      },
     },
     inAppBrowser: {
       /** The addresses opened in the in-app browser, in order. */

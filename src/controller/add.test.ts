@@ -8,6 +8,8 @@ async function setup() {
   await registry.get('languageService').loadLanguage('en');
   const texts = ['', '', '', ''];
   let focused: number | undefined;
+  /** The focused field's text is selected: the next key replaces it. */
+  let selected = false;
   const openQLX = vi.fn();
   const dialogs = registry.get('dialogs');
   const ctrl = createAddCtrl({
@@ -16,10 +18,22 @@ async function setup() {
     dialogs,
     fields: {
       showText: (index, text) => void (texts[index] = text),
-      focus: (index) => void (focused = index),
+      focus: (index, caret) => {
+        focused = index;
+        selected = caret === 'all';
+      },
     },
   });
   ctrl.beforeEnter?.();
+  /** Key presses as a keyboard sends them, each into the field that has the focus then (the first at first). */
+  const keys = (characters: string) => {
+    for (const character of characters) {
+      const index = focused ?? 0;
+      texts[index] = selected ? character : texts[index] + character;
+      selected = false;
+      ctrl.typed(index, texts[index]);
+    }
+  };
   /** Types into a field as a user does: its text grows by each character, and the screen reports it. */
   const type = (index: number, characters: string) => {
     for (const character of characters) {
@@ -27,7 +41,12 @@ async function setup() {
       ctrl.typed(index, texts[index]!);
     }
   };
-  return { ctrl, texts, openQLX, dialogs, type, focused: () => focused };
+  /** The user puts the focus into a field, the caret after its text. */
+  const focusOn = (index: number) => {
+    focused = index;
+    selected = false;
+  };
+  return { ctrl, texts, openQLX, dialogs, type, keys, focusOn, focused: () => focused };
 }
 
 describe('addCtrl while the user types', () => {
@@ -49,15 +68,15 @@ describe('addCtrl while the user types', () => {
     [
       '300 in the fourth field is set back, nothing moves',
       [[3, '300']],
-      [0, 0, 0, 30],
-      ['0', '0', '0', '30'],
+      [undefined, undefined, undefined, 30],
+      ['', '', '', '30'],
       undefined,
     ],
     [
-      'a value in the third field makes the first two 0',
+      'a value in the third field leaves the first two empty',
       [[2, '7']],
-      [0, 0, 7],
-      ['0', '0', '7', ''],
+      [undefined, undefined, 7],
+      ['', '', '7', ''],
       undefined,
     ],
     ['leading zeros are dropped', [[0, '007']], [7], ['7', '', '', ''], undefined],
@@ -70,22 +89,102 @@ describe('addCtrl while the user types', () => {
     });
   });
 
-  it('a pasted fraction keeps its whole part in the entry as on screen', async () => {
-    const { ctrl, texts, type } = await setup();
-    type(0, '192');
-    type(1, '168');
-    ctrl.typed(2, '7.5');
-    type(3, '20');
-    expect([...ctrl.ip]).toEqual([192, 168, 7, 20]);
-    expect(texts).toEqual(['192', '168', '7', '20']);
+  it.each<[string, string, IpEntry[], string[], number]>([
+    ['127.0.0.1', '127.0.0.1', [127, 0, 0, 1], ['127', '0', '0', '1'], 3],
+    ['10.0.0.5', '10.0.0.5', [10, 0, 0, 5], ['10', '0', '0', '5'], 3],
+    ['192.168.1.20', '192.168.1.20', [192, 168, 1, 20], ['192', '168', '1', '20'], 3],
+    ['the "," of a keypad in place of "."', '7,5', [7, 5], ['7', '5', '', ''], 1],
+    ['a "." in the fourth field, which is dropped', '1.2.3.4.5', [1, 2, 3, 45], ['1', '2', '3', '45'], 3],
+    ['a fourth digit, and then "."', '1921.68', [192, 1, 68], ['192', '1', '68', ''], 2],
+  ])('keys typed as %s move on at each separator, which is never kept', (_case, typed, entries, shown, at) =>
+    setup().then(({ ctrl, texts, keys, focused }) => {
+      keys(typed);
+      expect([...ctrl.ip]).toEqual(entries);
+      expect(texts).toEqual(shown);
+      expect(focused()).toBe(at);
+    }),
+  );
+
+  it.each([1, 2, 3])(
+    'an address typed key by key from field %d moves to the front once it runs past the fourth',
+    async (start) => {
+      const { ctrl, texts, keys, focusOn, focused } = await setup();
+      focusOn(start);
+      keys('127.0.0.1');
+      expect([...ctrl.ip]).toEqual([127, 0, 0, 1]);
+      expect(texts).toEqual(['127', '0', '0', '1']);
+      expect(focused()).toBe(3);
+    },
+  );
+
+  it('"." in the fourth field leaves an entry with an empty field between alone', async () => {
+    const { ctrl, texts, type, keys, focusOn } = await setup();
+    type(1, '10');
+    type(3, '5');
+    focusOn(3);
+    keys('.');
+    expect([...ctrl.ip]).toEqual([undefined, 10, undefined, 5]);
+    expect(texts).toEqual(['', '10', '', '5']);
   });
 
-  it('a field emptied by the user shows 0', async () => {
-    const { ctrl, texts } = await setup();
-    ctrl.typed(0, '19');
-    ctrl.typed(0, '');
-    expect([...ctrl.ip]).toEqual([0]);
-    expect(texts[0]).toBe('0');
+  it('"." into a field that holds a part selects the next one, whose part the next key replaces', async () => {
+    const { ctrl, texts, keys, type } = await setup();
+    type(0, '192');
+    type(1, '168');
+    ctrl.typed(0, '192.');
+    expect(texts).toEqual(['192', '168', '', '']);
+    keys('10');
+    expect([...ctrl.ip]).toEqual([192, 10]);
+  });
+
+  it.each([0, 2, 3])('a whole address typed or pasted into field %d fills the four fields', async (index) => {
+    const { ctrl, texts, focused } = await setup();
+    expect(ctrl.pasted(index, ' 192.168.1.20 ')).toBe(true);
+    expect([...ctrl.ip]).toEqual([192, 168, 1, 20]);
+    expect(focused()).toBe(3);
+    ctrl.beforeEnter?.();
+    ctrl.typed(index, '10.0.0.5');
+    expect([...ctrl.ip]).toEqual([10, 0, 0, 5]);
+    expect(texts).toEqual(['10', '0', '0', '5']);
+  });
+
+  it('a fraction that comes into one field at once splits at its point: never 7.5, never five parts', async () => {
+    const { ctrl, texts, focused, keys } = await setup();
+    ctrl.typed(2, '7.5');
+    expect([...ctrl.ip]).toEqual([undefined, undefined, 7, 5]);
+    expect(texts).toEqual(['', '', '7', '5']);
+    expect(focused()).toBe(3);
+    keys('0');
+    ctrl.addIp(ctrl.ip);
+    expect(texts).toEqual(['0', '0', '7', '50']);
+  });
+
+  it.each(['192.168.1', '300.1.1.1', 'Hall 1'])(
+    'a pasted %j is no whole address: it is left to the field',
+    async (text) => {
+      const { ctrl } = await setup();
+      expect(ctrl.pasted(0, text)).toBe(false);
+      expect([...ctrl.ip]).toEqual([]);
+    },
+  );
+
+  it("Backspace in an empty field goes to the end of the previous one; elsewhere it is the field's own", async () => {
+    const { ctrl, type, focused } = await setup();
+    type(0, '192');
+    expect(ctrl.erase(1, '')).toBe(true);
+    expect(focused()).toBe(0);
+    expect(ctrl.erase(2, '5')).toBe(false);
+    expect(ctrl.erase(0, '')).toBe(false);
+    expect(focused()).toBe(0);
+  });
+
+  it('a field emptied by the user stays empty, and so do the others', async () => {
+    const { ctrl, texts, type } = await setup();
+    type(1, '19');
+    ctrl.typed(1, '1');
+    ctrl.typed(1, '');
+    expect([...ctrl.ip]).toEqual([undefined, undefined]);
+    expect(texts).toEqual(['', '', '', '']);
   });
 
   it('entering the screen again empties all four fields', async () => {
@@ -119,6 +218,17 @@ describe('addIp', () => {
     );
   });
 
+  it.each<[string, IpEntry[], string]>([
+    ['the first two empty', [undefined, undefined, 5, 7], '0.0.5.7'],
+    ['one in the middle empty', [192, undefined, 1, 20], '192.0.1.20'],
+  ])('with %s fills them with 0, on screen too, and opens the address', async (_case, typed, address) => {
+    const { ctrl, texts, openQLX } = await setup();
+    typed.forEach((part, index) => part !== undefined && ctrl.typed(index, String(part)));
+    ctrl.addIp(ctrl.ip);
+    expect(openQLX).toHaveBeenCalledWith(manualRecord(address), { markedClickedId: 'addIpButton' });
+    expect(texts).toEqual(address.split('.'));
+  });
+
   it('forms four whole numbers from entries that hold a fraction', async () => {
     const { ctrl, openQLX } = await setup();
     ctrl.addIp([192, 168, 7.5, 20]);
@@ -128,7 +238,8 @@ describe('addIp', () => {
   it.each<[string, IpEntry[], string]>([
     ['three fields', [192, 168, 1], 'IP address 192,168,1 is invalid.'],
     ['nothing entered', [], 'IP address  is invalid.'],
-    ['a missing entry', [192, undefined, 1, 20], 'IP address 192,,1,20 is invalid.'],
+    ['the fourth field emptied', [192, 168, 1, undefined], 'IP address 192,168,1 is invalid.'],
+    ['only the third field', [undefined, undefined, 1], 'IP address 0,0,1 is invalid.'],
   ])(
     'with %s shows the invalid-address alert and marks the button while it shows',
     async (_case, ip, body) => {

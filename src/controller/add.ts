@@ -19,7 +19,8 @@ export const ADD_BUTTON_ID = 'addIpButton';
 export interface AddressFields {
   /** Puts `text` into the field, when it does not show exactly that already. */
   showText(index: number, text: string): void;
-  focus(index: number): void;
+  /** Moves the focus there: the caret after the field's text, or the text selected so typing replaces it. */
+  focus(index: number, caret?: 'end' | 'all'): void;
 }
 
 export interface AddCtrl extends ScreenLifecycle {
@@ -27,8 +28,16 @@ export interface AddCtrl extends ScreenLifecycle {
   readonly ip: IpEntry[];
   /** The field's text for an entry. */
   text(index: number): string;
-  /** Field `index` now reads `text` (already filtered to begin with a number, or empty). */
+  /** Field `index` now reads `text` (already filtered to digits and part separators, or empty). */
   typed(index: number, text: string): void;
+  /** Text pasted into field `index`; true when it was a whole address, which fills the four fields. */
+  pasted(index: number, text: string): boolean;
+  /** Backspace in field `index`, which reads `text`; true when it took the key to go to the previous field. */
+  erase(index: number, text: string): boolean;
+  /**
+   * Empty fields before the last one given become 0, on screen too; then a complete address opens, anything
+   * else shows the invalid-address alert.
+   */
   addIp(ip: readonly IpEntry[]): void;
   /** The connect button carries the mark while the invalid-address alert shows. */
   readonly marked: Readonly<ShallowRef<boolean>>;
@@ -41,6 +50,25 @@ export function manualRecord(address: string): QlxRecord {
 /** A fraction counts by its whole part, so the address formed always has four whole numbers. */
 function wholePart(entry: IpEntry): number {
   return entry === undefined ? Number.NaN : Math.trunc(entry);
+}
+
+/** What ends a part: the "." of an address, or the "," that some numeric keypads have in its place. */
+const SEPARATOR = /[.,]/;
+const PART = /^\s*\d{1,3}\s*$/;
+
+/** The four parts of a text that is a whole address, such as a pasted "192.168.1.20"; null otherwise. */
+function wholeAddress(text: string): number[] | null {
+  const pieces = text.trim().split(SEPARATOR);
+  if (pieces.length !== FIELD_COUNT || !pieces.every((piece) => PART.test(piece))) return null;
+  const parts = pieces.map((piece) => Number.parseInt(piece, 10));
+  return parts.every((part) => part <= MAX_PART) ? parts : null;
+}
+
+/** The entries up to the last one given, the missing ones among them 0. */
+function filledIn(entries: readonly IpEntry[]): IpEntry[] {
+  let end = entries.length;
+  while (end > 0 && entries[end - 1] === undefined) end -= 1;
+  return Array.from({ length: end }, (_, index) => entries[index] ?? 0);
 }
 
 export function createAddCtrl(deps: {
@@ -63,13 +91,13 @@ export function createAddCtrl(deps: {
       try {
         const value = wholePart(ip[index]);
         if (Number.isNaN(value)) {
-          ip[index] = 0;
+          // An emptied field stays empty: a part the user took away is not put back as 0.
+          ip[index] = undefined;
         } else if (value >= 0 && value <= MAX_PART) {
           ip[index] = value;
         } else {
           const rejected = String(ip[index]);
-          // A part that never had a value goes back to none, which reads as 0.
-          ip[index] = before[index] ?? 0;
+          ip[index] = before[index];
           if (index < FIELD_COUNT - 1) {
             ip[index + 1] = readWholeNumber(rejected.slice(-1));
             show(index + 1);
@@ -83,17 +111,111 @@ export function createAddCtrl(deps: {
     }
   };
 
+  /** Puts a whole address into the four fields, whichever field it came in by. */
+  const fillAll = (parts: readonly number[]): void => {
+    parts.forEach((part, index) => {
+      ip[index] = part;
+      show(index);
+    });
+    fields.focus(FIELD_COUNT - 1, 'end');
+  };
+
+  /** The entry a piece of typed text gives a field: none when empty, its old one when out of range. */
+  const partOf = (piece: string, previous: IpEntry): IpEntry => {
+    if (piece.trim() === '') return undefined;
+    const value = readWholeNumber(piece);
+    return value >= 0 && value <= MAX_PART ? value : previous;
+  };
+
+  /**
+   * The empty fields before the first one given, when every field from there to the fourth is given: an
+   * address typed from a later field than the first. None otherwise.
+   */
+  const gapBefore = (): number => {
+    const first = Array.from({ length: FIELD_COUNT }, (_, at) => ip[at]).findIndex(
+      (part) => part !== undefined,
+    );
+    if (first <= 0) return 0;
+    for (let at = first; at < FIELD_COUNT; at += 1) if (ip[at] === undefined) return 0;
+    return first;
+  };
+
+  /**
+   * A text with separators in field `index`: what stands before the first stays there, what follows each
+   * goes to the next field, and the focus goes on to the field after the last separator. A separator is never
+   * kept. An address typed from a later field runs past the fourth: its parts move to the front, so that it
+   * reads as typed; with no room left, what would go past the fourth field is dropped.
+   */
+  const split = (index: number, typed: readonly string[], before: readonly IpEntry[]): void => {
+    let from = index;
+    let pieces = typed;
+    let previous = before;
+    if (from === FIELD_COUNT - 1) {
+      ip[from] = partOf(pieces[0]!, before[from]);
+      const gap = gapBefore();
+      if (gap > 0) {
+        const parts = Array.from({ length: FIELD_COUNT }, (_, at) => ip[at + gap]);
+        parts.forEach((part, at) => {
+          ip[at] = part;
+          show(at);
+        });
+        from -= gap;
+        pieces = [String(ip[from] ?? ''), ...pieces.slice(1)];
+        previous = [...ip];
+      }
+    }
+    const last = Math.min(from + pieces.length - 1, FIELD_COUNT - 1);
+    for (let at = from; at <= last; at += 1) {
+      const piece = pieces[at - from]!;
+      // Nothing typed after the separator yet: the next field keeps what it holds, ready to be typed over.
+      if (at > from && piece.trim() === '') continue;
+      ip[at] = partOf(piece, previous[at]);
+    }
+    for (let at = from; at <= last; at += 1) show(at);
+    if (last > index || from !== index)
+      fields.focus(last, pieces[last - from]!.trim() === '' ? 'all' : 'end');
+  };
+
   return {
     ip,
     marked,
     text: (index) => String(ip[index] ?? ''),
     typed(index, text) {
       const before = [...ip];
+      const whole = wholeAddress(text);
+      if (whole) {
+        fillAll(whole);
+        return;
+      }
+      const pieces = text.split(SEPARATOR);
+      if (pieces.length > 1) {
+        split(index, pieces, before);
+        return;
+      }
       ip[index] = text.trim() === '' ? undefined : readWholeNumber(text);
       walk(before);
     },
+    pasted(_index, text) {
+      const whole = wholeAddress(text);
+      if (whole) fillAll(whole);
+      return whole !== null;
+    },
+    erase(index, text) {
+      if (index === 0 || text !== '') return false;
+      fields.focus(index - 1, 'end');
+      return true;
+    },
     addIp(entries) {
-      const parts = [...entries];
+      const parts = filledIn(entries);
+      if (entries === ip) {
+        // The fields show the address that is asked about.
+        parts.forEach((part, index) => {
+          if (ip[index] === undefined) {
+            ip[index] = part;
+            show(index);
+          }
+        });
+      }
       if (parts.length === FIELD_COUNT && parts.every((part) => part !== undefined)) {
         const address = parts.map((part) => String(wholePart(part))).join('.');
         deps.base.openQLX(manualRecord(address), { markedClickedId: ADD_BUTTON_ID });

@@ -25,6 +25,16 @@ export interface ScreenModel {
   pelloraQLXs: QlxRecord[];
   /** True once the running search has delivered its first result. */
   finishedSearch: boolean;
+  /** What the latest search that found nothing saw, for its failure screen; absent when it did not get that far. */
+  searchFailure?: SearchFailure;
+}
+
+/** What a search that found nothing knew of the phone's network. */
+export interface SearchFailure {
+  /** The connection type it saw; null where the platform cannot tell. */
+  connectionType: string | null;
+  /** The platform's search reported an error while it ran. */
+  platformError: boolean;
 }
 
 export type { OpenQlxOptions };

@@ -97,7 +97,15 @@ describe('a remembered discovered QLX that does not answer', () => {
 
     t.offerRow()!.click();
     await t.app.settle();
-    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 7', isolated: true }]);
+    // The question says where the QLX is now, and where it was: the new address is to take the old one's place.
+    expect(t.dialog()?.request.body).toEqual([
+      { text: 'Hall 7', isolated: true },
+      { text: ' at its new address ' },
+      { text: '192.0.2.9:8080', isolated: true },
+      { text: ' (until now ' },
+      { text: hall.ip, isolated: true },
+      { text: ')' },
+    ]);
     expect(t.offerRow()?.classList.contains(MARK)).toBe(true);
     t.dialog()!.answer(true);
     await t.app.settle();

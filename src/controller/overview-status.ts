@@ -8,6 +8,8 @@ import type { QlxStatus, Reachability } from '../service/reachability';
 export interface RowStatus {
   kind: QlxStatus['kind'];
   text: TextSegment[];
+  /** A verdict that a refresh is checking again: it stays, with a quiet sign of the check. */
+  rechecking: boolean;
   /** The QLX's name and its status, as a screen reader names the row, e.g. "Hall 1, answering". */
   label: string;
 }
@@ -41,6 +43,7 @@ export function createOverviewStatus(deps: {
     return {
       kind: known.kind,
       text: i18n.translateSegments(key, ...address),
+      rechecking: known.kind !== 'checking' && known.rechecking === true,
       label: i18n.translate('overview.status.rowLabel', record.name, i18n.translate(key, ...address)),
     };
   };

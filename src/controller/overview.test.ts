@@ -253,6 +253,7 @@ describe('the statuses of the home list', () => {
       kind: 'answering',
       text: [{ text: 'answering' }],
       label: 'Hall 1, answering',
+      rechecking: false,
     });
   });
 
@@ -287,6 +288,7 @@ describe('the statuses of the home list', () => {
         kind: 'foundAt',
         text: [{ text: 'found at ' }, { text: '192.0.2.9', isolated: true }],
         label: 'Hall 7, found at 192.0.2.9',
+        rechecking: false,
       }),
     );
     t.ctrl.open(hall(7));

@@ -19,7 +19,9 @@ export function createSearchCtrl(deps: {
     // A platform that cannot tell its connection may still be on Wi-Fi: it searches.
     const type = await deps.network.connectionType().catch(() => null);
     if (type !== null && type !== 'wifi') {
-      if (stillSearching()) await navigation.go('app.searchFailed');
+      if (!stillSearching()) return;
+      model.searchFailure = { connectionType: type, platformError: false };
+      await navigation.go('app.searchFailed');
       return;
     }
     try {
@@ -30,7 +32,12 @@ export function createSearchCtrl(deps: {
       await navigation.go('app.searchResults');
     } catch (error) {
       if (error instanceof SearchFailed && error.reason) deps.console.log(error.reason);
-      if (stillSearching()) await navigation.go('app.searchFailed');
+      if (!stillSearching()) return;
+      model.searchFailure = {
+        connectionType: type,
+        platformError: error instanceof SearchFailed && error.platformError,
+      };
+      await navigation.go('app.searchFailed');
     }
   };
 
@@ -38,6 +45,7 @@ export function createSearchCtrl(deps: {
     beforeEnter() {
       model.pelloraQLXs = [];
       model.finishedSearch = false;
+      delete model.searchFailure;
       void search();
       // The first QLX found moves on to the results, with a busy network's flood of them right behind.
       navigation.prepare('app.searchResults');

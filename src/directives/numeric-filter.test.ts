@@ -43,13 +43,16 @@ describe('v-ip', () => {
     return { field, logs, seen, type, stop: () => (app.unmount(), host.remove()) };
   }
 
-  it("empties a text that does not begin with a number before the field's own handler reads it", () => {
+  it("drops all but digits and part separators before the field's own handler reads it", () => {
     const { field, logs, seen, type, stop } = mountField();
     type('12');
     type('x1');
-    expect(field.value).toBe('');
-    expect(seen).toEqual(['12', '']);
-    expect(logs).toEqual(['isNAN']);
+    expect(field.value).toBe('1');
+    type('-5');
+    type('1.2,3');
+    type(' 192.168.1.20 ');
+    expect(seen).toEqual(['12', '1', '5', '1.2,3', '192.168.1.20']);
+    expect(logs).toEqual(['isNAN', 'isNAN', 'isNAN']);
     stop();
   });
 });

@@ -7,16 +7,21 @@ export function readWholeNumber(text: string): number {
   return match ? Number.parseInt(match[0], 10) : Number.NaN;
 }
 
+/** What an address field never keeps: anything but digits and the separators "." and ",". */
+const NOT_KEPT = /[^0-9.,]/g;
+
 /**
- * `v-ip` on an address field: a text that does not begin with a number is emptied as it is typed. It listens
- * in the capture phase, so the field's own input handler reads the filtered text.
+ * `v-ip` on an address field: it keeps digits, and the "." (or the "," of some keypads) that moves on to the
+ * next field; anything else is dropped as it is typed. It listens in the capture phase, so the field's own
+ * input handler reads the filtered text.
  */
 export function createNumericFilter(console: ConsoleLog): Directive<HTMLInputElement> {
   const filter = (event: Event): void => {
     const field = event.currentTarget as HTMLInputElement;
-    if (!Number.isNaN(readWholeNumber(field.value))) return;
+    const kept = field.value.replace(NOT_KEPT, '');
+    if (kept === field.value) return;
     console.log('isNAN');
-    field.value = '';
+    field.value = kept;
   };
   return {
     created: (field) => field.addEventListener('input', filter, { capture: true }),

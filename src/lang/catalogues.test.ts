@@ -52,7 +52,9 @@ const languageRows: [key: string, value: string][] = [
  * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
  * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields,
  * then the ways back (the in-app browser's close button, the back control, trying again), the home
- * list's reachability statuses, and how a row's name and status are spoken together.
+ * list's reachability statuses, and how a row's name and status are spoken together; then the question
+ * that opens a QLX at the new address it was found at, and what the search tells of a QLX it found and of a
+ * search that found nothing.
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [
@@ -77,7 +79,42 @@ const statusTexts: [key: string, value: string][] = [
   ['overview.status.foundAt', 'found at %1'],
   ['overview.status.rowLabel', '%1, %2'],
 ];
-const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames, ...wayBackTexts, ...statusTexts];
+const movedTexts: [key: string, value: string][] = [
+  ['warning.openQLX.movedMsg', '%1 at its new address %2 (until now %3)'],
+];
+const findingTexts: [key: string, value: string][] = [
+  ['searchResults.inHistory', 'in your list'],
+  ['search.causes.title', 'What usually causes it'],
+  ['search.cause.localNetwork.title', 'The app may not search the local network'],
+  [
+    'search.cause.localNetwork.remedy',
+    'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
+  ],
+  ['search.cause.noWifi.title', 'The phone is not on Wi-Fi'],
+  [
+    'search.cause.noWifi.remedy',
+    "Connect it to the QLX's Wi-Fi network. If it is connected already, turn off mobile data: a Wi-Fi without internet access may not count.",
+  ],
+  ['search.cause.otherWifi.title', 'The phone may be on another Wi-Fi'],
+  [
+    'search.cause.otherWifi.remedy',
+    "In the phone's Wi-Fi settings, choose the network the QLX is connected to.",
+  ],
+  ['search.cause.guestNetwork.title', 'A guest network keeps devices apart'],
+  [
+    'search.cause.guestNetwork.remedy',
+    "Use the venue's main network, or ask whoever runs it to let the devices on it see each other.",
+  ],
+];
+const addedTexts = [
+  ...removalTexts,
+  ...refindTexts,
+  ...fieldNames,
+  ...wayBackTexts,
+  ...statusTexts,
+  ...movedTexts,
+  ...findingTexts,
+];
 
 const placeholderKeys = [
   'connecting.explanation',
@@ -90,9 +127,15 @@ const placeholderKeys = [
   'addManually.part.label',
   'overview.status.foundAt',
   'overview.status.rowLabel',
+  'warning.openQLX.movedMsg',
 ];
-// The name and the address it is now at; the name and its status.
-const twoPlaceholderKeys = ['connectionFailed.newAddress', 'overview.status.rowLabel'];
+// The name and the address it is now at; the name and its status; the name, its new and its old address.
+const twoPlaceholderKeys = [
+  'connectionFailed.newAddress',
+  'overview.status.rowLabel',
+  'warning.openQLX.movedMsg',
+];
+const threePlaceholderKeys = ['warning.openQLX.movedMsg'];
 
 // Texts with a placeholder are fixed wording in every language, not left to the translator.
 const fixedTexts: [
@@ -242,6 +285,7 @@ describe('English catalogue', () => {
     const withPlaceholder = englishKeys.filter((key) => en.keys[key]!.value.includes('%1'));
     expect(withPlaceholder.sort()).toEqual([...placeholderKeys].sort());
     expect(englishKeys.filter((key) => en.keys[key]!.value.includes('%2'))).toEqual(twoPlaceholderKeys);
+    expect(englishKeys.filter((key) => en.keys[key]!.value.includes('%3'))).toEqual(threePlaceholderKeys);
   });
 });
 
@@ -272,7 +316,8 @@ describe.each(translations)('%s catalogue', (code, locale, name, catalogue) => {
     expect(entry.value.trim()).not.toBe('');
     expect(count(entry.value, '%1')).toBe(count(english, '%1'));
     expect(count(entry.value, '%2')).toBe(count(english, '%2'));
-    expect(entry.value).not.toMatch(/%[03-9]|%\d\d/);
+    expect(count(entry.value, '%3')).toBe(count(english, '%3'));
+    expect(entry.value).not.toMatch(/%[04-9]|%\d\d/);
     expect(count(entry.value, '<br/>')).toBe(count(english, '<br/>'));
     // Only the line-break mark is markup; anything else would be shown literally or break rendering.
     expect(entry.value.replaceAll('<br/>', '')).not.toMatch(/[<>]|&[#a-z0-9]+;/i);

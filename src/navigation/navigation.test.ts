@@ -123,19 +123,58 @@ describe('navigation', () => {
     await expectNoWayBack(navigation, visit);
   });
 
-  it('after clearing the history offers no way back', async () => {
+  it('after clearing the history leads back up the screen map, to home, and no further', async () => {
     const { navigation, visit } = await setup();
     await visit(() => navigation.go('app.settings'));
     await visit(() => navigation.go('app.language'));
     navigation.clearHistory();
-    await expectNoWayBack(navigation, visit);
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.settings');
+    expect(navigation.direction.value).toBe('back');
     await visit(() => navigation.go('app.add'));
     await visit(() => navigation.back());
-    expect(navigation.currentName()).toBe('app.language');
+    expect(navigation.currentName()).toBe('app.settings');
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.overview');
+    await expectNoWayBack(navigation, visit);
+  });
+
+  it.each<[string, string, StateName[]]>([
+    ['the settings', '/qlx/settings', ['app.overview']],
+    ['the language screen', '/qlx/language', ['app.settings', 'app.overview']],
+    ['the colour scheme screen', '/qlx/skins', ['app.settings', 'app.overview']],
+    ['the add screen', '/qlx/add', ['app.overview']],
+    ['the manual entry', '/qlx/addManually', ['app.add', 'app.overview']],
+    ['the search', '/qlx/search', ['app.add', 'app.overview']],
+  ])('started on %s, goes up the screen map step by step', async (_case, start, road) => {
+    const router = createRouter({ history: createMemoryHistory(), routes: stateRoutes(() => Stub) });
+    const navigation = createNavigation({ router });
+    await router.push(start);
+    navigation.screenShown();
+    for (const expected of road) {
+      await navigation.back();
+      navigation.screenShown();
+      expect(navigation.currentName()).toBe(expected);
+    }
+    await navigation.back();
+    navigation.screenShown();
+    expect(navigation.currentName()).toBe('app.overview');
+  });
+
+  it('names a parent for every screen that is not home, and only states without parameters', () => {
+    const [frame] = stateRoutes();
+    const children = frame!.children ?? [];
+    const byName = new Map(children.map((child) => [child.name, child]));
+    for (const child of children) {
+      const parent = child.meta?.parent;
+      if (child.meta?.home) expect(parent).toBeUndefined();
+      if (parent === undefined) continue;
+      expect(byName.get(parent)?.path).toMatch(/^[a-zA-Z0-9]+$/);
+    }
   });
 
   it.each<[string, (navigation: Navigation) => Promise<void>, StateName]>([
-    ['going on to a screen', (navigation) => navigation.go('app.language'), 'app.language'],
+    ['going on to a screen', (navigation) => navigation.go('app.add'), 'app.add'],
     ['going back, which the old history still leads', (navigation) => navigation.back(), 'app.overview'],
   ])('starts a new history with the next navigation, not before: %s', async (_case, next, first) => {
     const { navigation, visit } = await setup();
@@ -143,10 +182,13 @@ describe('navigation', () => {
     navigation.startNewHistory();
     await visit(() => next(navigation));
     expect(navigation.currentName()).toBe(first);
-    await expectNoWayBack(navigation, visit);
-    await visit(() => navigation.go('app.add'));
+    await visit(() => navigation.go('app.language'));
     await visit(() => navigation.back());
     expect(navigation.currentName()).toBe(first);
+    // The old history is gone: back from the first entry goes up the screen map, not to the settings.
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.overview');
+    await expectNoWayBack(navigation, visit);
   });
 
   it('replaces the entry of a screen that sends the user on before it has shown', async () => {
@@ -227,7 +269,8 @@ describe('the start', () => {
     ['/qlx/searchResults', '/qlx/overview'],
     ['/qlx/searchFailed', '/qlx/overview'],
     ['/qlx/autoConnect/http%3A%2F%2F192.0.2.1%2F', '/qlx/overview'],
-    ['/qlx/overview0', '/qlx/overview0'],
+    // The list decides by the history whether the empty home shows.
+    ['/qlx/overview0', '/qlx/overview'],
     ['/qlx/settings', '/qlx/settings'],
     ['/qlx/language', '/qlx/language'],
     ['/qlx/addManually', '/qlx/addManually'],

@@ -41,7 +41,10 @@ export interface Navigation {
    * current entry's place.
    */
   goAgain(...destination: Destination): Promise<void>;
-  /** One step back in the history; does nothing when the current screen is the first entry. */
+  /**
+   * One step back in the history. On its first entry a screen leads to its parent instead, so that back
+   * still works after a reload; a screen without a parent (home) stays.
+   */
   back(): Promise<void>;
   /** The current screen becomes the only entry of the history. */
   clearHistory(): void;
@@ -107,8 +110,8 @@ export function createNavigation(deps: { router: Router }): Navigation {
       newHistory = false;
       history.splice(0, history.length, entry);
     } else if (how === 'back') {
-      history.pop();
-      history[history.length - 1] = entry;
+      // The step back takes the place of the two entries it leaves, or of the only one when it went up.
+      history.splice(Math.max(0, history.length - 2), history.length, entry);
     } else if (typeof how === 'object') {
       history.splice(how.again, history.length, entry);
     } else if (how === 'redirect' && history.length > 0) {
@@ -161,7 +164,13 @@ export function createNavigation(deps: { router: Router }): Navigation {
     },
     async back() {
       const previous = history[history.length - 2];
-      if (previous) await navigate(previous.fullPath, 'back');
+      if (previous) {
+        await navigate(previous.fullPath, 'back');
+        return;
+      }
+      // A reload, or a web view the system restored, starts a history of one entry on any screen.
+      const parent = router.currentRoute.value.meta.parent as StateName | undefined;
+      if (parent) await navigate({ name: parent }, 'back');
     },
     clearHistory() {
       history.splice(0, history.length - 1);

@@ -23,7 +23,12 @@ export function stateRoutes(
         name: state.name,
         path: state.path,
         component: screenOf(state.name),
-        meta: { building: state.building, titleKey: state.titleKey, home: 'home' in state && state.home },
+        meta: {
+          building: state.building,
+          titleKey: state.titleKey,
+          home: 'home' in state && state.home,
+          parent: 'parent' in state ? state.parent : undefined,
+        },
       })),
     },
     { path: '/:unknown(.*)*', redirect: DEFAULT_ROUTE },
@@ -33,9 +38,14 @@ export function stateRoutes(
 /** The router over the state table; the address after "#" is the route, as the native shells need. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes: stateRoutes() });
-  // A start on a screen of a connection or a search would wait for good on something no longer under way.
-  router.beforeEach((to, from) =>
-    from === START_LOCATION && TRANSIENT_STATES.some((name) => name === to.name) ? DEFAULT_ROUTE : true,
-  );
+  router.beforeEach((to, from) => {
+    if (from !== START_LOCATION) return true;
+    // A start on a screen of a connection or a search would wait for good on something no longer under way.
+    if (TRANSIENT_STATES.some((name) => name === to.name)) return DEFAULT_ROUTE;
+    // The empty home is only ever chosen by the list on arrival, by what the history holds then: a start on
+    // its address (a reload, a second tab) lets the list choose again.
+    if (to.name === 'app.overviewEmpty') return DEFAULT_ROUTE;
+    return true;
+  });
   return router;
 }

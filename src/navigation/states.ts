@@ -12,6 +12,11 @@ export interface StateMeta {
   titleKey: CatalogueKey;
   /** The two home screens: no back control, settings and add buttons instead, back key exits. */
   home?: boolean;
+  /**
+   * Where back leads when the history holds no earlier step, as after a reload or a web view the system
+   * restored: the screen this one is reached from.
+   */
+  parent?: `app.${string}`;
 }
 
 export interface StateDefinition extends StateMeta {
@@ -36,14 +41,32 @@ export const STATES = [
     titleKey: 'overview.title',
     home: true,
   },
-  { name: 'app.add', path: 'add', building: 'kept', titleKey: 'add.title' },
-  { name: 'app.addManually', path: 'addManually', building: 'kept', titleKey: 'addManually.title' },
-  { name: 'app.search', path: 'search', building: 'kept', titleKey: 'search.title' },
+  { name: 'app.add', path: 'add', building: 'kept', titleKey: 'add.title', parent: 'app.overview' },
+  {
+    name: 'app.addManually',
+    path: 'addManually',
+    building: 'kept',
+    titleKey: 'addManually.title',
+    parent: 'app.add',
+  },
+  { name: 'app.search', path: 'search', building: 'kept', titleKey: 'search.title', parent: 'app.add' },
   { name: 'app.searchResults', path: 'searchResults', building: 'rebuilt', titleKey: 'searchResults.title' },
   { name: 'app.searchFailed', path: 'searchFailed', building: 'rebuilt', titleKey: 'searchResults.title' },
-  { name: 'app.settings', path: 'settings', building: 'kept', titleKey: 'settings.title' },
-  { name: 'app.skins', path: 'skins', building: 'kept', titleKey: 'skins.title' },
-  { name: 'app.language', path: 'language', building: 'rebuilt', titleKey: 'language.title' },
+  {
+    name: 'app.settings',
+    path: 'settings',
+    building: 'kept',
+    titleKey: 'settings.title',
+    parent: 'app.overview',
+  },
+  { name: 'app.skins', path: 'skins', building: 'kept', titleKey: 'skins.title', parent: 'app.settings' },
+  {
+    name: 'app.language',
+    path: 'language',
+    building: 'rebuilt',
+    titleKey: 'language.title',
+    parent: 'app.settings',
+  },
   // A QLX may advertise an empty name; its screens still have to be reached.
   { name: 'app.connecting', path: 'connecting/:name?', building: 'rebuilt', titleKey: 'connecting.title' },
   {

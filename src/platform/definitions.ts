@@ -209,12 +209,15 @@ export interface ResolvedService {
 export interface DnsSdBrowser {
   /**
    * Browses `regType` in `domain`. A call with no type, no domain and no handlers ends the running browse.
+   * `onError` hears the platform refuse the browse or fail a resolution; neither report says more, not even
+   * which service (a browse refused for want of the local-network permission looks like any other).
    */
   browse(
     regType: string | null,
     domain: string | null,
     onFound: ((service: BrowsedService) => void) | null,
     onLost: ((service: BrowsedService) => void) | null,
+    onError?: (() => void) | null,
   ): void;
   /** Resolves one service; `onResolved` is called once when it completes. */
   resolve(

@@ -76,15 +76,18 @@ export class FakeDnsSd implements DnsSdBrowser {
   readonly resolveRequests: Array<{ serviceName: string; answer: (service: ResolvedService) => void }> = [];
   onFound: ((service: BrowsedService) => void) | null = null;
   onLost: ((service: BrowsedService) => void) | null = null;
+  onError: (() => void) | null = null;
   browse(
     regType: string | null,
     domain: string | null,
     onFound: ((service: BrowsedService) => void) | null,
     onLost: ((service: BrowsedService) => void) | null,
+    onError?: (() => void) | null,
   ): void {
     this.browses.push([regType, domain]);
     this.onFound = onFound;
     this.onLost = onLost;
+    this.onError = onError ?? null;
   }
   resolve(
     serviceName: string,

@@ -16,11 +16,14 @@ type Report = { action: string; service: CordovaZeroconfService };
 function fakeZeroconf() {
   const calls: string[] = [];
   const callbacks = new Map<string, (report: Report) => void>();
+  // Every watch's error callback, kept after its unwatch: iOS may still call it.
+  const failures: Array<(error?: unknown) => void> = [];
   const zeroconf: CordovaZeroconf = {
     watchAddressFamily: 'any',
-    watch(type, domain, success) {
+    watch(type, domain, success, failure) {
       calls.push(`watch ${type} ${domain}`);
       callbacks.set(`${type} ${domain}`, success);
+      if (failure) failures.push(failure);
     },
     unwatch(type, domain) {
       calls.push(`unwatch ${type} ${domain}`);
@@ -50,7 +53,7 @@ function fakeZeroconf() {
         ...service,
       },
     });
-  return { zeroconf, calls, report };
+  return { zeroconf, calls, report, failures };
 }
 
 describe('describeTxt', () => {
@@ -445,6 +448,24 @@ describe('the iOS browse and resolve over the plugin', () => {
     dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', (service) => answers.push(service.address));
     report(WHERE, 'resolved', { name: 'PELLORA 7', ...addresses });
     expect(answers).toEqual([address]);
+  });
+
+  it("passes the plugin's error on, one without a service as iOS sends it, only from the running browse", () => {
+    const plugin = fakeZeroconf();
+    const dnsSd = createZeroconfDnsSd(plugin.zeroconf);
+    const errors: string[] = [];
+    dnsSd.browse('_http._tcp', 'local', null, null, () => errors.push('first'));
+    plugin.failures[0]!();
+    expect(errors).toEqual(['first']);
+    dnsSd.browse('_http._tcp', 'local', null, null, () => errors.push('second'));
+    // The replaced browse's error is not the new one's.
+    plugin.failures[0]!();
+    expect(errors).toEqual(['first']);
+    plugin.failures[1]!();
+    expect(errors).toEqual(['first', 'second']);
+    dnsSd.browse(null, null, null, null);
+    plugin.failures[1]!();
+    expect(errors).toEqual(['first', 'second']);
   });
 
   it('a browse without type, domain and handlers ends the running one and forgets its resolutions', async () => {

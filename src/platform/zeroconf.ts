@@ -234,14 +234,15 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
   };
 
   return {
-    browse(regType, domain, onFound, onLost) {
+    browse(regType, domain, onFound, onLost, onError) {
       if (browsing) zeroconf.unwatch(...browsing, undefined, ignoreFailure);
       browsing = null;
       resolved.clear();
       if (!regType || !domain) return;
       const type = `${regType}.`;
       const zone = `${domain}.`;
-      browsing = [type, zone];
+      const current: [string, string] = [type, zone];
+      browsing = current;
       zeroconf.watch(
         type,
         zone,
@@ -251,7 +252,11 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
           else if (action === 'resolved') deliver(service);
           else if (action === 'removed') onLost?.(report);
         },
-        ignoreFailure,
+        // The plugin's error comes without a service, so it cannot be passed on as a lost or a resolved one;
+        // a browse the plugin replaced without stopping may still report one, which is no longer the app's.
+        () => {
+          if (browsing === current) onError?.();
+        },
       );
     },
     resolve(serviceName, regType, domain, onResolved) {

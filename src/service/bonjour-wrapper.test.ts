@@ -17,12 +17,15 @@ function setup(options: FakePlatformOptions) {
 
 /** What a search has come to so far: pending, found, or failed (with its reason, if any). */
 function outcome(search: Promise<true>) {
-  const state: { now: 'pending' | 'found' | 'failed'; reason?: string } = { now: 'pending' };
+  const state: { now: 'pending' | 'found' | 'failed'; reason?: string; platformError?: boolean } = {
+    now: 'pending',
+  };
   search.then(
     () => (state.now = 'found'),
     (error: unknown) => {
       state.now = 'failed';
       state.reason = error instanceof SearchFailed ? error.reason : String(error);
+      if (error instanceof SearchFailed && error.platformError) state.platformError = true;
     },
   );
   return state;
@@ -314,6 +317,19 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
       [null, null],
     ]);
     expect(dnsSd.onFound).toBeNull();
+  });
+
+  it('tells a failed search whether its browse reported an error, and a new browse starts clean', async () => {
+    const { wrapper, dnsSd } = ios();
+    const refused = outcome(wrapper.list());
+    await flush();
+    dnsSd.onError?.();
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(refused).toEqual({ now: 'failed', reason: undefined, platformError: true });
+
+    const quiet = outcome(wrapper.list());
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(quiet).toEqual({ now: 'failed', reason: undefined });
   });
 
   it('a second search ends the first, whose late resolution still publishes and completes it', async () => {

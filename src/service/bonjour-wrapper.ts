@@ -33,9 +33,15 @@ export const SIMULATED_LATE_DELAY = 2000;
 /** The simulated list holds fewer than this many QLXs. */
 const SIMULATED_MAX = 20;
 
-/** Why a search completed with failure; `reason` is absent when the search time simply ran out. */
+/**
+ * Why a search completed with failure; `reason` is absent when the search time simply ran out.
+ * `platformError` tells that the platform's search reported an error while it ran (iOS).
+ */
 export class SearchFailed extends Error {
-  constructor(readonly reason?: string) {
+  constructor(
+    readonly reason?: string,
+    readonly platformError = false,
+  ) {
     super(reason ?? 'No QLX found');
     this.name = 'SearchFailed';
   }
@@ -94,7 +100,7 @@ function completion() {
   return {
     promise,
     succeed: () => settle(),
-    fail: (reason?: string) => settle(new SearchFailed(reason)),
+    fail: (reason?: string, platformError?: boolean) => settle(new SearchFailed(reason, platformError)),
   };
 }
 
@@ -121,6 +127,8 @@ export function createBonjourWrapper(deps: {
   let leaveUserSearch: (() => void) | null = null;
   let watching: SharedSearch<WatchEvent> | undefined;
   let browsing: { feed: SharedSearch<BrowseReport>; dnsSd: DnsSdBrowser } | undefined;
+  // Whether the running browse has reported an error: the failed search's screen names the likely cause.
+  let browseError = false;
 
   const publishFound = (search: Search, address: string | undefined, port: number, description: string) => {
     if (!address) {
@@ -140,7 +148,7 @@ export function createBonjourWrapper(deps: {
       leaveUserSearch?.();
     }
     timeoutId = setTimeout(() => {
-      if (!search.resolved) search.fail();
+      if (!search.resolved) search.fail(undefined, browseError);
       log('BONJOUR: run in timeout');
       leaveUserSearch?.();
       leaveUserSearch = null;
@@ -193,13 +201,19 @@ export function createBonjourWrapper(deps: {
     const dnsSd = platform.dnsSd;
     if (!dnsSd) throw new SearchFailed('BONJOUR: no DNS-SD on this device');
     const feed = createSharedSearch<BrowseReport>({
-      start: (deliver) =>
+      start: (deliver) => {
+        browseError = false;
         dnsSd.browse(
           BROWSE_TYPE,
           BROWSE_DOMAIN,
           (service) => deliver({ found: true, service }),
           (service) => deliver({ found: false, service }),
-        ),
+          () => {
+            log('BONJOUR: the browse reported an error');
+            browseError = true;
+          },
+        );
+      },
       stop() {
         log('BONJOUR: stop service');
         dnsSd.browse(null, null, null, null);

@@ -269,6 +269,32 @@ describe('the dialog', () => {
   });
 });
 
+describe('opening a QLX at the new address it was found at', () => {
+  it.each<[string, QlxRecord, string]>([
+    [
+      'on the web port',
+      { ...known, id: '192.0.2.9', ip: '192.0.2.9' },
+      'Hall 1 at its new address 192.0.2.9 (until now 192.0.2.1)',
+    ],
+    [
+      'on a port of its own',
+      { ...known, id: '192.0.2.9', ip: '192.0.2.9', port: 8080 },
+      'Hall 1 at its new address 192.0.2.9:8080 (until now 192.0.2.1)',
+    ],
+  ])('asks naming the new address and the old one, %s', async (_case, found, question) => {
+    const t = await started();
+    t.app.qlx.registry.get('connection').openQLX(found, { replaces: known });
+    await t.app.settle();
+    const body = t.dialog()!.request.body;
+    expect(body.map((segment) => ('text' in segment ? segment.text : '\n')).join('')).toBe(question);
+    expect(document.querySelector('dialog')?.textContent).toContain(question);
+    t.dialog()!.answer(false);
+    await t.app.settle();
+    // Cancelled: the old address stays.
+    expect(JSON.parse(t.fake.store.get('qlxs')!)).toEqual([known]);
+  });
+});
+
 describe('the reconnect at start', () => {
   async function ready(t: Awaited<ReturnType<typeof started>>) {
     t.fake.becomeReady();

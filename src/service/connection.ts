@@ -7,7 +7,7 @@ import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { PersistedList } from './persisted-list';
 import type { QlxRecord } from './qlx-record';
-import type { QlxRefind } from './qlx-refind';
+import { shownAddress, type QlxRefind } from './qlx-refind';
 import type { Settings } from './settings';
 import { isPlainObject } from './stored-json';
 
@@ -101,9 +101,19 @@ export function createConnection(deps: ConnectionDeps): Connection {
   return {
     openQLX(record, options = {}) {
       const { i18n } = deps;
+      const moved = options.replaces;
       const answered = deps.dialogs.confirm({
         title: i18n.translate('warning.openQLX.title'),
-        body: i18n.translateSegments('warning.openQLX.msg', record.name),
+        // A QLX offered at a new address says where it is now and where it was, so that a move the user did
+        // not expect shows before the new address takes the old one's place.
+        body: moved
+          ? i18n.translateSegments(
+              'warning.openQLX.movedMsg',
+              record.name,
+              shownAddress(record),
+              shownAddress(moved),
+            )
+          : i18n.translateSegments('warning.openQLX.msg', record.name),
         cancelText: i18n.translate('warning.openQLX.cancelText'),
         okText: i18n.translate('warning.openQLX.okText'),
       });

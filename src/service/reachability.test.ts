@@ -115,17 +115,27 @@ describe('a refresh of the home list', () => {
   });
 
   it.each([
-    ['shown again', (t: ReturnType<typeof setup>) => (t.reachability.hide(), t.reachability.show())],
-    ['back from the background', (t: ReturnType<typeof setup>) => (t.pause(), t.resume())],
-  ])('starts again at most every 30 s when %s', async (_case, comeBack) => {
+    [
+      'shown again',
+      (t: ReturnType<typeof setup>) => t.reachability.hide(),
+      (t: ReturnType<typeof setup>) => t.reachability.show(),
+    ],
+    [
+      'back from the background',
+      (t: ReturnType<typeof setup>) => t.pause(),
+      (t: ReturnType<typeof setup>) => t.resume(),
+    ],
+  ])('starts again at most every 30 s when %s', async (_case, leave, comeBack) => {
     const t = setup([hall(1), hall(2)]);
     t.reachability.show();
     await t.answer('192.0.2.1:80', true);
     await t.answer('192.0.2.2:80', false);
+    leave(t);
     await t.wait(REFRESH_INTERVAL - 1);
     comeBack(t);
     expect(t.contacted()).toHaveLength(2);
     expect(t.kinds()).toEqual(['answering', 'notAnswering']);
+    leave(t);
     await t.wait(1);
     comeBack(t);
     expect(t.outstanding()).toEqual(['192.0.2.1:80', '192.0.2.2:80']);
@@ -295,5 +305,149 @@ describe('listening for QLXs of the history announced now', () => {
     t.pause();
     onFound({ id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'Hall 7' });
     expect(t.contacted()).toEqual(['192.0.2.7:80']);
+  });
+});
+
+describe('statuses that stay true', () => {
+  it.each([
+    ['comes back while the probe is out', 1000, 1500],
+    ['comes back after the probe ended', 1000, 5000],
+  ])(
+    'a row checked when the user leaves the list and %s says what the probe found',
+    async (_case, leaveAt, backAt) => {
+      const t = setup([hall(1), hall(2)]);
+      t.reachability.show();
+      await t.wait(leaveAt);
+      t.reachability.hide();
+      await t.answer('192.0.2.2:80', true);
+      await t.wait(backAt - leaveAt);
+      t.reachability.show();
+      await t.answer('192.0.2.1:80', false);
+      expect(t.kinds()).toEqual(['notAnswering', 'answering']);
+      // Counted once: not asked again within the refresh.
+      expect(t.contacted()).toEqual(['192.0.2.1:80', '192.0.2.2:80']);
+      await t.wait(REFRESH_INTERVAL - backAt - 1);
+      expect(t.contacted()).toHaveLength(2);
+    },
+  );
+
+  it('a probe given up across the background is asked again, and the row never stays "checking" meanwhile', async () => {
+    const t = setup([hall(1), hall(2)]);
+    t.reachability.show();
+    await t.answer('192.0.2.2:80', false);
+    t.pause();
+    await t.answer('192.0.2.1:80', false);
+    // Nothing is checking it now: the row says nothing rather than "checking" for good.
+    expect(t.kinds()).toEqual([null, 'notAnswering']);
+    t.resume();
+    expect(t.kinds()).toEqual(['checking', 'notAnswering']);
+    expect(t.outstanding()).toEqual(['192.0.2.1:80']);
+    // Back already when the cut-off probe fails: it is asked again at once.
+    t.pause();
+    t.resume();
+    await t.answer('192.0.2.1:80', false);
+    expect(t.outstanding()).toEqual(['192.0.2.1:80']);
+    expect(t.kinds()).toEqual(['checking', 'notAnswering']);
+    await t.answer('192.0.2.1:80', false);
+    expect(t.kinds()).toEqual(['notAnswering', 'notAnswering']);
+  });
+
+  it('checks again every 30 s while the list shows, and not while it does not', async () => {
+    const t = setup([hall(1)]);
+    t.reachability.show();
+    await t.answer('192.0.2.1:80', true);
+    await t.wait(REFRESH_INTERVAL - 1);
+    expect(t.contacted()).toHaveLength(1);
+    await t.wait(1);
+    expect(t.outstanding()).toEqual(['192.0.2.1:80']);
+    await t.answer('192.0.2.1:80', false);
+    expect(t.kinds()).toEqual(['notAnswering']);
+    await t.wait(REFRESH_INTERVAL);
+    expect(t.contacted()).toHaveLength(3);
+    await t.answer('192.0.2.1:80', true);
+    t.reachability.hide();
+    await t.wait(5 * REFRESH_INTERVAL);
+    t.pause();
+    t.resume();
+    await t.wait(REFRESH_INTERVAL);
+    expect(t.contacted()).toHaveLength(3);
+    // Back after the time: at once, and then every 30 s again.
+    t.reachability.show();
+    expect(t.contacted()).toHaveLength(4);
+    await t.answer('192.0.2.1:80', true);
+    t.pause();
+    await t.wait(2 * REFRESH_INTERVAL);
+    expect(t.contacted()).toHaveLength(4);
+  });
+
+  it('a row with a verdict keeps it while it is checked again, with the sign that it is', async () => {
+    const t = setup([hall(1), hall(7), hall(2)]);
+    t.reachability.show();
+    t.announce('Hall 7', '192.0.2.17');
+    await t.answer('192.0.2.1:80', true);
+    await t.answer('192.0.2.7:80', false);
+    await t.answer('192.0.2.2:80', false);
+    await t.answer('192.0.2.17:80', true);
+    const statuses = () => t.items.map((record) => t.reachability.statusOf(record));
+    expect(statuses()).toEqual([
+      { kind: 'answering' },
+      { kind: 'foundAt', found: expect.objectContaining({ ip: '192.0.2.17' }) },
+      { kind: 'notAnswering' },
+    ]);
+    await t.wait(REFRESH_INTERVAL);
+    t.announce('Hall 7', '192.0.2.17');
+    expect(statuses()).toEqual([
+      { kind: 'answering', rechecking: true },
+      { kind: 'foundAt', found: expect.objectContaining({ ip: '192.0.2.17' }), rechecking: true },
+      { kind: 'notAnswering', rechecking: true },
+    ]);
+    await t.answer('192.0.2.1:80', true);
+    expect(statuses()[0]).toEqual({ kind: 'answering' });
+    expect(t.kinds()).toEqual(['answering', 'foundAt', 'notAnswering']);
+  });
+});
+
+describe('a flood of announcements of a remembered name', () => {
+  /** Another address for each of `count` announcements, none of them the history's. */
+  const spoofed = (count: number) =>
+    Array.from({ length: count }, (_, n) => `198.51.${100 + Math.floor(n / 250)}.${(n % 250) + 1}`);
+
+  it('gets one new address probed per refresh, the first announced, and at most two probes per entry', async () => {
+    const t = setup([hall(1), { ...hall(6), name: 'Hall F' }, hall(2)]);
+    t.reachability.show();
+    const addresses = spoofed(2000);
+    for (const ip of addresses) t.announce('Hall F', ip);
+    // Whatever answers: the bound holds over three refreshes of the flood.
+    for (let refresh = 1; refresh <= 3; refresh += 1) {
+      for (let turn = 0; turn < 20 && t.outstanding().length > 0; turn += 1)
+        for (const address of t.outstanding()) await t.answer(address, !address.startsWith('192.0.2.6:'));
+      expect(t.contacted()).toHaveLength(refresh * 4);
+      // Each refresh took the first one announced during it.
+      expect(t.contacted().filter((address) => address.startsWith('198.51.'))).toEqual(
+        addresses.slice(0, refresh).map((ip) => `${ip}:80`),
+      );
+      expect(t.reachability.statusOf(t.items[1]!)).toMatchObject({
+        kind: 'foundAt',
+        found: { ip: addresses[refresh - 1] },
+      });
+      await t.wait(REFRESH_INTERVAL);
+      for (const ip of addresses.slice(refresh)) t.announce('Hall F', ip);
+    }
+    expect(t.contacted().length).toBeLessThanOrEqual(4 * 2 * 3);
+  });
+
+  it('sends no more probes in a refresh than twice the history, even when the background cuts them off', async () => {
+    const t = setup([hall(7)]);
+    t.reachability.show();
+    t.announce('Hall 7', '192.0.2.17');
+    for (let turn = 0; turn < 10; turn += 1) {
+      t.pause();
+      for (const address of t.outstanding()) await t.answer(address, false);
+      t.resume();
+    }
+    expect(t.contacted()).toHaveLength(2);
+    expect(t.outstanding()).toEqual([]);
+    // Given up, not "checking" for good.
+    expect(t.kinds()).toEqual([null]);
   });
 });

@@ -5,7 +5,10 @@ import type { Browser } from './browser';
 import type { PersistedList } from './persisted-list';
 import type { QlxRecord } from './qlx-record';
 
-/** A refresh starts at most this often, however often the home list is shown or the app comes back. */
+/**
+ * A refresh starts this often while the home list is showing, and at most this often however often the list
+ * is shown or the app comes back.
+ */
 export const REFRESH_INTERVAL = 30000;
 /** How many probes of a refresh are out at once: a full history of silent QLXs must not flood the Wi-Fi. */
 export const PROBES_AT_ONCE = 3;
@@ -14,18 +17,26 @@ export const LISTEN_TIME = 8000;
 
 /** What the home list says of one remembered QLX. */
 export type QlxStatus =
+  /** Nothing is known of it yet, and it is being checked. */
   | { kind: 'checking' }
-  | { kind: 'answering' }
-  | { kind: 'notAnswering' }
+  | ({ kind: 'answering' } & Rechecking)
+  | ({ kind: 'notAnswering' } & Rechecking)
   /** Its stored address does not answer, but the same QLX is announced at another one that does. */
-  | { kind: 'foundAt'; found: QlxRecord };
+  | ({ kind: 'foundAt'; found: QlxRecord } & Rechecking);
+
+/** A verdict stays while a later refresh checks it again; `rechecking` says that this is under way. */
+interface Rechecking {
+  rechecking?: true;
+}
 
 /**
  * Which remembered QLXs answer now, told on the home list before the user taps one. It only looks: it never
  * changes the history, the settings or the screen. A refresh probes each address of the history once, a few
- * at a time, and listens silently to discovery meanwhile; a new refresh starts at most every
- * `REFRESH_INTERVAL`, and nothing is sent while the home list is not showing or the app is in the
- * background. A refresh cut short goes on from where it stopped when the home list is back within that time.
+ * at a time, and listens silently to discovery meanwhile; a new refresh starts every `REFRESH_INTERVAL` while
+ * the list shows, and nothing is sent while the home list is not showing or the app is in the background.
+ * A refresh cut short goes on from where it stopped when the home list is back within that time. Whatever is
+ * announced, a refresh takes one new address per remembered name, the first announced, and sends at most
+ * `PROBES_PER_ENTRY` probes per history entry.
  */
 export interface Reachability {
   /** The status of a history entry, reactive; null while nothing is known of it. */
@@ -43,7 +54,13 @@ export interface ReachabilityDeps {
   app: Pick<AppControl, 'onResume' | 'onPause'>;
 }
 
-type Outcome = 'checking' | 'answering' | 'notAnswering';
+type Outcome = 'answering' | 'notAnswering';
+
+/**
+ * Probes one refresh sends at most, per history entry: its own address and one new address of its name.
+ * A flood of announcements of a remembered name cannot make the app probe beyond that.
+ */
+export const PROBES_PER_ENTRY = 2;
 
 /** One address on the network: what a probe contacts. */
 const addressOf = (record: Pick<QlxRecord, 'ip' | 'port'>): string =>
@@ -57,10 +74,14 @@ interface Refresh {
   settled: Map<string, boolean>;
   inFlight: Set<string>;
   queue: string[];
-  /** Raised on each halt: a probe that fails across one may have failed for the halt alone. */
-  halts: number;
+  /** Probes this refresh has sent. */
+  sent: number;
+  /** Raised each time the app goes to the background: a probe that fails across it may have failed for that. */
+  pauses: number;
   /** The names announced during this refresh's listening. */
   heard: Set<string>;
+  /** By name: the one new address this refresh takes for a remembered QLX, the first announced. */
+  candidates: Map<string, string>;
   listenLeft: number;
   listening: { search: SilentSearch; since: number; timer: ReturnType<typeof setTimeout> } | null;
 }
@@ -68,40 +89,58 @@ interface Refresh {
 export function createReachability(deps: ReachabilityDeps): Reachability {
   const { qlxList } = deps;
   const outcomes = shallowReactive(new Map<string, Outcome>());
+  /** The addresses the current refresh is checking: probes out, and those queued while it runs. */
+  const checking = shallowReactive(new Set<string>());
   /** By name: the QLX of the history announced, and answering, at an address the history does not hold. */
   const moved = shallowReactive(new Map<string, QlxRecord>());
   let showing = false;
   let inBackground = false;
   let current: Refresh | null = null;
   let probesOut = 0;
+  let nextRefresh: ReturnType<typeof setTimeout> | null = null;
 
   const historyHolds = (key: string): boolean => qlxList.items.some((entry) => addressOf(entry) === key);
 
   const running = (refresh: Refresh): boolean => refresh === current && showing && !inBackground;
 
+  /** Brings the addresses shown as being checked in line with what the current refresh has out and queued. */
+  const markChecking = (): void => {
+    const now = new Set<string>(current?.inFlight);
+    if (current && running(current)) for (const key of current.queue) now.add(key);
+    for (const key of [...checking]) if (!now.has(key)) checking.delete(key);
+    for (const key of now) if (!checking.has(key)) checking.add(key);
+  };
+
   const pump = (refresh: Refresh): void => {
+    const limit = PROBES_PER_ENTRY * qlxList.items.length;
     while (running(refresh) && probesOut < PROBES_AT_ONCE && refresh.queue.length > 0) {
-      const key = refresh.queue.shift()!;
-      const target = refresh.targets.get(key);
-      if (target && !refresh.settled.has(key) && !refresh.inFlight.has(key)) contact(refresh, key, target);
+      // What is left over when the bound is reached waits for the next refresh, and is not shown as checked.
+      if (refresh.sent >= limit) refresh.queue = [];
+      const key = refresh.queue.shift();
+      const target = key === undefined ? undefined : refresh.targets.get(key);
+      if (key !== undefined && target && !refresh.settled.has(key) && !refresh.inFlight.has(key))
+        contact(refresh, key, target);
     }
+    markChecking();
   };
 
   const contact = (refresh: Refresh, key: string, target: QlxRecord): void => {
     refresh.inFlight.add(key);
+    refresh.sent += 1;
     probesOut += 1;
-    const halts = refresh.halts;
+    const pauses = refresh.pauses;
     void deps.browser.canOpen(target).then(
-      () => counted(refresh, key, true, halts),
-      () => counted(refresh, key, false, halts),
+      () => counted(refresh, key, true, pauses),
+      () => counted(refresh, key, false, pauses),
     );
   };
 
-  const counted = (refresh: Refresh, key: string, answered: boolean, halts: number): void => {
+  const counted = (refresh: Refresh, key: string, answered: boolean, pauses: number): void => {
     probesOut -= 1;
     refresh.inFlight.delete(key);
-    // A probe cut off by the background may have failed for that alone: it is asked again on the way back.
-    const trusted = answered || refresh.halts === halts;
+    // A probe cut off by the background may have failed for that alone: it is asked again, now if the list
+    // is back already, or when it is. Leaving the list cuts nothing off: that answer stands.
+    const trusted = answered || refresh.pauses === pauses;
     if (refresh === current && trusted) {
       refresh.settled.set(key, answered);
       outcomes.set(key, answered ? 'answering' : 'notAnswering');
@@ -111,9 +150,12 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
         if (answered && refresh.heard.has(announced.name)) moved.set(announced.name, announced);
         else if (!answered && shown && addressOf(shown) === key) moved.delete(announced.name);
       }
+    } else if (refresh === current && running(refresh)) {
+      refresh.queue.unshift(key);
     }
     // A slot is free again, for this refresh or the one that replaced it.
     if (current) pump(current);
+    else markChecking();
   };
 
   /** Queues what the refresh has not counted yet: the history first, in its order, then new announcements. */
@@ -125,7 +167,6 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     refresh.queue = [...refresh.targets.keys()].filter(
       (key) => !refresh.settled.has(key) && !refresh.inFlight.has(key),
     );
-    for (const key of refresh.queue) if (!outcomes.has(key)) outcomes.set(key, 'checking');
   };
 
   const heardOf = (refresh: Refresh, announced: QlxRecord): void => {
@@ -135,12 +176,16 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     const movedFrom = qlxList.items.some((entry) => !entry.manually && entry.name === announced.name);
     if (!movedFrom) return;
     refresh.heard.add(announced.name);
+    // One new address per remembered QLX and refresh, the first announced: a flood of others is not probed.
+    const candidate = refresh.candidates.get(announced.name);
+    if (candidate !== undefined && candidate !== key) return;
     const known = refresh.settled.get(key);
     if (known === true) {
       moved.set(announced.name, refresh.targets.get(key) ?? announced);
       return;
     }
     if (known === false || refresh.targets.has(key)) return;
+    refresh.candidates.set(announced.name, key);
     refresh.targets.set(key, announced);
     // Ahead of the history's silent addresses: this one is likely to answer, and to matter.
     refresh.queue.unshift(key);
@@ -174,7 +219,13 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     refresh.listening = { search, since: Date.now(), timer };
   };
 
+  const cancelNextRefresh = (): void => {
+    if (nextRefresh !== null) clearTimeout(nextRefresh);
+    nextRefresh = null;
+  };
+
   const go = (): void => {
+    cancelNextRefresh();
     if (!showing || inBackground) return;
     if (!current || Date.now() - current.startedAt >= REFRESH_INTERVAL) {
       if (current) stopListening(current);
@@ -184,8 +235,10 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
         settled: new Map(),
         inFlight: new Set(),
         queue: [],
-        halts: 0,
+        sent: 0,
+        pauses: 0,
         heard: new Set(),
+        candidates: new Map(),
         listenLeft: LISTEN_TIME,
         listening: null,
       };
@@ -193,18 +246,22 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     enqueue(current);
     listen(current);
     pump(current);
+    // While the list stays in view its statuses must not go stale: the next refresh comes by itself.
+    nextRefresh = setTimeout(go, Math.max(0, current.startedAt + REFRESH_INTERVAL - Date.now()));
   };
 
   const halt = (): void => {
+    cancelNextRefresh();
     if (!current) return;
-    current.halts += 1;
     current.queue = [];
     stopListening(current);
+    markChecking();
   };
 
   // For the whole run, as the service itself: it is made once, when the home list first asks for it.
   deps.app.onPause(() => {
     inBackground = true;
+    if (current) current.pauses += 1;
     halt();
   });
   deps.app.onResume(() => {
@@ -214,11 +271,15 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
 
   return {
     statusOf(record) {
-      const own = outcomes.get(addressOf(record));
-      if (own === 'answering') return { kind: own };
+      const key = addressOf(record);
+      const own = outcomes.get(key);
+      const again = (busy: boolean): Rechecking => (busy ? { rechecking: true } : {});
+      if (own === 'answering') return { kind: own, ...again(checking.has(key)) };
       const found = record.manually ? undefined : moved.get(record.name);
-      if (found && !historyHolds(addressOf(found))) return { kind: 'foundAt', found };
-      return own ? { kind: own } : null;
+      if (found && !historyHolds(addressOf(found)))
+        return { kind: 'foundAt', found, ...again(checking.has(key) || checking.has(addressOf(found))) };
+      if (own) return { kind: own, ...again(checking.has(key)) };
+      return checking.has(key) ? { kind: 'checking' } : null;
     },
     show() {
       showing = true;

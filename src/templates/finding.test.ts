@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeMdnsWatcher } from '../platform/fake';
+import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { MAKER_WEBSITE } from '../service/links';
 import type { StateName } from '../navigation/states';
 import { createTestApp } from '../testing-app';
@@ -28,7 +28,8 @@ async function started(options: Parameters<typeof createTestApp>[0] = {}) {
 const running = () => app!;
 const current = () => running().navigation.currentName();
 const rows = () => [...running().target.querySelectorAll('.list-row')];
-const rowTexts = () => rows().map((row) => row.textContent?.trim());
+/** Each row's text; a search result's name alone. */
+const rowTexts = () => rows().map((row) => (row.querySelector('.qlx-name') ?? row).textContent?.trim());
 const mainText = () => running().target.querySelector('main')?.textContent?.trim();
 /**
  * Lets the search start (it asks the platform's name and connection first), screen changes end, and the
@@ -202,8 +203,8 @@ describe('the search-failed screen', () => {
       'No connection found.<br><br>Check your network and WLAN settings.',
     );
     expect(main.querySelector('footer')?.textContent).toContain('Want more information about PELLORA?');
-    expect(rowTexts()).toEqual(['Try again', 'Go to Quorvane website']);
-    (rows()[1] as HTMLElement).click();
+    expect(rowTexts()).toEqual(['Try again', 'Manual search using IP address', 'Go to Quorvane website']);
+    (rows()[2] as HTMLElement).click();
     expect(running().fake.systemOpened).toEqual([MAKER_WEBSITE]);
     running().fake.pressBackKey();
     await settle();
@@ -245,4 +246,100 @@ describe('the search-failed screen', () => {
       expect(current()).toBe('app.add');
     },
   );
+});
+
+describe('what the search tells', () => {
+  it("names each result's address under it, with a port other than 80, and marks the QLXs in the history", async () => {
+    const history = [
+      { id: '192.0.2.8', ip: '192.0.2.8', port: 80, name: 'Hall 8 as it was' },
+      { id: '192.0.2.1', ip: '192.0.2.1', port: 80, name: 'Lab' },
+    ];
+    await started({ storage: { qlxs: JSON.stringify(history) } });
+    await toSearch();
+    const watcher = running().fake.platform.mdnsWatcher as FakeMdnsWatcher;
+    watcher.report(WATCH, {
+      action: 'added',
+      service: { name: 'PELLORA 7', port: 8080, addresses: ['192.0.2.7'], description: 'name=Hall 7' },
+    });
+    announce('PELLORA 8', 'name=Hall 8', '192.0.2.8');
+    await settle();
+    const details = rows().map((row) => [
+      row.querySelector('.qlx-name')?.textContent,
+      row.querySelector('.qlx-address')?.textContent,
+      row.querySelector('.in-history')?.textContent?.trim() ?? null,
+    ]);
+    expect(details).toEqual([
+      ['Hall 7', '192.0.2.7:8080', null],
+      ['Hall 8', '192.0.2.8', 'in your list'],
+    ]);
+  });
+
+  const watchedFor = (ms: number) => async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  };
+
+  it.each<[string, Parameters<typeof createTestApp>[0], (() => Promise<void>) | null, string[]]>([
+    ['Android on Wi-Fi', {}, watchedFor(80_000), ['otherWifi', 'guestNetwork']],
+    ['Android on mobile data', { connectionType: 'cellular' }, null, ['noWifi', 'guestNetwork']],
+    [
+      'iOS on Wi-Fi',
+      { platformName: 'iOS' },
+      watchedFor(16_000),
+      ['otherWifi', 'guestNetwork', 'localNetwork'],
+    ],
+    [
+      'iOS without a connection',
+      { platformName: 'iOS', connectionType: 'none' },
+      null,
+      ['noWifi', 'guestNetwork', 'localNetwork'],
+    ],
+    [
+      'iOS whose browse reported an error',
+      { platformName: 'iOS' },
+      async () => {
+        (running().fake.platform.dnsSd as FakeDnsSd).onError?.();
+        await watchedFor(16_000)();
+      },
+      ['localNetwork', 'otherWifi', 'guestNetwork'],
+    ],
+    [
+      'the simulated search',
+      { platformName: null, connectionType: null, random: [0.2] },
+      watchedFor(1000),
+      ['otherWifi', 'guestNetwork'],
+    ],
+  ])(
+    'a search that found nothing, %s, lists the usual causes, likeliest first',
+    async (_case, options, wait, causes) => {
+      await started(options);
+      await toSearch();
+      await wait?.();
+      expect(current()).toBe('app.searchFailed');
+      const shown = [...running().target.querySelectorAll('.cause')];
+      expect(shown.map((cause) => cause.id)).toEqual(causes.map((cause) => `cause-${cause}`));
+      expect(shown.every((cause) => cause.querySelector('.cause-title')?.textContent?.trim())).toBe(true);
+      expect(shown.every((cause) => cause.querySelector('.cause-remedy')?.textContent?.trim())).toBe(true);
+    },
+  );
+
+  it('tells how to allow the search on iOS, and leads to the manual entry, from which back returns', async () => {
+    await started({ platformName: 'iOS' });
+    await toSearch();
+    (running().fake.platform.dnsSd as FakeDnsSd).onError?.();
+    await vi.advanceTimersByTimeAsync(16_000);
+    await settle();
+    const first = running().target.querySelector('.cause')!;
+    expect(first.querySelector('.cause-title')?.textContent).toBe('The app may not search the local network');
+    expect(first.querySelector('.cause-remedy')?.textContent).toBe(
+      'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
+    );
+    running().target.querySelector<HTMLElement>('#addManuallyRow')!.click();
+    await settle();
+    expect(current()).toBe('app.addManually');
+    await running().back();
+    await settle();
+    expect(current()).toBe('app.searchFailed');
+    expect(running().target.querySelector('.cause')?.id).toBe('cause-localNetwork');
+  });
 });

@@ -119,8 +119,14 @@ describe('static history list before the app mounts', () => {
     expect(document.querySelector('#app-shell .icon')).toBeNull();
   });
 
+  it.each(['#/qlx/overview', '#/qlx/overview0'])('shows the stored rows on a start on %s', (hash) => {
+    expect(runShell({ qlxs: history('A', 'B'), hash }).rows.map((row) => row.textContent)).toEqual([
+      'A',
+      'B',
+    ]);
+  });
+
   it.each([
-    ['the empty home route', history('A'), '#/qlx/overview0'],
     ['another screen', history('A'), '#/qlx/settings'],
     ['an empty history', '[]', ''],
     ['text that is not JSON', '[{"name"', ''],

@@ -1,22 +1,20 @@
 /**
  * The axe-core audit of every screen and both dialogs, in the iOS and the Android look, in both colour
- * schemes and in the light and the dark appearance, on the emulated phone: the screens reached as a user reaches them, each audited as it shows. No
- * serious or critical finding may remain.
+ * schemes and in the light and the dark appearance, on the emulated phone: the screens reached as a user
+ * reaches them, each audited as it shows. No serious or critical finding may remain. Each look and colour
+ * scheme is a test file of its own (e2e/accessibility-*.test.ts), so that they run side by side.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { audit, keepRealTimers } from './support/axe';
-import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, type OpenedApp } from './support/app';
-import type { WatchedService } from '../src/platform/definitions';
+import { audit, keepRealTimers } from './axe';
+import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, type OpenedApp } from './app';
+import type { WatchedService } from '../../src/platform/definitions';
 
 /** The QLX's port: nothing listens there (it is the harness's dead proxy); the tests answer it themselves. */
 const DEAD_PORT = 9;
 
-const LAYOUTS = ['layout_orange', 'layout_red'] as const;
-/** Each colour scheme in the system's light and dark appearance. */
-const SCHEMES = LAYOUTS.flatMap((layout) =>
-  (['light', 'dark'] as const).map((appearance) => ({ layout, appearance })),
-);
+/** The colour schemes. */
+type Layout = 'layout_orange' | 'layout_red';
 
 const hall: WatchedService = {
   name: 'PELLORA Hall 3',
@@ -26,14 +24,26 @@ const hall: WatchedService = {
 };
 const hallRecord = { id: '127.0.0.1', ip: '127.0.0.1', port: DEAD_PORT, name: 'Hall 3', description: '' };
 
-const harness = new AppHarness();
+/** Audits every screen in the look `look`, in colour scheme `layout`, in the light and the dark appearance. */
+export function auditScreens(look: (typeof LOOKS)[number]['look'], layout: Layout): void {
+  const harness = new AppHarness();
 
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+  afterEach(() => harness.finish());
 
-describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }) => {
-  describe.each(SCHEMES)('in $layout, $appearance appearance', ({ layout, appearance }) => {
+  const looks = LOOKS.filter((candidate) => candidate.look === look);
+  /** The colour scheme in the system's light and dark appearance. */
+  const schemes = (['light', 'dark'] as const).map((appearance) => ({ layout, appearance }));
+  describe.each(looks)('in the $platform look', (selected) => screens(harness, selected, schemes));
+}
+
+function screens(
+  harness: AppHarness,
+  { platform, userAgent, searchMs }: (typeof LOOKS)[number],
+  schemes: Array<{ layout: Layout; appearance: 'light' | 'dark' }>,
+): void {
+  describe.each(schemes)('in $layout, $appearance appearance', ({ layout, appearance }) => {
     /** Serious and critical findings of every audit of the test. */
     let findings: string[];
 
@@ -140,6 +150,18 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
       await app.audit('connection failed');
     });
 
+    it('the results naming a QLX the history holds', async () => {
+      const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
+      await app.arrive('History list');
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.tap('Automatic search', 'Searching...');
+      await app.page.evaluate((service) => window.discovery.announce(service), hall);
+      await app.page.clock.runFor(2 * FRAME_MS);
+      await app.arrive('Search result');
+      await app.page.locator('main .in-history').waitFor();
+      await app.audit('search results in the history');
+    });
+
     it('the history list and the remove dialog', async () => {
       const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
       await app.arrive('History list');
@@ -168,7 +190,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, searchMs }
       await linked.audit('reconnect link');
     });
   });
-});
+}
 
 class Screens {
   readonly page: Page;

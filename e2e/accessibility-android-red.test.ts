@@ -1,0 +1,4 @@
+// The Android look in the red colour scheme; the audits are in e2e/support/screen-audits.ts.
+import { auditScreens } from './support/screen-audits';
+
+auditScreens('android', 'layout_red');
