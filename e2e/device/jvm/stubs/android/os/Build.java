@@ -7,14 +7,6 @@ package android.os;
 public class Build {
     public static final String UNKNOWN = "unknown";
 
-    public static class VERSION {
-        public static final int SDK_INT = 35;
-    }
-
-    public static class VERSION_CODES {
-        public static final int O = 26;
-    }
-
     private static String getString(String property) {
         return UNKNOWN;
     }
