@@ -135,7 +135,9 @@ export async function lanPhone(
       page
         .locator('main .list-row')
         .evaluateAll((rows) =>
-          rows.map((row) => [row.textContent?.trim() ?? '', row.id] as [string, string]),
+          rows.map(
+            (row) => [row.querySelector('.qlx-name')?.textContent?.trim() ?? '', row.id] as [string, string],
+          ),
         ),
     sortedRows: async () => (await phone.rows()).sort(([a], [b]) => a.localeCompare(b)),
     async reported(from, marks, ms) {
