@@ -55,7 +55,15 @@ describeOnLan('QLXs leaving the search results, on Android with JmDNS', () => {
     await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
     await expect.poll(() => phone.nativeRequests).toEqual(['GET http://10.99.0.1:8080/json']);
     await expect.poll(() => phone.logs).toContain('Browser is not reachable. Status: 0');
-    await phone.page.clock.runFor(2700);
-    await expect.poll(phone.title).toBe('Error');
+    // The failure screen follows 2700 ms after the connecting screen has settled, which takes its frames.
+    await expect
+      .poll(
+        async () => {
+          await phone.page.clock.runFor(100);
+          return phone.title();
+        },
+        { timeout: 15_000, interval: 100 },
+      )
+      .toBe('Error');
   });
 });
