@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { expect } from 'vitest';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { serveDir, type ServedDir } from '../../../scripts/static-server';
+import { serveDir, type ServedDir } from '../../../tools/static-server';
 import { IPHONE, START } from '../../support/app';
 import {
   advanceClock,
