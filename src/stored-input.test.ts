@@ -11,6 +11,7 @@ import { SETTINGS_KEY } from './service/settings';
 import { createTestRegistry } from './service/testing';
 import { createTestApp, type TestApp } from './testing-app';
 import { askToRemoveQlx } from './controller/remove-qlx';
+import { TRY_AGAIN_ROW_ID } from './controller/connection-failed';
 import type { OpenDialog } from './service/dialogs';
 import { shownText } from './service/shown-text';
 import { wellFormed } from './service/well-formed';
@@ -463,21 +464,32 @@ describe('the static list in index.html over stored values of any shape', () => 
   });
 });
 
+const realImmediate = globalThis.setImmediate;
+
 describe('a tap, OK, a removal and a restart over stored values', () => {
   let app: ReturnType<typeof createTestApp> | undefined;
+  /** Rejections no one handled, such as a tap's handler that threw after a dialog was answered. */
+  let unhandled: unknown[] = [];
+  /** Node reports an unhandled rejection only once the task that made it has ended. */
+  const reported = () => new Promise((resolve) => realImmediate(resolve));
+  const noteUnhandled = (reason: unknown) => void unhandled.push(reason);
   beforeEach(() => {
     vi.useFakeTimers();
+    unhandled = [];
+    process.on('unhandledRejection', noteUnhandled);
   });
   afterEach(() => {
     app?.stop();
     app = undefined;
     vi.useRealTimers();
+    process.off('unhandledRejection', noteUnhandled);
   });
 
   /** Starts the app over `storage`: what it lists and how the start went. */
   async function start(storage: Record<string, string>) {
     app?.stop();
     const errors: unknown[] = [];
+    unhandled = errors;
     app = createTestApp({ loadCatalogue, storage });
     app.qlx.app.config.errorHandler = (error) => void errors.push(error);
     const started = await app.start();
@@ -487,6 +499,13 @@ describe('a tap, OK, a removal and a restart over stored values', () => {
   }
   const namesIn = (root: ParentNode) =>
     [...root.querySelectorAll('.list-row .qlx-name')].map((name) => name.textContent ?? '');
+
+  const pick = (registry: TestApp['qlx']['registry']) => ({
+    qlxList: registry.get('qlxList'),
+    dialogs: registry.get('dialogs'),
+    i18n: registry.get('i18n'),
+    settings: registry.get('settings'),
+  });
 
   /** Answers the dialog on screen with its confirming button, after checking that it names `name`. */
   async function confirm(current: TestApp, name: string) {
@@ -522,26 +541,48 @@ describe('a tap, OK, a removal and a restart over stored values', () => {
       const gone = removed % listed.length;
       const { registry } = first.app.qlx;
       const record = registry.get('qlxList').items[gone]!;
-      const removing = askToRemoveQlx(
-        {
-          qlxList: registry.get('qlxList'),
-          navigation: first.app.navigation,
-          dialogs: registry.get('dialogs'),
-          i18n: registry.get('i18n'),
-          settings: registry.get('settings'),
-        },
-        record,
-      );
+      const removing = askToRemoveQlx({ ...pick(registry), navigation: first.app.navigation }, record);
       await first.app.settle();
       await confirm(first.app, record.name);
       expect(await removing).toBe(true);
       expected = listed.filter((_name, index) => index !== gone);
     }
+    await reported();
     const kept = Object.fromEntries(first.app.fake.store);
     const again = await start(kept);
     errors.push(...again.errors);
     return { first, again, errors, listed, ids, expected, restarted: again.rowNames() };
   }
+
+  it('store a QLX with a member 4,000 deep when "Try again" opens it again from the failure screen', async () => {
+    // The failure screen hands on the QLX of the screen model, a reactive proxy of the record.
+    const history = `[${qlxText(1)},{"id":"192.0.2.2","ip":"192.0.2.2","port":80,"name":"Deep","x":${'['.repeat(4000)}${']'.repeat(4000)}}]`;
+    const first = await start({ [QLX_LIST_KEY]: history });
+    [...first.app.target.querySelectorAll<HTMLElement>('.list-row')][1]!.click();
+    await first.app.settle();
+    await confirm(first.app, 'Deep');
+    await vi.advanceTimersByTimeAsync(3000 + 2700);
+    await first.app.settle();
+    expect(first.app.navigation.currentName()).toBe('app.connectionFailed');
+    first.app.target.querySelector<HTMLElement>(`[id="${TRY_AGAIN_ROW_ID}"]`)!.click();
+    await first.app.settle();
+    await confirm(first.app, 'Deep');
+    await vi.advanceTimersByTimeAsync(3000 + 2700);
+    await first.app.go('app.overview');
+    // Every later store writes the list with that record in it.
+    const { registry } = first.app.qlx;
+    const removing = askToRemoveQlx(
+      { ...pick(registry), navigation: first.app.navigation },
+      registry.get('qlxList').items[0]!,
+    );
+    await first.app.settle();
+    await confirm(first.app, 'Hall 1');
+    expect(await removing).toBe(true);
+    await reported();
+    expect(first.errors).toEqual([]);
+    const again = await start(Object.fromEntries(first.app.fake.store));
+    expect(again.rowNames()).toEqual(['Deep']);
+  });
 
   it.each<[string, string, number, string[], string[]]>([
     [
@@ -573,6 +614,7 @@ describe('a tap, OK, a removal and a restart over stored values', () => {
     await confirm(first.app, listed[tap]!);
     expect(first.app.navigation.currentName()).toBe('app.connecting');
     expect(first.app.target.textContent).toContain(listed[tap]);
+    await reported();
     expect(first.errors).toEqual([]);
     const again = await start(Object.fromEntries(first.app.fake.store));
     expect(again.rowNames()).toEqual(afterTap);
