@@ -456,6 +456,15 @@ describe('the static list in index.html over stored values of any shape', () => 
     expect(question?.body).toEqual(i18n.translateSegments('warning.openQLX.msg', 'Hall 1'));
   });
 
+  it('asks about "Hall 2" when "Hall 2" is tapped, stored with the id of "Hall 1"', async () => {
+    const history =
+      '[{"id":"a","ip":"192.0.2.1","port":80,"name":"Hall 1"},{"id":"a","ip":"192.0.2.2","port":80,"name":"Hall 2"}]';
+    const { shown, listed, question, i18n } = await tapThenStart({ [QLX_LIST_KEY]: history }, 1);
+    expect(shown).toEqual(['Hall 1', 'Hall 2']);
+    expect(listed).toEqual(shown);
+    expect(question?.body).toEqual(i18n.translateSegments('warning.openQLX.msg', 'Hall 2'));
+  });
+
   it('shows 16 rows of a stored history of 50,000 entries', async () => {
     const history = `[${Array.from({ length: 50_000 }, (_, n) => qlxText((n % 250) + 1)).join(',')}]`;
     const { shown, listed } = await tapThenStart({ [QLX_LIST_KEY]: history }, 0);
