@@ -14,7 +14,7 @@ import { askToRemoveQlx } from './controller/remove-qlx';
 import { TRY_AGAIN_ROW_ID } from './controller/connection-failed';
 import type { OpenDialog } from './service/dialogs';
 import { shownText } from './service/shown-text';
-import { wellFormed } from './service/well-formed';
+import { wellFormed } from './platform/well-formed';
 import { shellScript } from '../build/app-shell-plugin';
 
 // Whatever a previous version, another app or a damaged disk left under the app's two storage keys, the app

@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { ListenerHandle } from '../platform/definitions';
 import type { Building, Destination, StateName } from './states';
-import { wellFormed } from '../service/well-formed';
+import { wellFormed } from '../platform/well-formed';
 
 /** The events a screen controller may react to, in the order in which they come for one change. */
 export interface ScreenLifecycle {

@@ -16,7 +16,7 @@ const texts = new WeakMap<object, string>();
  */
 export function jsonText(value: unknown): string | undefined {
   const raw: unknown = typeof value === 'object' && value !== null ? toRaw(value) : value;
-  if (typeof raw !== 'object' || raw === null) return JSON.stringify(raw) as string | undefined;
+  if (typeof raw !== 'object' || raw === null) return JSON.stringify(raw);
   let text = texts.get(raw);
   if (text === undefined) {
     text = JSON.stringify(raw);

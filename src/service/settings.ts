@@ -5,7 +5,7 @@ import { layout, type LayoutCode } from './defaults';
 import { readStoredQlx, type QlxRecord } from './qlx-record';
 import { FALLBACK_LANGUAGE, SETTINGS_KEY } from './storage-keys';
 import { jsonText } from './json-text';
-import { wellFormed } from './well-formed';
+import { wellFormed } from '../platform/well-formed';
 
 export { FALLBACK_LANGUAGE, SETTINGS_KEY };
 
