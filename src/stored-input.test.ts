@@ -153,7 +153,15 @@ const tapHistoryText = fc
       fc.oneof({ weight: 3, arbitrary: pooledEntry }, usableEntry, entryLike),
       fc.option(depth, { nil: undefined }),
     ),
-    { maxLength: 16 },
+    { maxLength: 15 },
+  )
+  // Often one entry again, exactly as it was, at the end.
+  .chain((entries) =>
+    fc
+      .option(fc.nat({ max: Math.max(0, entries.length - 1) }), { nil: undefined })
+      .map((again) =>
+        again === undefined || entries.length === 0 ? entries : [...entries, entries[again]!],
+      ),
   )
   .map((entries) => {
     const names = new Set<string>();
@@ -186,8 +194,13 @@ const historyText = storedText([
 const settingsRecord = fc.record(
   {
     layout: fc.oneof(fc.constantFrom('layout_orange', 'layout_red'), anyJson),
-    language: fc.oneof(fc.constantFrom('de', 'en-gb', 'pt-BR', 'zh'), fc.string(), anyJson),
-    lastQLX: fc.oneof(entryLike, usableEntry, anyJson),
+    language: fc.oneof(
+      fc.constantFrom('de', 'en-gb', 'pt-BR', 'zh', 'd\ud800'),
+      fc.string(),
+      fc.string({ unit: 'binary' }),
+      anyJson,
+    ),
+    lastQLX: fc.oneof(entryLike, usableEntry, pooledEntry, anyJson),
   },
   { requiredKeys: [] },
 );
