@@ -459,7 +459,9 @@ describe('the ways a visit ends', () => {
       if (shown) loadStop(ref);
       await flush();
       fake.logs.length = 0;
-      const url = 'http://192.0.2.20/export/log.csv';
+      // A download from another host; its load starts as any other.
+      const url = 'http://198.51.100.7/export/log.csv';
+      ref.emit({ type: 'loadstart', url });
       ref.emit({ type: 'loaderror', url, code: 102, message: 'Frame load interrupted' });
       expect(ref.closed).toBe(ends);
       expect(visited).toEqual(ends ? [['app.connectionFailed', { name: 'Hall 20' }]] : []);

@@ -142,6 +142,8 @@ interface OwnVisit {
   scripted: boolean;
   /** The origin of its last load-stop, or null while a load to another origin is under way. */
   at: string | null;
+  /** The origin of its last load-stop: the page it shows. */
+  stoppedAt: string | null;
   /** A page of it has finished loading: the user has seen it. */
   loaded: boolean;
   /** When it last handed a download to the system browser. */
@@ -192,7 +194,7 @@ export function createVisit(deps: VisitDeps): Visit {
   };
 
   const onLoadStop = (visit: OwnVisit, event: InAppBrowserEvent): void => {
-    visit.at = originOf(event.url);
+    visit.at = visit.stoppedAt = originOf(event.url);
     visit.loaded = true;
     const ref = state.ref;
     if (ref && !state.error && !state.isShown) {
@@ -217,7 +219,7 @@ export function createVisit(deps: VisitDeps): Visit {
     if (deps.platformName === 'iOS' && event.code === WEBKIT_FRAME_LOAD_INTERRUPTED && visit.loaded) {
       // A download from a page the user has seen: WebKit cannot show it, and the page stays as it was.
       log(`Not shown: ${String(event.url)}`);
-      visit.at = originOf(event.url);
+      visit.at = visit.stoppedAt;
       return;
     }
     log('Load error');
@@ -282,6 +284,7 @@ export function createVisit(deps: VisitDeps): Visit {
       showTimer: undefined,
       scripted: false,
       at: null,
+      stoppedAt: null,
       loaded: false,
       lastDownload: -Infinity,
     };
