@@ -245,6 +245,16 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       page.on('response', (response) => answered.set(response.url(), response.headers()));
       page.on('download', (download) => {
         // Android's in-app browser reports the download and saves nothing; iOS's has no such event.
+        // WebKit cannot show the response and fails the navigation with WebKitErrorDomain 102, which the
+        // plugin reports as a load error with the address its web view still shows (CDVWKInAppBrowser.m).
+        if (platform === 'ios') {
+          report(id, {
+            type: 'loaderror',
+            url: page.url(),
+            code: 102,
+            message: 'Frame load interrupted',
+          });
+        }
         if (platform === 'android') {
           const headers = answered.get(download.url()) ?? {};
           void page

@@ -33,8 +33,40 @@ export function readStoredQlx(entry: unknown): QlxRecord | undefined {
     // Too deep to write back: every later store of the list or settings would fail on it.
     return undefined;
   }
+  // A lone surrogate is no character, and the route that names the QLX cannot be encoded with one: it
+  // becomes U+FFFD here, as in wellFormed (which this must not call, being self-contained).
+  const text = entry as Record<string, unknown>;
+  for (const member of ['id', 'ip', 'name', 'description']) {
+    const value = text[member];
+    if (typeof value === 'string')
+      text[member] = value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+        unit.length === 2 ? unit : '\uFFFD',
+      );
+  }
   if (typeof id === 'string' && id !== '') return entry as QlxRecord;
-  const record = { id: ip, ...entry } as QlxRecord;
-  record.id = ip;
+  const record = { id: text.ip, ...entry } as QlxRecord;
+  record.id = record.ip;
   return record;
+}
+
+/**
+ * The history's entries with ids that no two share, so that a tap updates the entry it was made on and no
+ * other. An entry whose id an earlier one holds takes its `ip` as its id if no entry holds that, else the
+ * first of `ip#2`, `ip#3`, ... that none holds. Entries are copied where their id changes, never altered.
+ *
+ * Self-contained, like readStoredQlx: the static list in index.html gives its rows the same ids.
+ */
+export function uniqueIds(records: readonly QlxRecord[]): QlxRecord[] {
+  const held = new Set(records.map((record) => record.id));
+  const given = new Set<string>();
+  return records.map((record) => {
+    if (!given.has(record.id)) {
+      given.add(record.id);
+      return record;
+    }
+    let id = record.ip;
+    for (let n = 2; held.has(id) || given.has(id); n += 1) id = `${record.ip}#${n}`;
+    given.add(id);
+    return { ...record, id };
+  });
 }

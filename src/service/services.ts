@@ -22,7 +22,7 @@ import {
   type PersistedList,
   type PersistedListService,
 } from './persisted-list';
-import { readStoredQlx, type QlxRecord } from './qlx-record';
+import { readStoredQlx, uniqueIds, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
 import { createQlxRefind, type QlxRefind } from './qlx-refind';
 import type { Reachability } from './reachability';
@@ -93,7 +93,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     defaults: () => defaults,
     persistedList: ({ platform }) => createPersistedListService(platform),
     qlxList: (registry) =>
-      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, readStoredQlx),
+      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, readStoredQlx, uniqueIds),
     languageService: ({ platform }) =>
       createLanguageService({
         loadCatalogue: options.loadCatalogue ?? loadBundledCatalogue,
