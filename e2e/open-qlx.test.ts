@@ -348,7 +348,7 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
     await expect
       .poll(async () => (await offerRow(page).textContent())?.trim())
-      .toBe(`Hall 1 is now at 127.0.0.1:${hall.port}`);
+      .toBe(`Hall 1 answers at 127.0.0.1:${hall.port}`);
     expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1', 'Hall 3']);
 
     hall.requests.length = 0;
