@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   AppHarness,
+  FRAME_MS,
   homeRow,
   LOOKS,
   type OpenedApp,
@@ -164,6 +165,89 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     } else {
       expect(ok.y + ok.height).toBeLessThanOrEqual(cancel.y + 0.5);
     }
+  });
+});
+
+describe('on the iOS tablet, with motion', () => {
+  const ios = LOOKS.find(({ look }) => look === 'ios')!;
+
+  it('after a failed manual connect, a search and a result, the colour scheme takes its taps', async () => {
+    const app = await open(ios.userAgent, {
+      viewport: TABLET,
+      device: { platform: 'iOS', tablet: '1' },
+      reducedMotion: 'no-preference',
+    });
+    const { page } = app;
+    /** The screen's slide and the guard that holds taps off while it runs. */
+    const motion = () =>
+      page.evaluate(() => ({
+        slides: document
+          .querySelector('main')!
+          .getAnimations()
+          .filter((a) => a.playState === 'running').length,
+        guarded: document.querySelector('.loading-overlay') !== null,
+      }));
+    // The stopped clock does not drive the slides' frames: a user's next tap comes once they are over.
+    const slid = async () => {
+      await page.evaluate(() =>
+        document
+          .querySelector('main')!
+          .getAnimations()
+          .forEach((slide) => slide.finish()),
+      );
+      await app.settle();
+    };
+    const tap = async (name: string, title: string) => {
+      await page.getByRole('button', { name, exact: true }).click({ force: true });
+      await expect.poll(app.title).toBe(title);
+      await slid();
+    };
+
+    await tap('Search for PELLORA', 'Search for PELLORA');
+    await tap('Manual search using IP address', 'Enter IP address');
+    for (const [index, part] of ['192', '0', '2', '9'].entries()) {
+      await page.locator(`#tab${index}`).click({ force: true });
+      await page.keyboard.type(part);
+    }
+    await page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(app.title).toBe('Connect...');
+    // Nothing answers at the example address: the probe's 3000 ms, then 2700 ms.
+    await page.clock.runFor(3000 + 2700);
+    await expect.poll(app.title).toBe('Error');
+    await slid();
+    await tap('Back', 'History list');
+    await tap('Search for PELLORA', 'Search for PELLORA');
+    await tap('Automatic search', 'Searching...');
+    await page.evaluate(() =>
+      window.discovery.announce({
+        name: 'PELLORA Hall 2',
+        port: 80,
+        addresses: ['127.0.0.2'],
+        description: 'name=Hall 2',
+      }),
+    );
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(app.title).toBe('Search result');
+
+    await page.evaluate(() => (location.hash = '#/qlx/skins'));
+    await expect.poll(app.title).toBe('Select colour scheme');
+    await app.settle();
+    // The screens slid in one at a time, and taps wait while the last one is still moving.
+    const now = await motion();
+    expect(now.slides).toBeLessThanOrEqual(1);
+    expect(now.guarded).toBe(now.slides > 0);
+    await slid();
+    expect(await motion()).toEqual({ slides: 0, guarded: false });
+    const swatch = (await page.locator('.swatch.red').boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.skin')?.textContent?.trim(),
+      [swatch.x + swatch.width / 2, swatch.y + swatch.height / 2] as const,
+    );
+    expect(hit).toBe('Dark red');
+    await page.mouse.click(swatch.x + swatch.width / 2, swatch.y + swatch.height / 2);
+    await expect.poll(app.title).toBe('Basic settings');
+    expect(await page.evaluate(() => document.body.classList.contains('layout_red'))).toBe(true);
   });
 });
 
