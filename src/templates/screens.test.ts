@@ -137,7 +137,7 @@ describe('the add and settings screens', () => {
     await tap(buttonNamed('Basic settings'));
     await tap(rowCalled('Colour scheme'));
     expect(app!.title()).toBe('Select colour scheme');
-    await tap(app!.target.querySelectorAll<HTMLButtonElement>('.skin')[1]!);
+    await tap(app!.target.querySelectorAll<HTMLButtonElement>('.skin')[1]);
     expect(app!.navigation.currentName()).toBe('app.settings');
     expect(document.body.classList.contains('layout_red')).toBe(true);
     // Returned to, not gone forward to: the colour scheme is not in the way back.
