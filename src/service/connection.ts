@@ -23,6 +23,8 @@ export interface OpenQlxOptions {
   returnHome?: boolean;
   /** The history entry whose place the record takes once confirmed: the same QLX under its old address. */
   replaces?: QlxRecord;
+  /** The user has just asked for this very QLX again: it connects at once, without the dialog. */
+  asked?: boolean;
 }
 
 export interface Connection {
@@ -100,6 +102,10 @@ export function createConnection(deps: ConnectionDeps): Connection {
 
   return {
     openQLX(record, options = {}) {
+      if (options.asked) {
+        connect(record, options);
+        return;
+      }
       const { i18n } = deps;
       const moved = options.replaces;
       const answered = deps.dialogs.confirm({
