@@ -77,7 +77,40 @@ const statusTexts: [key: string, value: string][] = [
   ['overview.status.foundAt', 'found at %1'],
   ['overview.status.rowLabel', '%1, %2'],
 ];
-const addedTexts = [...removalTexts, ...refindTexts, ...fieldNames, ...wayBackTexts, ...statusTexts];
+// Links that open a QLX, the code that carries one, and names of the user's own.
+const linkTexts: [key: string, value: string][] = [
+  ['warning.openLink.msg', '%1 at %2'],
+  ['link.invalid.title', 'Link cannot be opened'],
+  ['link.invalid.malformed', 'This link does not lead to a QLX.'],
+  [
+    'link.invalid.notLocal',
+    '%1 is not an address on a local network. Links open QLXs on your local network only.',
+  ],
+  ['link.invalid.markup', 'The name in this link contains characters that are not allowed.'],
+  ['link.invalid.okText', 'OK'],
+  ['overview.showCode.button', 'Show code'],
+  ['overview.showCode.label', 'Show code of %1'],
+  ['overview.rename.button', 'Rename'],
+  ['overview.rename.label', 'Rename %1'],
+  ['rename.field.label', 'New name for %1'],
+  ['rename.save', 'Save'],
+  ['rename.cancel', 'Cancel'],
+  ['rename.empty', 'Please enter a name.'],
+  ['qlxCode.title', 'QLX code'],
+  ['qlxCode.explanation', 'Scan this code with a phone to open %1 in the app.'],
+  ['qlxCode.image', 'Code of the link to %1'],
+  ['qlxCode.share', 'Share'],
+  ['qlxCode.copied', 'The link has been copied.'],
+  ['qlxCode.unavailable', 'No code can be made for this QLX: its address is not a local IPv4 address.'],
+];
+const addedTexts = [
+  ...removalTexts,
+  ...refindTexts,
+  ...fieldNames,
+  ...wayBackTexts,
+  ...statusTexts,
+  ...linkTexts,
+];
 
 const placeholderKeys = [
   'connecting.explanation',
@@ -90,9 +123,20 @@ const placeholderKeys = [
   'addManually.part.label',
   'overview.status.foundAt',
   'overview.status.rowLabel',
+  'warning.openLink.msg',
+  'link.invalid.notLocal',
+  'overview.showCode.label',
+  'overview.rename.label',
+  'rename.field.label',
+  'qlxCode.explanation',
+  'qlxCode.image',
 ];
-// The name and the address it is now at; the name and its status.
-const twoPlaceholderKeys = ['connectionFailed.newAddress', 'overview.status.rowLabel'];
+// The name and the address it is now at; the name and its status; the name and the address a link gives.
+const twoPlaceholderKeys = [
+  'connectionFailed.newAddress',
+  'overview.status.rowLabel',
+  'warning.openLink.msg',
+];
 
 // Texts with a placeholder are fixed wording in every language, not left to the translator.
 const fixedTexts: [

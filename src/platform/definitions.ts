@@ -241,6 +241,17 @@ export interface AppControl {
   onPause(listener: () => void): ListenerHandle;
 }
 
+/** Links that open the app, such as "pellora-qlx://open?ip=10.0.0.5", from a scanned code or another app. */
+export interface AppLinks {
+  /** The link the app was started with; null when it was started otherwise or cannot tell. */
+  launchLink(): Promise<string | null>;
+  /**
+   * Calls `listener` with each link the app is opened with while it runs. Some platforms report the link
+   * of the start here as well, once a listener is there to take it.
+   */
+  onLink(listener: (link: string) => void): ListenerHandle;
+}
+
 /** The platform's ready event. */
 export interface PlatformReady {
   /** Resolves once, when the platform's plugins can be used. */
@@ -286,6 +297,8 @@ export interface Platform {
   downloadListener: DownloadListener | null;
   backKey: BackKey;
   app: AppControl;
+  /** Where there is no way to open the app by a link, no link ever comes. */
+  links: AppLinks;
   readiness: PlatformReady;
   console: ConsoleLog;
   random: RandomSource;

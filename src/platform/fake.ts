@@ -111,6 +111,8 @@ export interface FakePlatformOptions {
   http?: (url: string, timeoutMs: number) => Promise<HttpResponse> | HttpResponse;
   inAppBrowser?: boolean;
   downloadListener?: boolean;
+  /** The link the app was started with. */
+  launchLink?: string;
   /** Random numbers handed out in turn; `Math.random` once they run out. */
   random?: number[];
 }
@@ -124,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const backKeyListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
   const pauseListeners = new Set<() => void>();
+  const linkListeners = new Set<(link: string) => void>();
   const browsers: FakeInAppBrowserRef[] = [];
   const openedWindows: string[] = [];
   const systemOpened: string[] = [];
@@ -200,6 +203,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       onResume: (listener) => handle(resumeListeners, listener),
       onPause: (listener) => handle(pauseListeners, listener),
     },
+    links: {
+      launchLink: async () => options.launchLink ?? null,
+      onLink(listener) {
+        linkListeners.add(listener);
+        return { remove: () => void linkListeners.delete(listener) };
+      },
+    },
     readiness: { ready: () => readyPromise },
     console: { log: (line) => void logs.push(line) },
     random: { next: () => randoms.shift() ?? Math.random() },
@@ -223,5 +233,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     resume: () => resumeListeners.forEach((listener) => listener()),
     /** The app goes to the background. */
     pause: () => pauseListeners.forEach((listener) => listener()),
+    /** The app is opened with `link` while it runs. */
+    openLink: (link: string) => linkListeners.forEach((listener) => listener(link)),
   };
 }

@@ -109,6 +109,14 @@ export function createNativePlatform(): Platform {
       onResume: (listener) => listenerHandle(App.addListener('resume', () => listener())),
       onPause: (listener) => listenerHandle(App.addListener('pause', () => listener())),
     },
+    links: {
+      launchLink: () =>
+        App.getLaunchUrl().then(
+          (launch) => launch?.url || null,
+          () => null,
+        ),
+      onLink: (listener) => listenerHandle(App.addListener('appUrlOpen', (event) => listener(event.url))),
+    },
     readiness: { ready: () => ready },
     console: browserConsole,
     random: { next: () => Math.random() },

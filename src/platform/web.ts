@@ -46,6 +46,8 @@ export function createWebPlatform(): Platform {
         return { remove: () => document.removeEventListener('visibilitychange', onVisibility) };
       },
     },
+    // A browser tab has no link of its own that would open the app.
+    links: { launchLink: async () => null, onLink: () => noListener },
     readiness: {
       ready: () =>
         document.readyState === 'loading'

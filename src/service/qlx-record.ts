@@ -4,8 +4,13 @@ export interface QlxRecord {
   /** Host part of the QLX's addresses. */
   ip: string;
   port: number;
-  /** The name shown to the user. */
+  /** The name the QLX was found or typed in by; the search keeps it up to date. */
   name: string;
+  /**
+   * The name the user gave it, shown instead of `name` wherever the QLX is named. Only the user changes it:
+   * finding the QLX again updates `name` and the address, never this.
+   */
+  chosenName?: string;
   description?: string;
   /** True for records made by manual entry; absent on all others. */
   manually?: boolean;
@@ -33,8 +38,33 @@ export function readStoredQlx(entry: unknown): QlxRecord | undefined {
     // Too deep to write back: every later store of the list or settings would fail on it.
     return undefined;
   }
-  if (typeof id === 'string' && id !== '') return entry as QlxRecord;
-  const record = { id: ip, ...entry } as QlxRecord;
+  // A chosen name that could not have been given (empty, too long, not a text) is dropped, not shown: the
+  // QLX is then named as it was found.
+  const { chosenName } = entry as { chosenName?: unknown };
+  const chosenUsable =
+    chosenName === undefined ||
+    (typeof chosenName === 'string' && chosenName.trim() !== '' && [...chosenName].length <= 64);
+  let usable = entry;
+  if (!chosenUsable) {
+    const { chosenName: _dropped, ...rest } = entry as { chosenName?: unknown };
+    usable = rest;
+  }
+  if (typeof id === 'string' && id !== '') return usable as QlxRecord;
+  const record = { id: ip, ...usable } as QlxRecord;
   record.id = ip;
   return record;
+}
+
+/** The name the QLX is shown by: the user's own, or else the one it was found by. */
+export function shownName(record: Pick<QlxRecord, 'name' | 'chosenName'>): string {
+  return record.chosenName ?? record.name;
+}
+
+/**
+ * `found` as the history keeps it in the place of `kept`, the same QLX remembered before: the user's own
+ * name stays when a search reports the QLX again under its found name.
+ */
+export function keepChosenName(found: QlxRecord, kept: QlxRecord | undefined): QlxRecord {
+  if (found.chosenName !== undefined || kept?.chosenName === undefined) return found;
+  return { ...found, chosenName: kept.chosenName };
 }
