@@ -252,6 +252,26 @@ export interface AppLinks {
   onLink(listener: (link: string) => void): ListenerHandle;
 }
 
+/** What became of content handed to the share facility. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** What is shared: a link with a title and a line about it. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  /** Any scheme: it travels as text, since some share sheets take web addresses only as links. */
+  link: string;
+}
+
+/** The system's share sheet. */
+export interface ShareSheet {
+  /**
+   * Offers `content` to the apps the user picks in the share sheet; where there is none, copies the link
+   * for pasting. Never rejects: the outcome says what happened.
+   */
+  share(content: SharedLink): Promise<ShareOutcome>;
+}
+
 /** The platform's ready event. */
 export interface PlatformReady {
   /** Resolves once, when the platform's plugins can be used. */
@@ -299,6 +319,7 @@ export interface Platform {
   app: AppControl;
   /** Where there is no way to open the app by a link, no link ever comes. */
   links: AppLinks;
+  share: ShareSheet;
   readiness: PlatformReady;
   console: ConsoleLog;
   random: RandomSource;

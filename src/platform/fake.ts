@@ -11,6 +11,8 @@ import type {
   Platform,
   PlatformName,
   ResolvedService,
+  SharedLink,
+  ShareOutcome,
   WatchEvent,
 } from './definitions';
 import { lookFor } from './look';
@@ -113,6 +115,8 @@ export interface FakePlatformOptions {
   downloadListener?: boolean;
   /** The link the app was started with. */
   launchLink?: string;
+  /** What sharing comes to; 'shared' unless a test says otherwise. */
+  shareOutcome?: ShareOutcome;
   /** Random numbers handed out in turn; `Math.random` once they run out. */
   random?: number[];
 }
@@ -127,6 +131,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const resumeListeners = new Set<() => void>();
   const pauseListeners = new Set<() => void>();
   const linkListeners = new Set<(link: string) => void>();
+  const shared: SharedLink[] = [];
   const browsers: FakeInAppBrowserRef[] = [];
   const openedWindows: string[] = [];
   const systemOpened: string[] = [];
@@ -210,6 +215,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return { remove: () => void linkListeners.delete(listener) };
       },
     },
+    share: {
+      async share(content) {
+        shared.push(content);
+        return options.shareOutcome ?? 'shared';
+      },
+    },
     readiness: { ready: () => readyPromise },
     console: { log: (line) => void logs.push(line) },
     random: { next: () => randoms.shift() ?? Math.random() },
@@ -225,6 +236,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     systemOpened,
     httpRequests,
     downloadCalls,
+    /** What the app handed to the share sheet, in order. */
+    shared,
     /** Raises the platform's ready event. */
     becomeReady: () => resolveReady(),
     /** Presses the hardware back key. */

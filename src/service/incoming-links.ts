@@ -1,10 +1,10 @@
 import { watch } from 'vue';
-import type { AppLinks, ConsoleLog } from '../platform/definitions';
+import type { AppLinks } from '../platform/definitions';
 import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { OpenQlxOptions } from './connection';
 import type { Dialogs } from './dialogs';
-import type { I18n } from './i18n';
+import type { LinkAnswerDeps } from './link-answer';
 import { loadOnce } from './load-once';
 import type { QlxRecord } from './qlx-record';
 
@@ -23,15 +23,15 @@ export interface IncomingLinks {
   start(launch: string | null, openQLX: (record: QlxRecord, options: OpenQlxOptions) => void): void;
 }
 
-export function createIncomingLinks(deps: {
+export interface IncomingLinksDeps extends LinkAnswerDeps {
   links: AppLinks;
   dialogs: Pick<Dialogs, 'current' | 'alert'>;
-  i18n: Pick<I18n, 'translate' | 'translateSegments'>;
   navigation: Pick<Navigation, 'currentName' | 'screenKey'>;
-  console: ConsoleLog;
-}): IncomingLinks {
-  // Reading links is needed only when one comes, which most runs never see.
-  const reader = loadOnce(() => import('./qlx-link'));
+}
+
+export function createIncomingLinks(deps: IncomingLinksDeps): IncomingLinks {
+  // Reading and answering links is needed only when one comes, which most runs never see.
+  const answerer = loadOnce(() => import('./link-answer'));
   /** The latest link not yet asked about: one that comes meanwhile replaces it, as the user's latest wish. */
   let pending: string | null = null;
   let answering = false;
@@ -42,35 +42,13 @@ export function createIncomingLinks(deps: {
     return deps.dialogs.current.value !== null || current === undefined || VISIT_STATES.includes(current);
   };
 
-  const answer = async (link: string): Promise<void> => {
-    const { readQlxLink } = await reader();
-    const read = readQlxLink(link);
-    if ('record' in read) {
-      deps.console.log(`Link to ${read.record.ip}:${read.record.port}`);
-      open?.(read.record, { showAddress: true });
-      return;
-    }
-    deps.console.log(`Link not opened (${read.problem})`);
-    const { i18n } = deps;
-    const body =
-      read.problem === 'notLocal'
-        ? i18n.translateSegments('link.invalid.notLocal', read.ip ?? '')
-        : i18n.translateSegments(
-            read.problem === 'markup' ? 'link.invalid.markup' : 'link.invalid.malformed',
-          );
-    await deps.dialogs.alert({
-      title: i18n.translate('link.invalid.title'),
-      body,
-      okText: i18n.translate('link.invalid.okText'),
-    });
-  };
-
   const answerPending = (): void => {
     if (answering || pending === null || !open || busy()) return;
     const link = pending;
     pending = null;
     answering = true;
-    void answer(link)
+    void answerer()
+      .then(({ answerLink }) => answerLink(deps, link, (record, options) => open?.(record, options)))
       .catch(() => {
         // Without the code to read it the link opens nothing; the next link asks for the code again.
         deps.console.log('Link not read');

@@ -104,6 +104,12 @@ describe('the link of a remembered QLX', () => {
     expect(readQlxLink(link!)).toEqual({ record: manual('192.168.4.4', 8081, chosenName) });
   });
 
+  it.each(['Hall <b>7</b>', ' ', 'x'.repeat(65)])('leaves out a name no link may carry (%j)', (name) => {
+    const link = qlxLink({ id: 'a', ip: '10.1.2.3', port: 80, name });
+    expect(link).toBe('pellora-qlx://open?ip=10.1.2.3');
+    expect(readQlxLink(link!)).toEqual({ record: manual('10.1.2.3', 80, '10.1.2.3') });
+  });
+
   it.each(['8.8.8.8', 'http://192.168.1.2', 'fe80::1'])('is not made for the address %s', (ip) => {
     expect(qlxLink({ id: ip, ip, port: 80, name: 'Hall' })).toBeNull();
   });

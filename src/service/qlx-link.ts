@@ -1,4 +1,6 @@
-import { shownName, type QlxRecord } from './qlx-record';
+import { MAX_NAME_LENGTH, shownName, type QlxRecord } from './qlx-record';
+
+export { MAX_NAME_LENGTH };
 
 /**
  * Links that open a QLX: `pellora-qlx://open?ip=<IPv4>&port=<port>&name=<name>`, port and name optional.
@@ -7,9 +9,6 @@ import { shownName, type QlxRecord } from './qlx-record';
  */
 export const LINK_SCHEME = 'pellora-qlx';
 const LINK_START = `${LINK_SCHEME}://open`;
-
-/** The longest name a QLX may be given, in characters. */
-export const MAX_NAME_LENGTH = 64;
 
 /** Why a link opens nothing. */
 export type LinkProblem = 'malformed' | 'notLocal' | 'markup';
@@ -92,5 +91,9 @@ export function readQlxLink(link: string): ReadLink {
 export function qlxLink(record: QlxRecord): string | null {
   if (!isLocalIpv4(record.ip) || !Number.isInteger(record.port)) return null;
   const port = record.port === 80 ? '' : `&port=${record.port}`;
-  return `${LINK_START}?ip=${record.ip}${port}&name=${encodeURIComponent(shownName(record))}`;
+  const name = shownName(record).trim();
+  // A name no link may carry is left out rather than making the whole code unreadable: the QLX then
+  // comes under its address.
+  const left = name === '' || MARKUP.test(name) || CONTROL.test(name) || characters(name) > MAX_NAME_LENGTH;
+  return `${LINK_START}?ip=${record.ip}${port}${left ? '' : `&name=${encodeURIComponent(name)}`}`;
 }

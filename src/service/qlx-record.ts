@@ -55,6 +55,9 @@ export function readStoredQlx(entry: unknown): QlxRecord | undefined {
   return record;
 }
 
+/** The longest name a QLX may be given, in characters (the stored-entry reader above writes it out). */
+export const MAX_NAME_LENGTH = 64;
+
 /** The name the QLX is shown by: the user's own, or else the one it was found by. */
 export function shownName(record: Pick<QlxRecord, 'name' | 'chosenName'>): string {
   return record.chosenName ?? record.name;
