@@ -1,13 +1,13 @@
 /**
  * A remembered QLX's code and its own name, in the iOS and the Android look on the emulated phone: the code
  * drawn on the screen is read back by a QR decoder, the link is shared or copied, a row is renamed through
- * its actions and keeps its name when the search finds the QLX again, and the new screens pass the audit.
+ * its actions and keeps its name when the search finds the QLX again. The new screens' audit is with the
+ * others', in accessibility.test.ts.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { audit, keepRealTimers } from './support/axe';
 import { AppHarness, FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
 import type { WatchedService } from '../src/platform/definitions';
 
@@ -166,24 +166,4 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       expect.objectContaining({ id: '127.0.0.1', name: 'Hall 3b', chosenName: 'Front desk' }),
     ]);
   });
-
-  it.each(['light', 'dark'] as const)(
-    'the code screen and the name field pass the audit (%s)',
-    async (appearance) => {
-      const app = await open([venue], { appearance, prepare: keepRealTimers });
-      await rowAction(app.page, 'PELLORA Saal', 'Rename');
-      await app.page.getByRole('textbox', { name: 'New name for PELLORA Saal' }).waitFor();
-      const findings = await audit(app.page, 'name field');
-      await app.page.getByRole('textbox').fill('');
-      await app.page.getByRole('button', { name: 'Save', exact: true }).click({ force: true });
-      await app.page.getByRole('alert').filter({ hasText: 'Please enter a name.' }).waitFor();
-      findings.push(...(await audit(app.page, 'name field refused')));
-      await app.page.getByRole('button', { name: 'Cancel', exact: true }).click({ force: true });
-      await rowAction(app.page, 'PELLORA Saal', 'Show code of');
-      await app.arrive('QLX code');
-      await app.page.locator('svg.qr-code').waitFor();
-      findings.push(...(await audit(app.page, 'code screen')));
-      expect(findings).toEqual([]);
-    },
-  );
 });
