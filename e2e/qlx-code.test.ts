@@ -89,6 +89,13 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       expect([...png.data.subarray(inside, inside + 3)]).toEqual([255, 255, 255]);
       await app.page.screenshot({ path: `${SHOTS}/${look}-${appearance}-qlx-code.png` });
 
+      // The code read back opens the QLX on a phone that scans it, as the link's confirm asks.
+      const scanner = await open([], { appearance });
+      await scanner.page.evaluate((scanned) => window.emulator.openLink(scanned), link);
+      const dialog = scanner.page.getByRole('dialog', { name: 'Establish connection:' });
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(`${LONG_NAME} at 192.168.20.7:8080`);
+
       // Chromium on Linux has no Web Share: the link is copied instead, and the screen says so.
       await app.page.getByRole('button', { name: 'Share', exact: true }).click({ force: true });
       await expect.poll(() => main.getByRole('status').textContent()).toBe('The link has been copied.');
