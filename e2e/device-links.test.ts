@@ -1,10 +1,12 @@
 /**
  * Links that open a QLX on the device build: the App plugin's launch link and its appUrlOpen events,
  * answered by the native side as the Android and iOS plugins answer, the probe through CapacitorHttp and the
- * page in the in-app browser.
+ * page in the in-app browser. And a QLX's name of the user's own, given through the row's actions, which the
+ * QLX keeps when the search finds it again.
  */
 import { describe, expect, it } from 'vitest';
 import { startPhone, useDeviceSuite, type DevicePlatform, type PhoneOptions } from './support/device';
+import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
 const FRAME_MS = 17;
@@ -128,5 +130,81 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
     await expect.poll(app.title).toBe('History list');
     await app.dialog.waitFor();
     expect(await app.dialogText()).toContain('Second at 10.99.0.7:8080');
+  });
+});
+
+/** The QLX as the plugin reports it on both platforms: found, then resolved with its addresses. */
+function hallStream(name: string, port: number): ZeroconfPayload[] {
+  const service = (fields: Record<string, unknown>) => ({
+    domain: 'local.',
+    type: '_http._tcp.',
+    name: `PELLORA ${name}`,
+    ...fields,
+  });
+  return [
+    {
+      action: 'added',
+      service: service({ port: -1, hostname: '', ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
+    },
+    {
+      action: 'resolved',
+      service: service({
+        port,
+        hostname: 'hall.local.',
+        ipv4Addresses: ['10.99.0.7'],
+        ipv6Addresses: [],
+        txtRecord: { model: 'QLX simulator', name },
+      }),
+    },
+  ];
+}
+
+describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (platform) => {
+  it('is given through the row’s actions and stays when the search finds the QLX again', async () => {
+    const hall = { id: '10.99.0.7', ip: '10.99.0.7', port: 8080, name: 'Hall 1', description: 'name=Hall 1' };
+    const app = await phone(platform, { storage: { [QLX_LIST_KEY]: JSON.stringify([hall]) } });
+    const { page } = app;
+    const rename = page.getByRole('button', { name: 'Rename Hall 1', exact: true });
+    // The row's actions are drawn once their code is in, after the list's first paint.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(FRAME_MS);
+        return rename.count();
+      })
+      .toBe(1);
+    await page.locator('main .list-row').first().focus();
+    while (!(await rename.evaluate((element) => element === document.activeElement)))
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'New name for Hall 1' });
+    await field.waitFor();
+    await field.fill('Front desk');
+    await page.getByRole('button', { name: 'Save', exact: true }).click({ force: true });
+    await expect
+      .poll(() => page.locator('main .list-row .qlx-name').allTextContents())
+      .toEqual(['Front desk']);
+
+    // Found again, under a changed advertised name: the search updates that, not the user's.
+    if (platform === 'ios') await page.clock.runFor(260);
+    await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
+    await expect.poll(app.title).toBe('Search for PELLORA');
+    if (platform === 'ios') await page.clock.runFor(260);
+    await page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
+    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBeGreaterThan(0);
+    for (const payload of hallStream('Hall 1b', 8080)) expect(await app.emit(payload)).toBe(true);
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(app.title).toBe('Search result');
+    if (platform === 'ios') await page.clock.runFor(260);
+    await page.locator('main .list-row', { hasText: 'Hall 1b' }).click({ force: true });
+    await app.dialog.waitFor();
+    expect(await app.dialogText()).toContain('Front desk');
+    await app.press('OK');
+    await expect.poll(app.title).toBe('Connect...');
+    expect(await page.locator('main').textContent()).toContain('Connecting to Front desk...');
+    expect(await app.history()).toEqual([
+      { ...hall, name: 'Hall 1b', description: expect.any(String), chosenName: 'Front desk' },
+    ]);
+    await page.clock.runFor(700);
+    await app.window();
   });
 });
