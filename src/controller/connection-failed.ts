@@ -1,7 +1,7 @@
 import { computed, type ComputedRef, type ShallowRef } from 'vue';
 import type { RouteParamsGeneric } from 'vue-router';
 import type { I18n, TextSegment } from '../service/i18n';
-import type { QlxRecord } from '../service/qlx-record';
+import { shownName, type QlxRecord } from '../service/qlx-record';
 import { shownAddress, type QlxRefind, type RefindOffer } from '../service/qlx-refind';
 import type { BaseCtrl } from './base';
 import { createConnectionCtrl, type ConnectionCtrl } from './connection';
@@ -38,14 +38,14 @@ export function createConnectionFailedCtrl(deps: {
   const ctrl = createConnectionCtrl(deps);
   const offer = computed(() => {
     const current = deps.refind.offer.value;
-    return current && current.failed.name === ctrl.name ? current : null;
+    return current && shownName(current.failed) === ctrl.name ? current : null;
   });
   // The screen has only the name: the QLX is the one of the latest opening, or the one the start went back
   // to, whichever this screen names.
   const failed = computed(
     () =>
       [deps.base.inMemoryFormModel.qlx, deps.base.settings.lastQLX].find(
-        (record) => record !== undefined && record.name === ctrl.name,
+        (record) => record !== undefined && shownName(record) === ctrl.name,
       ) ?? null,
   );
   return {

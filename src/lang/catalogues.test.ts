@@ -106,6 +106,32 @@ const findingTexts: [key: string, value: string][] = [
     "Use the venue's main network, or ask whoever runs it to let the devices on it see each other.",
   ],
 ];
+// Links that open a QLX, the code that carries one, and names of the user's own.
+const linkTexts: [key: string, value: string][] = [
+  ['warning.openLink.msg', '%1 at %2'],
+  ['link.invalid.title', 'Link cannot be opened'],
+  ['link.invalid.malformed', 'This link does not lead to a QLX.'],
+  [
+    'link.invalid.notLocal',
+    '%1 is not an address on a local network. Links open QLXs on your local network only.',
+  ],
+  ['link.invalid.markup', 'The name in this link contains characters that are not allowed.'],
+  ['link.invalid.okText', 'OK'],
+  ['overview.showCode.button', 'Show code'],
+  ['overview.showCode.label', 'Show code of %1'],
+  ['overview.rename.button', 'Rename'],
+  ['overview.rename.label', 'Rename %1'],
+  ['rename.field.label', 'New name for %1'],
+  ['rename.save', 'Save'],
+  ['rename.cancel', 'Cancel'],
+  ['rename.empty', 'Please enter a name.'],
+  ['qlxCode.title', 'QLX code'],
+  ['qlxCode.explanation', 'Scan this code with a phone to open %1 in the app.'],
+  ['qlxCode.image', 'Code of the link to %1'],
+  ['qlxCode.share', 'Share'],
+  ['qlxCode.copied', 'The link has been copied.'],
+  ['qlxCode.unavailable', 'No code can be made for this QLX: its address is not a local IPv4 address.'],
+];
 const addedTexts = [
   ...removalTexts,
   ...refindTexts,
@@ -114,6 +140,7 @@ const addedTexts = [
   ...statusTexts,
   ...movedTexts,
   ...findingTexts,
+  ...linkTexts,
 ];
 
 const placeholderKeys = [
@@ -128,12 +155,21 @@ const placeholderKeys = [
   'overview.status.foundAt',
   'overview.status.rowLabel',
   'warning.openQLX.movedMsg',
+  'warning.openLink.msg',
+  'link.invalid.notLocal',
+  'overview.showCode.label',
+  'overview.rename.label',
+  'rename.field.label',
+  'qlxCode.explanation',
+  'qlxCode.image',
 ];
-// The name and the address it answers at; the name and its status; the name, its new and its old address.
+// The name and the address it answers at; the name and its status; the name, its new and its old address;
+// the name and the address a link gives.
 const twoPlaceholderKeys = [
   'connectionFailed.newAddress',
   'overview.status.rowLabel',
   'warning.openQLX.movedMsg',
+  'warning.openLink.msg',
 ];
 const threePlaceholderKeys = ['warning.openQLX.movedMsg'];
 
