@@ -345,7 +345,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     await app.page.clock.runFor(2700);
     await expect.poll(app.title).toBe('Error');
     const offer = app.page.locator('main #newAddressRow');
-    await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 is now at 10.99.0.1');
+    await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 answers at 10.99.0.1');
 
     await app.page.clock.runFor(platform === 'ios' ? 260 : 0);
     await offer.click({ force: true });

@@ -348,7 +348,12 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
     await expect
       .poll(async () => (await offerRow(page).textContent())?.trim())
-      .toBe(`Hall 1 is now at 127.0.0.1:${hall.port}`);
+      .toBe(`Hall 1 answers at 127.0.0.1:${hall.port}`);
+    // The likeliest way on leads: the screen's main button, above "Try again".
+    expect(await offerRow(page).getAttribute('class')).toContain('primary-button');
+    const offerBox = (await offerRow(page).boundingBox())!;
+    const tryAgainBox = (await page.getByRole('button', { name: 'Try again', exact: true }).boundingBox())!;
+    expect(offerBox.y + offerBox.height).toBeLessThanOrEqual(tryAgainBox.y);
     expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1', 'Hall 3']);
 
     hall.requests.length = 0;

@@ -65,6 +65,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** The clock's start; it then stands still unless the test moves it. */
   time?: number;
+  /** The link the app is started with, as a scanned code or another app starts it. */
+  launchLink?: string;
 }
 
 const CONTEXT_GONE =
@@ -358,7 +360,8 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     else if (message.type() === 'log') logs.push(message.text());
   });
   app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${origin}/index.html?platform=${platform}`);
+  const launch = options.launchLink ? `&launch=${encodeURIComponent(options.launchLink)}` : '';
+  await app.goto(`${origin}/index.html?platform=${platform}${launch}`);
   const page = app;
   return {
     context,

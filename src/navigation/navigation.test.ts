@@ -65,11 +65,11 @@ describe('navigation', () => {
     }
   });
 
-  it('declares all fourteen states with their routes', () => {
+    it('declares all fifteen states with their routes', () => {
     const [frame] = stateRoutes();
     const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
-    expect(names).toHaveLength(14);
-    expect(new Set(names).size).toBe(14);
+    expect(names).toHaveLength(15);
+    expect(new Set(names).size).toBe(15);
     expect(frame!.path).toBe('/qlx');
   });
 

@@ -14,7 +14,7 @@ import type { Defaults } from './defaults';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { Destination } from '../navigation/states';
-import type { QlxRecord } from './qlx-record';
+import { shownName, type QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
 
 /** The catalogue text on the iOS browser's close button. */
@@ -226,7 +226,8 @@ export function createVisit(deps: VisitDeps): Visit {
     state.error = true;
     state.ref?.close();
     // A visit opened without a probe has no stored QLX; its own name is the one the user chose.
-    const name = deps.settings.get().lastQLX?.name ?? state.name;
+    const last = deps.settings.get().lastQLX;
+    const name = last ? shownName(last) : state.name;
     void deps.go('app.connectionFailed', { name });
   };
 
@@ -321,7 +322,7 @@ export function createVisit(deps: VisitDeps): Visit {
       const downloads = androidDownloads(deps.platformName, deps.downloadListener());
       if (typeof target === 'string') return openInAppBrowser(target, target, downloads);
       downloads.watch();
-      return openInAppBrowser(deps.getQLXUrl(target), target.name, downloads);
+      return openInAppBrowser(deps.getQLXUrl(target), shownName(target), downloads);
     },
   };
 }

@@ -109,7 +109,8 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
     // As the app shows a name: isolated for direction, without the controls that would reorder it.
     const name = document.createElement('bdi');
     name.className = 'qlx-name';
-    name.textContent = choices.shownText(entry.name);
+    // The user's own name, where one was given, as the app's list shows it.
+    name.textContent = choices.shownText(entry.chosenName ?? entry.name);
     label.append(name);
     row.append(label);
     item.append(row);
