@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from './capacitor.config';
+import { LINK_SCHEME } from './src/service/qlx-link';
 
 // What the committed native shells declare decides whether discovery and the probe work on a phone at all:
 // a missing permission or plist key fails silently there, so it is read from the files themselves.
@@ -86,6 +87,25 @@ describe('Android shell', () => {
   it('is built under the app id of the Capacitor settings', () => {
     expect(readFileSync('android/app/build.gradle', 'utf8')).toContain(`applicationId "${config.appId}"`);
   });
+
+  it("opens the app's QLX links in its one activity, from a browser or a code scanner too", () => {
+    const activity = application?.querySelector('activity');
+    // A second task for each link would stack copies of the app; the running one gets the link instead.
+    expect(activity?.getAttribute('android:launchMode')).toBe('singleTask');
+    const filters = [...(activity?.querySelectorAll('intent-filter') ?? [])].map((filter) => ({
+      actions: [...filter.querySelectorAll('action')].map((e) => e.getAttribute('android:name')),
+      categories: [...filter.querySelectorAll('category')].map((e) => e.getAttribute('android:name')).sort(),
+      data: [...filter.querySelectorAll('data')].map((e) => [
+        e.getAttribute('android:scheme'),
+        e.getAttribute('android:host'),
+      ]),
+    }));
+    expect(filters).toContainEqual({
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+      data: [[LINK_SCHEME, 'open']],
+    });
+  });
 });
 
 describe('iOS shell', () => {
@@ -98,6 +118,11 @@ describe('iOS shell', () => {
 
   it('lets App Transport Security reach QLXs on the local network over plain HTTP', () => {
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsLocalNetworking: true });
+  });
+
+  it("declares the app's QLX link scheme, without which iOS hands the links to no app", () => {
+    const types = (info.CFBundleURLTypes ?? []) as Array<Record<string, PlistValue>>;
+    expect(types.flatMap((type) => type.CFBundleURLSchemes)).toContain(LINK_SCHEME);
   });
 
   it('requires full screen, without which iPadOS ignores the orientation lock', () => {

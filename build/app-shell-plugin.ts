@@ -7,7 +7,7 @@ import { layout } from '../src/service/defaults.ts';
 import { reduceLanguageAmong, SUPPORTED_CODES } from '../src/service/language-codes.ts';
 import { shownText } from '../src/service/shown-text.ts';
 import { firstUsable } from '../src/service/first-usable.ts';
-import { readStoredQlx } from '../src/service/qlx-record.ts';
+import { readStoredQlx, uniqueIds } from '../src/service/qlx-record.ts';
 import { FALLBACK_LANGUAGE, QLX_LIST_KEY, QLX_LIST_MAX, SETTINGS_KEY } from '../src/service/storage-keys.ts';
 import { showAppShell, type ShellValues } from '../src/ui/app-shell.ts';
 
@@ -58,7 +58,7 @@ export function shellValues(langDir: string): ShellValues {
 
 /** The inline script: the shell's source called with its values and with the source of the app's choices. */
 export function shellScript(langDir: string): string {
-  const choices = `{reduceLanguage:${reduceLanguageAmong.toString()},appPlatformName:${appPlatformName.toString()},lookFor:${lookFor.toString()},shownText:${shownText.toString()},readHistoryEntry:${readStoredQlx.toString()},firstUsable:${firstUsable.toString()}}`;
+  const choices = `{reduceLanguage:${reduceLanguageAmong.toString()},appPlatformName:${appPlatformName.toString()},lookFor:${lookFor.toString()},shownText:${shownText.toString()},readHistoryEntry:${readStoredQlx.toString()},firstUsable:${firstUsable.toString()},uniqueIds:${uniqueIds.toString()}}`;
   return `<script>(${showAppShell.toString()})(${scriptJson(shellValues(langDir))},${choices});</script>`;
 }
 

@@ -347,7 +347,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     await app.page.clock.runFor(2700);
     await expect.poll(app.title).toBe('Error');
     const offer = app.page.locator('main #newAddressRow');
-    await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 is now at 10.99.0.1');
+    await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 answers at 10.99.0.1');
 
     await app.page.clock.runFor(platform === 'ios' ? 260 : 0);
     await offer.click({ force: true });
@@ -486,9 +486,73 @@ describe('the device build on android', () => {
     expect(opened.page.isClosed()).toBe(false);
     expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toHaveLength(1);
   });
+
+  it('a page that starts 20 downloads hands one to the system, and the next only 2 s later', async () => {
+    const app = await phone('android', { qlxs: remembered('10.99.0.1') });
+    await app.context.route(`${RECORDED}/files/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment' },
+        body: 'log',
+      }),
+    );
+    const opened = await openHall1(app);
+    const downloads = () => opened.events.filter((event) => event.type === 'download').length;
+    const start = async (from: number, count: number) => {
+      for (let n = from; n < from + count; n++) {
+        await opened.page.evaluate((at) => {
+          const link = document.createElement('a');
+          link.href = `/files/${at}.log`;
+          link.textContent = `Log ${at}`;
+          document.body.append(link);
+        }, n);
+        await opened.page.getByRole('link', { name: `Log ${n}`, exact: true }).click();
+        await expect.poll(downloads).toBe(n);
+      }
+    };
+    await start(1, 20);
+    const handed = () => app.native(() => window.nativeSide.system.opened);
+    expect(await handed()).toEqual([`${RECORDED}/files/1.log`]);
+    await app.page.clock.runFor(2000);
+    await start(21, 1);
+    await expect.poll(handed).toEqual([`${RECORDED}/files/1.log`, `${RECORDED}/files/21.log`]);
+    expect(opened.page.isClosed()).toBe(false);
+  });
 });
 
 describe('the device build on ios', () => {
+  it('a download on the QLX page fails in WebKit with code 102: the visit goes on, the page can still close it', async () => {
+    const app = await phone('ios', { qlxs: remembered('10.99.0.1') });
+    await app.context.route(`${RECORDED}/files/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
+        body: 'log',
+      }),
+    );
+    const opened = await openHall1(app);
+    await opened.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/files/qlx.log';
+      link.textContent = 'Log';
+      document.body.append(link);
+    });
+    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await expect.poll(() => opened.events.map((event) => event.type)).toContain('loaderror');
+    expect(opened.events.find((event) => event.type === 'loaderror')).toMatchObject({
+      code: 102,
+      message: 'Frame load interrupted',
+    });
+    await app.page.clock.runFor(2700);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await app.title()).toBe('Connect...');
+    expect((await app.settings())?.lastQLX?.name).toBe('Hall 1');
+    expect(await app.native(() => window.nativeSide.system.opened)).toEqual([]);
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(app.title).toBe('History list');
+  });
+
   it('presents the browser once per visit, though the 6 s timer comes after the load had shown it', async () => {
     const app = await phone('ios', { qlxs: remembered('10.99.0.1') });
     const opened = await openHall1(app);

@@ -204,16 +204,20 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
     );
   });
 
-  it('captions the back control in the language of the app, and names it so for screen readers', async () => {
+  it('draws the back control as the platform does, named in the language of the app for screen readers', async () => {
     const app = await open({ userAgent, platform, language: 'de' });
     const { page } = app;
     await app.tap('Grundeinstellungen', 'Grundeinstellungen');
     const back = page.getByRole('button', { name: 'Zurück', exact: true });
     expect(await back.count()).toBe(1);
-    // Android captions it beside the arrow; iOS shows the arrow alone.
+    // iOS captions its chevron; Android shows the arrow alone, its caption only its name.
     const caption = back.locator('.back-caption');
-    expect(await caption.isVisible()).toBe(look === 'android');
+    expect(await caption.isVisible()).toBe(look === 'ios');
     expect(await caption.textContent()).toBe('Zurück');
+    // The chevron is one open stroke; the arrow has its shaft as well.
+    expect(await back.locator('svg path').getAttribute('d')).toBe(
+      look === 'ios' ? 'M328 112 184 256l144 144' : 'M244 400 100 256l144-144M120 256h292',
+    );
     expect(await page.locator('header').textContent()).not.toContain('Back');
     await back.click({ force: true });
     await app.arrive('Verlaufsliste');

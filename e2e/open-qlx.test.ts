@@ -348,7 +348,12 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
     await expect
       .poll(async () => (await offerRow(page).textContent())?.trim())
-      .toBe(`Hall 1 is now at 127.0.0.1:${hall.port}`);
+      .toBe(`Hall 1 answers at 127.0.0.1:${hall.port}`);
+    // The likeliest way on leads: the screen's main button, above "Try again".
+    expect(await offerRow(page).getAttribute('class')).toContain('primary-button');
+    const offerBox = (await offerRow(page).boundingBox())!;
+    const tryAgainBox = (await page.getByRole('button', { name: 'Try again', exact: true }).boundingBox())!;
+    expect(offerBox.y + offerBox.height).toBeLessThanOrEqual(tryAgainBox.y);
     expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1', 'Hall 3']);
 
     hall.requests.length = 0;
@@ -457,5 +462,96 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     await expect.poll(() => title(page)).toBe('Error');
     expect(await calls(page)).toEqual([]);
     expect(await offerRow(page).count()).toBe(0);
+  });
+});
+
+describe('pages that are not the QLX, on the emulated iOS phone', () => {
+  let elsewhere: RunningQlx;
+  beforeAll(async () => {
+    // Another origin: the same kind of page, with its own "Back by message" button, at another port.
+    elsewhere = await startQlx({ name: 'Elsewhere' });
+  });
+  afterAll(async () => {
+    await elsewhere?.close();
+  });
+
+  /** Opens Hall 1 from the history; the page script's resource is held until `release` is called. */
+  async function openHeld(holdScript: boolean) {
+    const held: Array<() => void> = [];
+    const { iab, launch, context } = await phone(IOS_PHONE, { qlxs: JSON.stringify([record(hall)]) });
+    if (holdScript)
+      await context.route('**/external/child.js', (route) => {
+        held.push(() => void route.fallback());
+      });
+    const page = await launch();
+    await tapAndConfirm(page, 'Hall 1');
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    await expect.poll(() => opened.loads).toBe(1);
+    return { page, opened, context, iab, release: () => held.splice(0).forEach((go) => go()), held };
+  }
+
+  it('a page the QLX sends the browser on to before the page script arrives gets neither it nor the cookie', async () => {
+    const { opened, release, held, page } = await openHeld(true);
+    await expect.poll(() => held.length).toBe(1);
+    await opened.page.goto(`${elsewhere.url}/app/pellora/index.html?lang=en&colour=orange`);
+    await expect.poll(() => opened.loads).toBe(2);
+    release();
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    await expect.poll(async () => (await logs(page)).includes('Executing child script')).toBe(true);
+    expect(await opened.page.evaluate(() => 'PelloraApp' in window || 'Cookies' in window)).toBe(false);
+    expect(await opened.page.evaluate(() => window.localStorage.getItem('language'))).toBeNull();
+    expect(
+      (await opened.page.context().cookies()).filter((cookie) => cookie.name === 'color_scheme'),
+    ).toEqual([]);
+  });
+
+  it('a page of another origin cannot close the browser; the QLX page can once the browser is back on it', async () => {
+    const { opened, page } = await openHeld(false);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    await opened.page.goto(`${elsewhere.url}/mobile/index.html`);
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
+    await expect.poll(() => opened.events.filter((event) => event.type === 'message')).toHaveLength(1);
+    expect(opened.page.isClosed()).toBe(false);
+    expect(await title(page)).toBe('Connect...');
+    expect((await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await opened.page.goto(`${hall.url}/mobile/index.html`);
+    await opened.page.getByRole('button', { name: 'Back by message' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(() => title(page)).toBe('History list');
+    expect((await stored(page))?.lastQLX).toBeUndefined();
+  });
+
+  it("an ended visit's 6000 ms timer costs the next visit nothing: its slow page still gets the page script", async () => {
+    const { opened, page, context, iab } = await openHeld(false);
+    await expect.poll(() => opened.scripts.length).toBe(1);
+    // The first visit ends after 1 s; the next one opens well within the first one's 6 s.
+    await page.clock.runFor(1000);
+    await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    await expect.poll(() => title(page)).toBe('History list');
+    // Past the guard that keeps taps off a screen while it slides in.
+    await page.clock.runFor(260);
+    // The next page's load is held by an image of it that does not come until the test says so.
+    const slow: Array<() => void> = [];
+    await context.route(/\/mobile\/index\.html\?/, async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, body: `${await answer.text()}<img src="/held.png" alt="">` });
+    });
+    await context.route(/\/held\.png$/, (route) => {
+      slow.push(() => void route.fulfill({ status: 404, body: '' }));
+    });
+    await tapAndConfirm(page, 'Hall 1');
+    await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
+    await page.clock.runFor(700);
+    const next = await iab.window(2);
+    await expect.poll(() => slow.length).toBe(1);
+    // The first visit's timer would fire now; the page of the next one is still loading.
+    await page.clock.runFor(4200);
+    expect([next.loads, next.shown]).toEqual([0, 0]);
+    slow.splice(0).forEach((go) => go());
+    await expect.poll(() => next.loads).toBe(1);
+    await expect.poll(() => next.scripts.length).toBe(1);
+    expect(next.shown).toBe(1);
   });
 });

@@ -339,6 +339,8 @@ describe.each(LOOKS)(
           .toBe(1);
       await page.clock.runFor(FRAME_MS);
       await row('Hall 2, answering').waitFor();
+      // The silent listen's code comes at its first use: what is announced before it watches is not heard.
+      await expect.poll(() => page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
       const flood = (from: number) =>
         page.evaluate(
           ({ from, count }) => {

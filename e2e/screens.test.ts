@@ -34,7 +34,7 @@ interface Opened extends OpenedApp {
   visit(hash: string, title: string): Promise<void>;
   stored(): Promise<Record<string, unknown>>;
   /** What the app has asked of the emulated device so far. */
-  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey' | 'inAppBrowser'>>;
+  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey' | 'inAppBrowser' | 'openLink'>>;
   pressBackKey(): Promise<void>;
 }
 

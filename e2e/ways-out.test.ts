@@ -154,7 +154,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
     expect(await app.title()).toBe('History list');
   });
 
-  it('"Try again" on the connection-failed screen asks for the same QLX and opens it once it answers', async () => {
+  it('"Try again" on the connection-failed screen connects the same QLX at once and opens it once it answers', async () => {
     const hall = await qlx('Hall 3', 'silent');
     const app = await open({ device: {}, storage: { qlxs: JSON.stringify([record(hall)]) } });
     // The home list checks the QLX once it is up; leaving the list ends that check, and the opening's own
@@ -171,14 +171,11 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
     );
 
     await app.page.screenshot({ path: `${SHOTS}/${look}-connection-failed-try-again.png` });
-    // The QLX is back; the user tries again, and is asked as for any opening.
+    // The QLX is back; the user, who confirmed it a moment ago, tries again and is not asked once more.
     hall.setMode('ok');
     await app.page.getByRole('button', { name: 'Try again', exact: true }).click({ force: true });
-    const dialog = app.page.getByRole('dialog', { name: 'Establish connection:' });
-    await dialog.waitFor();
-    expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 3');
-    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
     await app.arrive('Connect...');
+    expect(await app.page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => hall.requests.filter((target) => target === '/json').length).toBe(2);
     await app.page.clock.runFor(700);
     const opened = await app.iab.window();

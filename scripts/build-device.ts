@@ -30,7 +30,15 @@ export interface CapacitorPlugin {
   methods: PluginMethod[];
 }
 
-const CAPACITOR_PLUGINS = ['app', 'device', 'network', 'screen-orientation', 'splash-screen', 'status-bar'];
+const CAPACITOR_PLUGINS = [
+  'app',
+  'device',
+  'network',
+  'screen-orientation',
+  'share',
+  'splash-screen',
+  'status-bar',
+];
 const CORDOVA_PLUGINS = ['cordova-plugin-inappbrowser', 'cordova-plugin-zeroconf'];
 
 function filesUnder(dir: string, ending: string): string[] {

@@ -1,5 +1,5 @@
 // Pictures of the main screens for the README: the home list, the search results, the manual entry, the
-// connecting and the connection-failed screen and the language list, on a phone in the iOS and in the
+// connecting and the connection-failed screen, the language list and a QLX's code, on a phone in the iOS and in the
 // Android look, each in the light and in the dark appearance. Taken with Chromium from the production build of the app, wired to the emulated phone
 // (dist-e2e) where a phone's discovery is needed, with the clock under the script's control so that every
 // picture shows its screen at rest. Nothing leaves the loopback interface: the QLXs' addresses are answered
@@ -49,6 +49,7 @@ export const SCREENS = [
   'connecting',
   'connection-failed',
   'language',
+  'qlx-code',
 ] as const;
 
 const HISTORY = [
@@ -56,6 +57,15 @@ const HISTORY = [
   { name: 'Hall 2', ip: '192.0.2.12' },
   { name: 'Foyer', ip: '192.0.2.13' },
 ].map(({ name, ip }) => ({ id: ip, ip, port: 80, name, description: `model=QLX-8,name=${name}` }));
+
+const CODED = {
+  id: '192.168.1.20',
+  ip: '192.168.1.20',
+  port: 80,
+  name: 'PELLORA QLX-8 0417',
+  description: 'model=QLX-8,name=PELLORA QLX-8 0417',
+  chosenName: 'Hall 1 – Main stage',
+};
 
 const FOUND: WatchedService[] = ['Hall 3', 'Studio A', 'Studio B'].map((name, index) => ({
   name: `PELLORA ${name}`,
@@ -172,6 +182,17 @@ async function screenshots(
     await tap('Language');
     await until('Select language');
     await shoot(page, prefix, 'language');
+
+    // A QLX on a venue's own network, which a link can name, under a name of the user's own.
+    await context.route(/^http:\/\/192\.168\.1\.20\//, () => {});
+    await page.evaluate((venue) => localStorage.setItem('qlxs', venue), JSON.stringify([CODED]));
+    // Only the route differs from the page's address: the page is loaded anew, as a start with that history.
+    await page.goto(`${origin}/?platform=${platform}#/qlx/qlxCode/${CODED.id}`);
+    await page.reload();
+    await page.clock.runFor(FRAME_MS);
+    await until('QLX code');
+    await page.locator('main svg.qr-code').waitFor();
+    await shoot(page, prefix, 'qlx-code');
   } finally {
     await context.close();
   }

@@ -2,10 +2,10 @@
 // opens the app with them already in its history, so a newcomer reaches a QLX page on any machine.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appOutcome } from '../simulator/app-outcome';
 import { USAGE, parseCli } from '../simulator/cli-options';
 import { runSimulator } from '../simulator/run';
 import { SEED_PATH, seedPage, seedRecords } from './seed-page';
+import { startPrintout } from './start-printout';
 import { serveDir } from '../tools/static-server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,7 +26,8 @@ if (plan.help) {
   process.exit(0);
 }
 
-const simulator = await runSimulator(plan).catch((error: unknown) => {
+// The printout below says what a newcomer needs of each QLX, in a line each.
+const simulator = await runSimulator(plan, { describe: false }).catch((error: unknown) => {
   console.error(`Cannot start the simulator: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
@@ -42,20 +43,12 @@ async function serveApp() {
 }
 
 const app = await serveApp();
-const names = simulator.qlxs.map((qlx) => `"${qlx.name}"`).join(', ');
-console.log(`Open ${app.url}${SEED_PATH} in Chromium or Chrome (a phone-sized window shows it best):`);
-console.log(`the app, with ${names} already in its history at the port it really listens on.`);
-// Said for each QLX: what a tap does depends on how it answers the app's probe.
-simulator.qlxs.forEach((qlx, index) => {
-  const { mode, delayMs } = plan.qlxs[index]!;
-  const outcome = appOutcome(mode, delayMs);
-  const after = outcome.opens
-    ? ' in a new tab, and the app goes back to its home screen; the page\'s "Go Back" closes that tab.'
-    : '.';
-  console.log(`Tap "${qlx.name}" and confirm with "OK": ${outcome.text}${after}`);
-});
-console.log(`The app on its own, with whatever history it has: ${app.url}/\n`);
-console.log('Press Ctrl-C to stop.');
+const printed = simulator.qlxs.map((qlx, index) => ({
+  ...qlx,
+  delayMs: plan.qlxs[index]!.delayMs,
+  portProblem: simulator.portProblems[index],
+}));
+console.log(startPrintout({ url: app.url, seedPath: SEED_PATH }, printed).join('\n'));
 
 let stopping = false;
 const stop = (): void => {

@@ -118,6 +118,9 @@ describe('what a user types to reach a QLX', () => {
     });
     expect(text).toContain('Manual entry in the app: 127.0.0.2');
     expect(text).not.toMatch(/NOT reach/);
+    // What it says of the address stays in one pair of brackets.
+    expect(text).toContain('(the fields 127, 0, 0, 2; from this machine only, e.g. the web build)');
+    expect(text).not.toMatch(/\)\s*\(|\([^)]*\(|\)\)/);
   });
 
   it('on another port says plainly that the manual entry cannot reach it and how to fix that', () => {

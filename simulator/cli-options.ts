@@ -127,7 +127,7 @@ export function parseCli(argv: readonly string[]): CliPlan {
   return { help: values.help ?? false, mdns: values.mdns ?? false, control: values.control ?? false, qlxs };
 }
 
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   return host === 'localhost' || host.startsWith('127.') || host === '::1';
 }
 
@@ -166,9 +166,9 @@ export function describeQlx(qlx: {
     );
   } else if (qlx.port === 80) {
     for (const address of addresses) {
-      const where = isLoopback(address) ? ' (from this machine only, e.g. the web build)' : '';
+      const where = isLoopback(address) ? '; from this machine only, e.g. the web build' : '';
       lines.push(
-        `  Manual entry in the app: ${address} (the fields ${address.split('.').join(', ')})${where}`,
+        `  Manual entry in the app: ${address} (the fields ${address.split('.').join(', ')}${where})`,
       );
     }
   } else {

@@ -14,6 +14,8 @@ const MANUAL_ENTRY_PORT = 80;
 
 interface Started {
   qlx: RunningQlx;
+  /** Why it is not on port 80, in a sentence that holds for every QLX it holds for. */
+  portProblem?: string;
   portNote?: string;
 }
 
@@ -34,10 +36,8 @@ async function start(plan: QlxPlan): Promise<Started> {
       code === 'EADDRINUSE'
         ? 'is already in use (several QLXs on port 80 need an address each, e.g. --qlx "Hall 2@127.0.0.2")'
         : 'needs root or a port-80 capable user';
-    return {
-      qlx,
-      portNote: `Port ${MANUAL_ENTRY_PORT} on ${plan.host} ${reason}; this QLX took port ${qlx.port}.`,
-    };
+    const portProblem = `Port ${MANUAL_ENTRY_PORT} on ${plan.host} ${reason}`;
+    return { qlx, portProblem, portNote: `${portProblem}; this QLX took port ${qlx.port}.` };
   }
 }
 
@@ -45,11 +45,19 @@ export interface RunningSimulator {
   qlxs: RunningQlx[];
   /** The mDNS advertisement, when asked for. */
   advertisement?: Advertisement;
+  /** For each QLX that could not have port 80, why not: the same sentence for each QLX it holds for. */
+  portProblems: (string | undefined)[];
   stop(): Promise<void>;
 }
 
-/** Starts every QLX of `plan` (and their mDNS advertisement when asked) and describes them on the console. */
-export async function runSimulator(plan: CliPlan): Promise<RunningSimulator> {
+/**
+ * Starts every QLX of `plan` (and their mDNS advertisement when asked) and describes them on the console,
+ * unless `describe` is false: a caller with its own printout says what matters to its reader itself.
+ */
+export async function runSimulator(
+  plan: CliPlan,
+  { describe = true }: { describe?: boolean } = {},
+): Promise<RunningSimulator> {
   const running: Started[] = [];
   let advertisement: Advertisement | undefined;
   const stop = async (): Promise<void> => {
@@ -62,7 +70,7 @@ export async function runSimulator(plan: CliPlan): Promise<RunningSimulator> {
     await stop();
     throw error;
   }
-  for (const { qlx, portNote } of running) {
+  for (const { qlx, portNote } of describe ? running : []) {
     console.log(describeQlx({ ...qlx, mode: qlx.mode, portNote }));
     console.log('');
   }
@@ -73,5 +81,10 @@ export async function runSimulator(plan: CliPlan): Promise<RunningSimulator> {
       (text) => console.log(`${text}\n`),
     );
   }
-  return { qlxs: running.map(({ qlx }) => qlx), advertisement, stop };
+  return {
+    qlxs: running.map(({ qlx }) => qlx),
+    advertisement,
+    portProblems: running.map(({ portProblem }) => portProblem),
+    stop,
+  };
 }

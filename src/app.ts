@@ -87,6 +87,9 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
   let readyDone: () => void = () => {};
   const ready = new Promise<void>((resolve) => (readyDone = resolve));
   const reconnect = options.reconnect ?? reconnectAtStart;
+  // Read at once: the start's reconnect waits for it, since a link the app was opened with wins over the QLX
+  // that was open when it last ended. The user has just asked for the link's QLX.
+  const launchLink = platform.links.launchLink().catch(() => null);
 
   return {
     app,
@@ -96,7 +99,11 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       void whenPlatformReady({
         platform,
         defaults: registry.get('defaults'),
-        reconnect: () => reconnect(registry),
+        reconnect: () =>
+          void launchLink.then((link) => {
+            if (link === null) reconnect(registry);
+            else platform.console.log('Started by a link: no reconnect');
+          }),
       }).then(readyDone);
       const language = registry.get('settings').get().language;
       try {
@@ -112,7 +119,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       const { look } = platform;
       appPage.showLook(look);
       app.provide(lookKey, look);
-      app.provide(baseKey, createFrameCtrl(registry, look));
+      const base = createFrameCtrl(registry, look);
+      app.provide(baseKey, base);
       // Read in the same task as the mount that removes the static list, so that no tap falls between.
       let startTap = takeStartTap();
       app.provide(startTapKey, () => {
@@ -121,6 +129,9 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
         return tapped;
       });
       app.mount(target);
+      void launchLink.then((link) =>
+        registry.get('incomingLinks').start(link, (record, openOptions) => base.openQLX(record, openOptions)),
+      );
       return true;
     },
   };

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   loadBundledCatalogue,
   SUPPORTED_CODES,
@@ -9,7 +9,12 @@ import {
 import { QLX_LIST_KEY, QLX_LIST_MAX } from './service/persisted-list';
 import { SETTINGS_KEY } from './service/settings';
 import { createTestRegistry } from './service/testing';
-import { createTestApp } from './testing-app';
+import { createTestApp, type TestApp } from './testing-app';
+import { askToRemoveQlx } from './controller/remove-qlx';
+import { TRY_AGAIN_ROW_ID } from './controller/connection-failed';
+import type { OpenDialog } from './service/dialogs';
+import { shownText } from './service/shown-text';
+import { wellFormed } from './platform/well-formed';
 import { shellScript } from '../build/app-shell-plugin';
 
 // Whatever a previous version, another app or a damaged disk left under the app's two storage keys, the app
@@ -120,6 +125,62 @@ function storedText(shapes: fc.Arbitrary<unknown>[]): fc.Arbitrary<string | unde
   );
 }
 
+/** Entries from small pools, so that ids, addresses and whole entries repeat, names with lone surrogates. */
+const pooledEntry = fc.record(
+  {
+    id: fc.constantFrom('a', 'b', '192.0.2.1', '192.0.2.2'),
+    ip: fc.constantFrom('192.0.2.1', '192.0.2.2', '192.0.2.3'),
+    port: fc.constant(80),
+    name: fc.oneof(
+      fc.constantFrom('Hall 1', 'Hall 2', 'Hall \ud800', '\udc00 Hall'),
+      fc.string({ unit: 'binary' }),
+    ),
+  },
+  { requiredKeys: ['ip', 'name'] },
+);
+
+/** Nested so deep the start cannot write it (passed over), or deep but writable (listed). */
+const depth = fc.oneof(fc.integer({ min: 1, max: 2500 }), fc.integer({ min: 9500, max: 10_000 }));
+const WRITABLE_DEPTH = 2500;
+
+/**
+ * A history of at most 16 entries (so each one the app can use is listed), some with a deep member, and the
+ * names of those the app can use, as a row shows them.
+ */
+const tapHistoryText = fc
+  .array(
+    fc.tuple(
+      fc.oneof({ weight: 3, arbitrary: pooledEntry }, usableEntry, entryLike),
+      fc.option(depth, { nil: undefined }),
+    ),
+    { maxLength: 15 },
+  )
+  // Often one entry again, exactly as it was, at the end.
+  .chain((entries) =>
+    fc
+      .option(fc.nat({ max: Math.max(0, entries.length - 1) }), { nil: undefined })
+      .map((again) =>
+        again === undefined || entries.length === 0 ? entries : [...entries, entries[again]!],
+      ),
+  )
+  .map((entries) => {
+    const names = new Set<string>();
+    const texts = entries.map(([entry, deep]) => {
+      const { ip, name } = entry as { ip?: unknown; name?: unknown };
+      if (
+        typeof ip === 'string' &&
+        typeof name === 'string' &&
+        (deep === undefined || deep <= WRITABLE_DEPTH)
+      )
+        names.add(shownText(wellFormed(name)));
+      const text = JSON.stringify(entry);
+      if (deep === undefined) return text;
+      const member = `"x":${'['.repeat(deep)}${']'.repeat(deep)}`;
+      return text === '{}' ? `{${member}}` : `${text.slice(0, -1)},${member}}`;
+    });
+    return { text: `[${texts.join(',')}]`, names };
+  });
+
 const historyText = storedText([
   fc.array(entryLike, { maxLength: 40 }),
   // Mostly entries the app lists, often more than the 16 the home screen holds (lengths up to 60 as often
@@ -133,8 +194,13 @@ const historyText = storedText([
 const settingsRecord = fc.record(
   {
     layout: fc.oneof(fc.constantFrom('layout_orange', 'layout_red'), anyJson),
-    language: fc.oneof(fc.constantFrom('de', 'en-gb', 'pt-BR', 'zh'), fc.string(), anyJson),
-    lastQLX: fc.oneof(entryLike, usableEntry, anyJson),
+    language: fc.oneof(
+      fc.constantFrom('de', 'en-gb', 'pt-BR', 'zh', 'd\ud800'),
+      fc.string(),
+      fc.string({ unit: 'binary' }),
+      anyJson,
+    ),
+    lastQLX: fc.oneof(entryLike, usableEntry, pooledEntry, anyJson),
   },
   { requiredKeys: [] },
 );
@@ -403,10 +469,196 @@ describe('the static list in index.html over stored values of any shape', () => 
     expect(question?.body).toEqual(i18n.translateSegments('warning.openQLX.msg', 'Hall 1'));
   });
 
+  it('asks about "Hall 2" when "Hall 2" is tapped, stored with the id of "Hall 1"', async () => {
+    const history =
+      '[{"id":"a","ip":"192.0.2.1","port":80,"name":"Hall 1"},{"id":"a","ip":"192.0.2.2","port":80,"name":"Hall 2"}]';
+    const { shown, listed, question, i18n } = await tapThenStart({ [QLX_LIST_KEY]: history }, 1);
+    expect(shown).toEqual(['Hall 1', 'Hall 2']);
+    expect(listed).toEqual(shown);
+    expect(question?.body).toEqual(i18n.translateSegments('warning.openQLX.msg', 'Hall 2'));
+  });
+
   it('shows 16 rows of a stored history of 50,000 entries', async () => {
     const history = `[${Array.from({ length: 50_000 }, (_, n) => qlxText((n % 250) + 1)).join(',')}]`;
     const { shown, listed } = await tapThenStart({ [QLX_LIST_KEY]: history }, 0);
     expect(shown).toHaveLength(16);
     expect(listed).toEqual(shown);
   });
+});
+
+const realImmediate = globalThis.setImmediate;
+
+describe('a tap, OK, a removal and a restart over stored values', () => {
+  let app: ReturnType<typeof createTestApp> | undefined;
+  /** Rejections no one handled, such as a tap's handler that threw after a dialog was answered. */
+  let unhandled: unknown[] = [];
+  /** Node reports an unhandled rejection only once the task that made it has ended. */
+  const reported = () => new Promise((resolve) => realImmediate(resolve));
+  const noteUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    unhandled = [];
+    process.on('unhandledRejection', noteUnhandled);
+  });
+  afterEach(() => {
+    app?.stop();
+    app = undefined;
+    vi.useRealTimers();
+    process.off('unhandledRejection', noteUnhandled);
+  });
+
+  /** Starts the app over `storage`: what it lists and how the start went. */
+  async function start(storage: Record<string, string>) {
+    app?.stop();
+    const errors: unknown[] = [];
+    unhandled = errors;
+    app = createTestApp({ loadCatalogue, storage });
+    app.qlx.app.config.errorHandler = (error) => void errors.push(error);
+    const started = await app.start();
+    await app.settle();
+    const rowNames = () => namesIn(app!.target);
+    return { app, errors, started, rowNames };
+  }
+  const namesIn = (root: ParentNode) =>
+    [...root.querySelectorAll('.list-row .qlx-name')].map((name) => name.textContent ?? '');
+
+  const pick = (registry: TestApp['qlx']['registry']) => ({
+    qlxList: registry.get('qlxList'),
+    dialogs: registry.get('dialogs'),
+    i18n: registry.get('i18n'),
+    settings: registry.get('settings'),
+  });
+
+  /** Answers the dialog on screen with its confirming button, after checking that it names `name`. */
+  async function confirm(current: TestApp, name: string) {
+    const { registry } = current.qlx;
+    const dialog = registry.get('dialogs').current.value;
+    expect(dialog?.request.body).toEqual(registry.get('i18n').translateSegments(dialogKey(dialog), name));
+    dialog!.answer(true);
+    await current.settle();
+  }
+  const dialogKey = (dialog: OpenDialog | null) =>
+    dialog?.request.kind === 'confirm' && dialog.request.destructive
+      ? 'warning.removeQLX.msg'
+      : 'warning.openQLX.msg';
+
+  /**
+   * Taps row `tap`, confirms, goes home, removes row `removed` and restarts: what each step showed, every
+   * error on the way, and the rows after the restart.
+   */
+  async function tapRemoveRestart(storage: Record<string, string>, tap: number, removed: number) {
+    const first = await start(storage);
+    const errors = [...first.errors];
+    const listed = first.rowNames();
+    const ids = first.app.qlx.registry.get('qlxList').items.map((item) => item.id);
+    let expected = listed;
+    if (listed.length > 0) {
+      const at = tap % listed.length;
+      [...first.app.target.querySelectorAll<HTMLElement>('.list-row')][at]!.click();
+      await first.app.settle();
+      await confirm(first.app, first.app.qlx.registry.get('qlxList').items[at]!.name);
+      expect(first.app.navigation.currentName()).toBe('app.connecting');
+      await first.app.go('app.overview');
+      expect(first.rowNames()).toEqual(listed);
+      const gone = removed % listed.length;
+      const { registry } = first.app.qlx;
+      const record = registry.get('qlxList').items[gone]!;
+      const removing = askToRemoveQlx({ ...pick(registry), navigation: first.app.navigation }, record);
+      await first.app.settle();
+      await confirm(first.app, record.name);
+      expect(await removing).toBe(true);
+      expected = listed.filter((_name, index) => index !== gone);
+    }
+    await reported();
+    const kept = Object.fromEntries(first.app.fake.store);
+    const again = await start(kept);
+    errors.push(...again.errors);
+    return { first, again, errors, listed, ids, expected, restarted: again.rowNames() };
+  }
+
+  it('store a QLX with a member 4,000 deep when "Try again" opens it again from the failure screen', async () => {
+    // The failure screen hands on the QLX of the screen model, a reactive proxy of the record.
+    const history = `[${qlxText(1)},{"id":"192.0.2.2","ip":"192.0.2.2","port":80,"name":"Deep","x":${'['.repeat(4000)}${']'.repeat(4000)}}]`;
+    const first = await start({ [QLX_LIST_KEY]: history });
+    [...first.app.target.querySelectorAll<HTMLElement>('.list-row')][1]!.click();
+    await first.app.settle();
+    await confirm(first.app, 'Deep');
+    await vi.advanceTimersByTimeAsync(3000 + 2700);
+    await first.app.settle();
+    expect(first.app.navigation.currentName()).toBe('app.connectionFailed');
+    first.app.target.querySelector<HTMLElement>(`[id="${TRY_AGAIN_ROW_ID}"]`)!.click();
+    await first.app.settle();
+    await confirm(first.app, 'Deep');
+    await vi.advanceTimersByTimeAsync(3000 + 2700);
+    await first.app.go('app.overview');
+    // Every later store writes the list with that record in it.
+    const { registry } = first.app.qlx;
+    const removing = askToRemoveQlx(
+      { ...pick(registry), navigation: first.app.navigation },
+      registry.get('qlxList').items[0]!,
+    );
+    await first.app.settle();
+    await confirm(first.app, 'Hall 1');
+    expect(await removing).toBe(true);
+    await reported();
+    expect(first.errors).toEqual([]);
+    const again = await start(Object.fromEntries(first.app.fake.store));
+    expect(again.rowNames()).toEqual(['Deep']);
+  });
+
+  it.each<[string, string, number, string[], string[]]>([
+    [
+      'two entries with the same id',
+      '[{"id":"a","ip":"192.0.2.1","port":80,"name":"Hall 1"},{"id":"a","ip":"192.0.2.2","port":80,"name":"Hall 2"}]',
+      0,
+      ['Hall 1', 'Hall 2'],
+      ['Hall 1', 'Hall 2'],
+    ],
+    [
+      'an entry with a member 4,000 deep',
+      `[${qlxText(1)},{"id":"192.0.2.2","ip":"192.0.2.2","port":80,"name":"Deep","x":${'['.repeat(4000)}${']'.repeat(4000)}}]`,
+      0,
+      ['Hall 1', 'Deep'],
+      ['Hall 1', 'Deep'],
+    ],
+    [
+      'a name with a lone surrogate',
+      `[${qlxText(1, '"Hall \\ud800"')},${qlxText(2)}]`,
+      0,
+      ['Hall \ufffd', 'Hall 2'],
+      ['Hall \ufffd', 'Hall 2'],
+    ],
+  ])('keep every QLX over %s', async (_case, history, tap, listed, afterTap) => {
+    const first = await start({ [QLX_LIST_KEY]: history });
+    expect(first.rowNames()).toEqual(listed);
+    [...first.app.target.querySelectorAll<HTMLElement>('.list-row')][tap]!.click();
+    await first.app.settle();
+    await confirm(first.app, listed[tap]!);
+    expect(first.app.navigation.currentName()).toBe('app.connecting');
+    expect(first.app.target.textContent).toContain(listed[tap]);
+    await reported();
+    expect(first.errors).toEqual([]);
+    const again = await start(Object.fromEntries(first.app.fake.store));
+    expect(again.rowNames()).toEqual(afterTap);
+  });
+
+  it('keeps the QLXs of the input through all of it', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        tapHistoryText,
+        settingsText,
+        fc.nat(),
+        fc.nat(),
+        async (history, settings, tap, removed) => {
+          const run = await tapRemoveRestart(storageWith(history.text, settings), tap, removed);
+          expect(run.errors).toEqual([]);
+          expect(run.first.started && run.again.started).toBe(true);
+          expect(new Set(run.listed)).toEqual(history.names);
+          expect(new Set(run.ids).size).toBe(run.ids.length);
+          expect(run.restarted).toEqual(run.expected);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 /**
  * The real app on an emulated phone or tablet. The query string sets the device up:
- *   platform=iOS|Android  tablet=1  splash=1  statusbar=1  console=kept
+ *   platform=iOS|Android  tablet=1  splash=1  statusbar=1  console=kept  link=<the link it was started with>
  * and `window.emulator` lets the test press the back key and read what the app asked of the device;
  * `window.discovery` lets it announce QLXs (see discovery.ts).
  */
@@ -19,6 +19,8 @@ export interface Emulator {
   splashHidden: number;
   reconnects: number;
   pressBackKey(): void;
+  /** The app is opened with `link` while it runs, as a scanned code opens it. */
+  openLink(link: string): void;
   /** The in-app browser whose windows are the test's own pages. */
   inAppBrowser: EmulatedInAppBrowser;
 }
@@ -32,6 +34,7 @@ declare global {
 const query = new URLSearchParams(location.search);
 const flag = (name: string): boolean => query.get(name) === '1';
 const backKeyListeners = new Set<() => void>();
+const linkListeners = new Set<(link: string) => void>();
 const web = createWebPlatform();
 
 const emulator: Emulator = {
@@ -42,6 +45,7 @@ const emulator: Emulator = {
   splashHidden: 0,
   reconnects: 0,
   pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
+  openLink: (link) => linkListeners.forEach((listener) => listener(link)),
   inAppBrowser: createEmulatedInAppBrowser(web.inAppBrowser.openWindow),
 };
 window.emulator = emulator;
@@ -70,6 +74,13 @@ const platform: Platform = {
     },
   },
   app: { ...web.app, exit: () => void (emulator.exits += 1) },
+  links: {
+    launchLink: async () => query.get('link'),
+    onLink(listener) {
+      linkListeners.add(listener);
+      return { remove: () => void linkListeners.delete(listener) };
+    },
+  },
   ...emulatedDiscovery(query),
   inAppBrowser: emulator.inAppBrowser,
   console: {

@@ -126,17 +126,32 @@ function answerCapacitor(
 }
 
 const listeners = new Map<string, Set<CapacitorCall>>();
+/** Events raised with `retainUntilConsumed` while nobody listened: the first listener added gets them. */
+const retained = new Map<string, unknown[]>();
 
-/** Plugin.notifyListeners: every listener of the event gets the data, and stays. */
-function notify(pluginId: string, eventName: string, data: unknown): number {
-  const calls = [...(listeners.get(`${pluginId}/${eventName}`) ?? [])];
+/**
+ * Plugin.notifyListeners: every listener of the event gets the data, and stays. An event raised to retain
+ * while nobody listens waits for the next listener of its name, as both runtimes keep it.
+ */
+function notify(pluginId: string, eventName: string, data: unknown, retain = false): number {
+  const key = `${pluginId}/${eventName}`;
+  const calls = [...(listeners.get(key) ?? [])];
+  if (calls.length === 0 && retain) retained.set(key, [...(retained.get(key) ?? []), data]);
   calls.forEach((call) => answerCapacitor(call, { data }, true));
   return calls.length;
 }
 
+/** The link the app is started with, given in the page's query as the test starts the phone. */
+const launchLink = new URLSearchParams(location.search).get('launch');
+
 const unimplemented = { error: { message: 'not implemented', code: 'UNIMPLEMENTED' } };
 type Answer = { data?: unknown } | { error: { message: string; code?: string } } | null;
 type Method = (options: Record<string, unknown>, call: CapacitorCall) => Answer | Promise<Answer>;
+
+/** An appUrlOpen event's data: iOS adds what it knows of the app that opened the link. */
+function urlOpenEvent(url: string): Record<string, string> {
+  return platform === 'ios' ? { url, iosSourceApplication: '', iosOpenInPlace: '' } : { url };
+}
 
 function createNativeSide() {
   const side = {
@@ -178,6 +193,20 @@ function createNativeSide() {
       /** The hardware back key (Android): the App plugin reports it when the app listens for it. */
       pressBackKey: () => notify('App', 'backButton', { canGoBack: history.length > 1 }),
       resume: () => notify('App', 'resume', {}),
+      /** iOS: the last link the app was opened with, which `getLaunchUrl` reports. */
+      lastUrl: launchLink,
+      /**
+       * The app is opened with `url` while it runs: Android's handleOnNewIntent for a VIEW intent, iOS's
+       * handleUrlOpened with the scene's options; both retain the event until someone listens.
+       */
+      openUrl(url: string) {
+        if (platform === 'ios') side.app.lastUrl = url;
+        return notify('App', 'appUrlOpen', urlOpenEvent(url), true);
+      },
+    },
+    share: {
+      /** What the app handed to the share sheet. */
+      shared: [] as Array<Record<string, unknown>>,
     },
     network: {
       status: { connected: true, connectionType: 'wifi' } as { connected: boolean; connectionType: string },
@@ -315,6 +344,32 @@ function createNativeSide() {
         data: { name: 'Pellora', id: 'com.quorvane.pellora', build: '1', version: '0.1.0' },
       }),
       getState: () => ({ data: { isActive: true } }),
+      // Android: the intent the activity was created with; iOS: the last link opened (none: no data).
+      getLaunchUrl: () =>
+        (platform === 'android' ? launchLink : side.app.lastUrl) === null
+          ? {}
+          : { data: { url: platform === 'android' ? launchLink : side.app.lastUrl } },
+    },
+    Share: {
+      canShare: () => ({ data: { value: true } }),
+      share(options) {
+        const { url, text, files } = options as { url?: string; text?: string; files?: unknown[] };
+        if (platform === 'android') {
+          if (text === undefined && url === undefined && !(files && files.length > 0))
+            return { error: { message: 'Must provide a URL or Message or files' } };
+          if (url !== undefined && !/^(https?|file):/.test(url))
+            return { error: { message: 'Unsupported url' } };
+        } else if (text === undefined && url === undefined && !(files && files.length > 0)) {
+          return { error: { message: 'Must provide at least url, text or files' } };
+        }
+        side.share.shared.push(options);
+        return {
+          data: {
+            activityType:
+              platform === 'android' ? 'com.example.notes' : 'com.apple.UIKit.activity.CopyToPasteboard',
+          },
+        };
+      },
     },
     Network: { getStatus: () => ({ data: side.network.status }) },
     ScreenOrientation: {
@@ -370,6 +425,9 @@ function createNativeSide() {
     const key = `${call.pluginId}/${String(call.options.eventName)}`;
     if (call.methodName === 'addListener') {
       listeners.set(key, (listeners.get(key) ?? new Set()).add(call));
+      const waiting = retained.get(key);
+      retained.delete(key);
+      waiting?.forEach((data) => answerCapacitor(call, { data }, true));
       return;
     }
     if (call.methodName === 'removeListener') {
@@ -531,6 +589,8 @@ function createNativeSide() {
     // WKScriptMessageHandler "bridge": messages arrive as copies, never as the page's own objects.
     win.webkit = { messageHandlers: { bridge: { postMessage: (data: unknown) => onMessage(copy(data)) } } };
   }
+  // iOS posts the link of a start to the App plugin as well, which keeps it until the app listens.
+  if (platform === 'ios' && launchLink !== null) notify('App', 'appUrlOpen', urlOpenEvent(launchLink), true);
   return side;
 }
 

@@ -68,6 +68,8 @@ export interface PhoneOptions {
   time?: number;
   /** Android: the zeroconf plugin's own Java (see ./android-zeroconf) answers its calls instead of the fake. */
   zeroconf?: AndroidZeroconf;
+  /** The link the app is started with, as a scanned code or another app starts it. */
+  launchLink?: string;
 }
 
 const CONTEXT_GONE =
@@ -248,6 +250,16 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       page.on('response', (response) => answered.set(response.url(), response.headers()));
       page.on('download', (download) => {
         // Android's in-app browser reports the download and saves nothing; iOS's has no such event.
+        // WebKit cannot show the response and fails the navigation with WebKitErrorDomain 102, which the
+        // plugin reports as a load error with the address its web view still shows (CDVWKInAppBrowser.m).
+        if (platform === 'ios') {
+          report(id, {
+            type: 'loaderror',
+            url: page.url(),
+            code: 102,
+            message: 'Frame load interrupted',
+          });
+        }
         if (platform === 'android') {
           const headers = answered.get(download.url()) ?? {};
           void page
@@ -370,7 +382,8 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     else if (message.type() === 'log') logs.push(message.text());
   });
   app.on('pageerror', (error) => errors.push(error.message));
-  await app.goto(`${origin}/index.html?platform=${platform}`);
+  const launch = options.launchLink ? `&launch=${encodeURIComponent(options.launchLink)}` : '';
+  await app.goto(`${origin}/index.html?platform=${platform}${launch}`);
   const page = app;
   return {
     context,

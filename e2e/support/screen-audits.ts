@@ -175,6 +175,37 @@ function screens(
       await app.audit('remove dialog');
     });
 
+    it('a row renamed in place, with its refusal, and the code screen', async () => {
+      const venue = { id: '192.168.20.7', ip: '192.168.20.7', port: 8080, name: 'Hall 7', description: '' };
+      const app = await open({ storage: { qlxs: JSON.stringify([venue]) } });
+      await app.page.route('http://192.168.20.7:8080/**', () => {});
+      await app.arrive('History list');
+      // The row's actions, reached by the keyboard once their code is in.
+      const rename = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
+      await expect
+        .poll(async () => {
+          await app.page.clock.runFor(FRAME_MS);
+          return rename.count();
+        })
+        .toBe(1);
+      await rename.focus();
+      await app.page.keyboard.press('Enter');
+      const field = app.page.getByRole('textbox', { name: 'New name for Hall 7' });
+      await field.waitFor();
+      await app.audit('name field');
+      await field.fill(' ');
+      await app.page.keyboard.press('Enter');
+      await app.page.getByRole('alert').filter({ hasText: 'Please enter a name.' }).waitFor();
+      await app.audit('name field refused');
+      await app.page.keyboard.press('Escape');
+      const showCode = app.page.getByRole('button', { name: 'Show code of Hall 7', exact: true });
+      await showCode.focus();
+      await app.page.keyboard.press('Enter');
+      await app.arrive('QLX code');
+      await app.page.getByRole('img', { name: 'Code of the link to Hall 7' }).locator('path').waitFor();
+      await app.audit('code screen');
+    });
+
     it('the reconnect at start, and the link that reconnects', async () => {
       const settings = JSON.stringify({ layout, language: 'en-GB', lastQLX: hallRecord });
       const app = await open({ splash: true, probe: 'ready', storage: { [SETTINGS_KEY]: settings } });

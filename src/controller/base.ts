@@ -128,8 +128,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     openExternal: (address) => deps.systemBrowser.open(address),
     goBackOverride: goBack,
     openQLX(record, options = {}) {
-      deps.connection.openQLX(record, options);
-      inMemoryFormModel.qlx = record;
+      inMemoryFormModel.qlx = deps.connection.openQLX(record, options);
     },
     changeLayout,
     backTitle: shallowRef(undefined),

@@ -90,7 +90,7 @@ describe('a remembered discovered QLX that does not answer', () => {
     await t.wait(2700);
     expect(t.state()).toBe('app.connectionFailed');
     expect(t.text()).toContain('Connection to Hall 7 could not be established.');
-    expect(t.offerRow()?.textContent?.trim()).toBe('Hall 7 is now at 192.0.2.9:8080');
+    expect(t.offerRow()?.textContent?.trim()).toBe('Hall 7 answers at 192.0.2.9:8080');
     // Nothing changes until the user chooses it.
     expect(t.stored()).toEqual([first, hall, last]);
     expect(t.app.qlx.registry.get('bonjourBroadcastService').bonjourObj).toBeUndefined();
@@ -127,7 +127,7 @@ describe('a remembered discovered QLX that does not answer', () => {
     await t.wait(5000);
     t.announce(evil.name, '192.0.2.9');
     await t.wait(0);
-    expect(t.offerRow()?.textContent?.trim()).toBe(`${evil.name} is now at 192.0.2.9`);
+    expect(t.offerRow()?.textContent?.trim()).toBe(`${evil.name} answers at 192.0.2.9`);
     expect(t.app.target.querySelector('main img')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef, type ShallowRef } from 'vue';
 import type { RouteParamsGeneric } from 'vue-router';
 import type { I18n, TextSegment } from '../service/i18n';
-import type { QlxRecord } from '../service/qlx-record';
+import { shownName, type QlxRecord } from '../service/qlx-record';
 import { shownAddress, type QlxRefind, type RefindOffer } from '../service/qlx-refind';
 import type { BaseCtrl } from './base';
 import { createConnectionCtrl, type ConnectionCtrl } from './connection';
@@ -14,13 +14,13 @@ export const TRY_AGAIN_ROW_ID = 'tryAgainRow';
 export interface ConnectionFailedCtrl extends ConnectionCtrl {
   /** The QLX found at a new address after this screen's QLX did not answer; null while there is none. */
   readonly offer: ComputedRef<RefindOffer | null>;
-  /** The offer's row text, "<name> is now at <address>", with the name and the address isolated. */
+  /** The offer's button text, "<name> answers at <address>", with the name and the address isolated. */
   readonly offerText: ComputedRef<TextSegment[]>;
   /** Opens the QLX at its new address, which takes the old entry's place in the history once confirmed. */
   openOffer(): void;
   /** The QLX this screen names, which trying again opens; null when there is none to name. */
   readonly failed: ComputedRef<QlxRecord | null>;
-  /** Opens the same QLX once more, through the confirmation as any opening. */
+  /** Opens the same QLX once more, straight away: the user has confirmed it already and asks again. */
   tryAgain(): void;
 }
 
@@ -38,14 +38,14 @@ export function createConnectionFailedCtrl(deps: {
   const ctrl = createConnectionCtrl(deps);
   const offer = computed(() => {
     const current = deps.refind.offer.value;
-    return current && current.failed.name === ctrl.name ? current : null;
+    return current && shownName(current.failed) === ctrl.name ? current : null;
   });
   // The screen has only the name: the QLX is the one of the latest opening, or the one the start went back
   // to, whichever this screen names.
   const failed = computed(
     () =>
       [deps.base.inMemoryFormModel.qlx, deps.base.settings.lastQLX].find(
-        (record) => record !== undefined && record.name === ctrl.name,
+        (record) => record !== undefined && shownName(record) === ctrl.name,
       ) ?? null,
   );
   return {
@@ -69,8 +69,7 @@ export function createConnectionFailedCtrl(deps: {
     failed,
     tryAgain() {
       const record = failed.value;
-      if (record)
-        deps.base.openQLX(record, { markedClickedId: TRY_AGAIN_ROW_ID, openState: 'app.connecting' });
+      if (record) deps.base.openQLX(record, { openState: 'app.connecting', asked: true });
     },
     beforeLeave() {
       deps.refind.end();

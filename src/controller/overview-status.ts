@@ -1,6 +1,6 @@
 import { computed, type ComputedRef, type ShallowRef } from 'vue';
 import type { I18n, TextSegment } from '../service/i18n';
-import type { QlxRecord } from '../service/qlx-record';
+import { shownName, type QlxRecord } from '../service/qlx-record';
 import { shownAddress } from '../service/qlx-refind';
 import type { QlxStatus, Reachability } from '../service/reachability';
 
@@ -44,7 +44,7 @@ export function createOverviewStatus(deps: {
       kind: known.kind,
       text: i18n.translateSegments(key, ...address),
       rechecking: known.kind !== 'checking' && known.rechecking === true,
-      label: i18n.translate('overview.status.rowLabel', record.name, i18n.translate(key, ...address)),
+      label: i18n.translate('overview.status.rowLabel', shownName(record), i18n.translate(key, ...address)),
     };
   };
   return {

@@ -30,6 +30,16 @@ export interface OverviewCtrl extends ScreenLifecycle {
   readonly open: (record: QlxRecord) => void;
   /** The rows' statuses, once the list has been painted and checked; a row nothing is known of has none. */
   readonly statuses: ComputedRef<ReadonlyMap<QlxRecord, RowStatus>>;
+  /** Goes to the code of the link that opens the QLX. */
+  showCode(record: QlxRecord): void;
+  /** The id of the QLX whose row shows the name field instead; null while none does. */
+  readonly renaming: Readonly<ShallowRef<string | null>>;
+  /** Why the latest save of a name was refused, as shown under the field; "" when it was not. */
+  readonly renameProblem: Readonly<ShallowRef<string>>;
+  startRename(record: QlxRecord): void;
+  cancelRename(): void;
+  /** Gives the QLX the name typed; resolves false when it was refused and the field stays. */
+  saveRename(record: QlxRecord, text: string): Promise<boolean>;
 }
 
 export function createOverviewCtrl(deps: {
@@ -47,6 +57,8 @@ export function createOverviewCtrl(deps: {
   afterPaint: (work: () => void) => () => void;
 }): OverviewCtrl {
   const rows = shallowRef<readonly QlxRecord[]>([]);
+  const renaming = shallowRef<string | null>(null);
+  const renameProblem = shallowRef('');
   let asking = false;
   const status = shallowRef<OverviewStatus | null>(null);
   let showing = false;
@@ -91,6 +103,31 @@ export function createOverviewCtrl(deps: {
     },
     open,
     statuses: computed(() => status.value?.statuses.value ?? NO_STATUSES),
+    showCode(record) {
+      void deps.navigation.go('app.qlxCode', { id: record.id });
+    },
+    renaming,
+    renameProblem,
+    startRename(record) {
+      renameProblem.value = '';
+      renaming.value = record.id;
+    },
+    cancelRename() {
+      renameProblem.value = '';
+      renaming.value = null;
+    },
+    async saveRename(record, text) {
+      // Renaming is rare: its code stays out of the start, as removing's does.
+      const { renameQlx } = await import('./rename-qlx');
+      const outcome = renameQlx(deps, record, text);
+      if (outcome === 'empty') {
+        renameProblem.value = deps.i18n.translate('rename.empty');
+        return false;
+      }
+      renameProblem.value = '';
+      renaming.value = null;
+      return true;
+    },
     beforeEnter() {
       rows.value = deps.qlxList.items;
       // Checked before: what was found shows at once, while a fresh check waits for the paint.

@@ -2,7 +2,7 @@ import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Navigation } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
-import type { QlxRecord } from '../service/qlx-record';
+import { shownName, type QlxRecord } from '../service/qlx-record';
 import type { Settings } from '../service/settings';
 
 export interface RemoveQlxDeps {
@@ -22,7 +22,7 @@ export async function askToRemoveQlx(deps: RemoveQlxDeps, record: QlxRecord): Pr
   const { i18n } = deps;
   const confirmed = await deps.dialogs.confirm({
     title: i18n.translate('warning.removeQLX.title'),
-    body: i18n.translateSegments('warning.removeQLX.msg', record.name),
+    body: i18n.translateSegments('warning.removeQLX.msg', shownName(record)),
     okText: i18n.translate('warning.removeQLX.okText'),
     cancelText: i18n.translate('warning.removeQLX.cancelText'),
     destructive: true,

@@ -65,7 +65,7 @@ const removalTexts: [key: string, value: string][] = [
   ['warning.removeQLX.okText', 'Remove'],
   ['warning.removeQLX.cancelText', 'Cancel'],
 ];
-const refindTexts: [key: string, value: string][] = [['connectionFailed.newAddress', '%1 is now at %2']];
+const refindTexts: [key: string, value: string][] = [['connectionFailed.newAddress', '%1 answers at %2']];
 const fieldNames: [key: string, value: string][] = [['addManually.part.label', 'Part %1 of 4']];
 const wayBackTexts: [key: string, value: string][] = [
   ['browser.closeButton', 'Back to app'],
@@ -106,6 +106,32 @@ const findingTexts: [key: string, value: string][] = [
     "Use the venue's main network, or ask whoever runs it to let the devices on it see each other.",
   ],
 ];
+// Links that open a QLX, the code that carries one, and names of the user's own.
+const linkTexts: [key: string, value: string][] = [
+  ['warning.openLink.msg', '%1 at %2'],
+  ['link.invalid.title', 'Link cannot be opened'],
+  ['link.invalid.malformed', 'This link does not lead to a QLX.'],
+  [
+    'link.invalid.notLocal',
+    '%1 is not an address on a local network. Links open QLXs on your local network only.',
+  ],
+  ['link.invalid.markup', 'The name in this link contains characters that are not allowed.'],
+  ['link.invalid.okText', 'OK'],
+  ['overview.showCode.button', 'Show code'],
+  ['overview.showCode.label', 'Show code of %1'],
+  ['overview.rename.button', 'Rename'],
+  ['overview.rename.label', 'Rename %1'],
+  ['rename.field.label', 'New name for %1'],
+  ['rename.save', 'Save'],
+  ['rename.cancel', 'Cancel'],
+  ['rename.empty', 'Please enter a name.'],
+  ['qlxCode.title', 'QLX code'],
+  ['qlxCode.explanation', 'Scan this code with a phone to open %1 in the app.'],
+  ['qlxCode.image', 'Code of the link to %1'],
+  ['qlxCode.share', 'Share'],
+  ['qlxCode.copied', 'The link has been copied.'],
+  ['qlxCode.unavailable', 'No code can be made for this QLX: its address is not a local IPv4 address.'],
+];
 const addedTexts = [
   ...removalTexts,
   ...refindTexts,
@@ -114,6 +140,7 @@ const addedTexts = [
   ...statusTexts,
   ...movedTexts,
   ...findingTexts,
+  ...linkTexts,
 ];
 
 const placeholderKeys = [
@@ -128,12 +155,21 @@ const placeholderKeys = [
   'overview.status.foundAt',
   'overview.status.rowLabel',
   'warning.openQLX.movedMsg',
+  'warning.openLink.msg',
+  'link.invalid.notLocal',
+  'overview.showCode.label',
+  'overview.rename.label',
+  'rename.field.label',
+  'qlxCode.explanation',
+  'qlxCode.image',
 ];
-// The name and the address it is now at; the name and its status; the name, its new and its old address.
+// The name and the address it answers at; the name and its status; the name, its new and its old address;
+// the name and the address a link gives.
 const twoPlaceholderKeys = [
   'connectionFailed.newAddress',
   'overview.status.rowLabel',
   'warning.openQLX.movedMsg',
+  'warning.openLink.msg',
 ];
 const threePlaceholderKeys = ['warning.openQLX.movedMsg'];
 
@@ -151,7 +187,7 @@ const fixedTexts: [
     'Verbindung zu %1 wird hergestellt.',
     'Verbindung zu %1 konnte nicht hergestellt werden.<br/><br/>Prüfen Sie Ihre Netzwerk- und WLAN-Einstellungen.',
     'IP-Adresse %1 ist ungültig.',
-    '%1 ist jetzt unter %2 erreichbar',
+    '%1 antwortet unter %2',
     '%1, %2',
   ],
   [
@@ -159,7 +195,7 @@ const fixedTexts: [
     'Connexion à %1 établie.',
     "La connexion à %1 n'a pas pu être établie.<br/><br/>Vérifiez vos paramètres réseau et WLAN.",
     "L'adresse IP %1 n'est pas valide.",
-    "%1 est maintenant à l'adresse %2",
+    "%1 répond à l'adresse %2",
     '%1, %2',
   ],
   [
@@ -167,7 +203,7 @@ const fixedTexts: [
     'Conectando con %1.',
     'No se ha podido establecer conexión con %1.<br/><br/>Compruebe su configuración de red y WLAN.',
     'La dirección IP %1 no es válida.',
-    '%1 está ahora en %2',
+    '%1 responde en %2',
     '%1, %2',
   ],
   [
@@ -175,7 +211,7 @@ const fixedTexts: [
     'Verrà stabilito il collegamento a %1.',
     'Impossibile stabilire il collegamento a %1.<br/><br/>Controllare le impostazioni di rete e WLAN.',
     "L'indirizzo IP %1 non è valido.",
-    "%1 ora si trova all'indirizzo %2",
+    "%1 risponde all'indirizzo %2",
     '%1, %2',
   ],
   [
@@ -183,7 +219,7 @@ const fixedTexts: [
     'Verbinding met %1 wordt gemaakt.',
     'Kan geen verbinding met %1 maken.<br/><br/>Controleer uw netwerk- en WLAN-instellingen.',
     'IP-adres %1 is ongeldig.',
-    '%1 is nu bereikbaar op %2',
+    '%1 antwoordt op %2',
     '%1, %2',
   ],
   [
@@ -191,7 +227,7 @@ const fixedTexts: [
     '建立与 %1 的连接。',
     '无法建立与 %1 的连接。<br/><br/>请检查您的网络和 WLAN 设置。',
     'IP 地址 %1 无效。',
-    '%1 现在位于 %2',
+    '%1 在 %2 上响应',
     '%1，%2',
   ],
   [
@@ -199,7 +235,7 @@ const fixedTexts: [
     'Povezivanje na %1 se priprema.',
     'Povezivanje na %1 nije moglo da se uspostavi.<br/><br/>Provjerite svoje mrežne i WLAN postavke.',
     'IP adresa %1 je nevažeća.',
-    '%1 je sada na adresi %2',
+    '%1 odgovara na adresi %2',
     '%1, %2',
   ],
   [
@@ -207,7 +243,7 @@ const fixedTexts: [
     'Povezava z %1 je vzpostavljena.',
     'Povezave z %1 ni bilo mogoče vzpostaviti.<br/><br/>Preverite nastavitve omrežja in WLAN-a.',
     'IP naslov %1 ni veljaven.',
-    '%1 je zdaj na naslovu %2',
+    '%1 se odziva na naslovu %2',
     '%1, %2',
   ],
 ];

@@ -53,11 +53,23 @@ describe('navigation', () => {
     expect(router.currentRoute.value.fullPath).toBe(to);
   });
 
-  it('declares all fourteen states with their routes', () => {
+  it.each([
+    ['a lone high surrogate', 'Hall \ud800', 'Hall \ufffd'],
+    ['a lone low surrogate', '\udc00Hall', '\ufffdHall'],
+    ['a whole pair', 'Hall \ud83d\ude00', 'Hall \u{1f600}'],
+  ])('reaches a screen whose name holds %s', async (_case, name, shown) => {
+    const { router, navigation, visit } = await setup();
+    for (const state of ['app.connecting', 'app.connectionFailed'] as const) {
+      await visit(() => navigation.go(state, { name }));
+      expect([navigation.currentName(), router.currentRoute.value.params.name]).toEqual([state, shown]);
+    }
+  });
+
+    it('declares all fifteen states with their routes', () => {
     const [frame] = stateRoutes();
     const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
-    expect(names).toHaveLength(14);
-    expect(new Set(names).size).toBe(14);
+    expect(names).toHaveLength(15);
+    expect(new Set(names).size).toBe(15);
     expect(frame!.path).toBe('/qlx');
   });
 

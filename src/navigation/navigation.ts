@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { ListenerHandle } from '../platform/definitions';
 import type { Building, Destination, StateName } from './states';
+import { wellFormed } from '../platform/well-formed';
 
 /** The events a screen controller may react to, in the order in which they come for one change. */
 export interface ScreenLifecycle {
@@ -144,7 +145,18 @@ export function createNavigation(deps: { router: Router }): Navigation {
     target: string | { name: StateName; params?: Record<string, string> | undefined },
     how: 'back' | 'forward' | { again: number },
   ) => {
-    const { fullPath } = router.resolve(target);
+    // A parameter is encoded into the route, and the encoder throws on a lone surrogate: whatever a name
+    // holds, the screen that shows it is still reached.
+    const { fullPath } = router.resolve(
+      typeof target === 'string' || !target.params
+        ? target
+        : {
+            ...target,
+            params: Object.fromEntries(
+              Object.entries(target.params).map(([key, value]) => [key, wellFormed(value)]),
+            ),
+          },
+    );
     // A screen that sends the user on while it is still being entered is replaced, not stacked.
     const intent: Intent = how === 'forward' && entering ? 'redirect' : how;
     intents.set(fullPath, intent);

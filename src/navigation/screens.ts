@@ -23,4 +23,5 @@ export const SCREENS: Record<ScreenName, RouteComponent | LazyScreen> = {
   'app.connecting': () => import('../templates/ConnectingScreen.vue'),
   'app.connectionFailed': () => import('../templates/ConnectionFailedScreen.vue'),
   'app.autoConnect': () => import('../templates/AutoConnectScreen.vue'),
+  'app.qlxCode': () => import('../templates/QlxCodeScreen.vue'),
 };

@@ -76,6 +76,8 @@ export const STATES = [
     titleKey: 'connectionFailed.title',
   },
   { name: 'app.autoConnect', path: 'autoConnect/:url', building: 'rebuilt', titleKey: 'connecting.title' },
+  // The code of a remembered QLX's link, by the QLX's id.
+  { name: 'app.qlxCode', path: 'qlxCode/:id', building: 'rebuilt', titleKey: 'qlxCode.title' },
 ] as const satisfies readonly StateDefinition[];
 
 type StateRow = (typeof STATES)[number];

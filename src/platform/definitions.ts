@@ -244,6 +244,37 @@ export interface AppControl {
   onPause(listener: () => void): ListenerHandle;
 }
 
+/** Links that open the app, such as "pellora-qlx://open?ip=10.0.0.5", from a scanned code or another app. */
+export interface AppLinks {
+  /** The link the app was started with; null when it was started otherwise or cannot tell. */
+  launchLink(): Promise<string | null>;
+  /**
+   * Calls `listener` with each link the app is opened with while it runs. Some platforms report the link
+   * of the start here as well, once a listener is there to take it.
+   */
+  onLink(listener: (link: string) => void): ListenerHandle;
+}
+
+/** What became of content handed to the share facility. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** What is shared: a link with a title and a line about it. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  /** Any scheme: it travels as text, since some share sheets take web addresses only as links. */
+  link: string;
+}
+
+/** The system's share sheet. */
+export interface ShareSheet {
+  /**
+   * Offers `content` to the apps the user picks in the share sheet; where there is none, copies the link
+   * for pasting. Never rejects: the outcome says what happened.
+   */
+  share(content: SharedLink): Promise<ShareOutcome>;
+}
+
 /** The platform's ready event. */
 export interface PlatformReady {
   /** Resolves once, when the platform's plugins can be used. */
@@ -289,6 +320,9 @@ export interface Platform {
   downloadListener: DownloadListener | null;
   backKey: BackKey;
   app: AppControl;
+  /** Where there is no way to open the app by a link, no link ever comes. */
+  links: AppLinks;
+  share: ShareSheet;
   readiness: PlatformReady;
   console: ConsoleLog;
   random: RandomSource;

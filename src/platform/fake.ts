@@ -11,6 +11,8 @@ import type {
   Platform,
   PlatformName,
   ResolvedService,
+  SharedLink,
+  ShareOutcome,
   WatchEvent,
 } from './definitions';
 import { lookFor } from './look';
@@ -114,6 +116,10 @@ export interface FakePlatformOptions {
   http?: (url: string, timeoutMs: number) => Promise<HttpResponse> | HttpResponse;
   inAppBrowser?: boolean;
   downloadListener?: boolean;
+  /** The link the app was started with. */
+  launchLink?: string;
+  /** What sharing comes to; 'shared' unless a test says otherwise. */
+  shareOutcome?: ShareOutcome;
   /** Random numbers handed out in turn; `Math.random` once they run out. */
   random?: number[];
 }
@@ -127,6 +133,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const backKeyListeners = new Set<() => void>();
   const resumeListeners = new Set<() => void>();
   const pauseListeners = new Set<() => void>();
+  const linkListeners = new Set<(link: string) => void>();
+  const shared: SharedLink[] = [];
   const browsers: FakeInAppBrowserRef[] = [];
   const openedWindows: string[] = [];
   const systemOpened: string[] = [];
@@ -203,6 +211,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       onResume: (listener) => handle(resumeListeners, listener),
       onPause: (listener) => handle(pauseListeners, listener),
     },
+    links: {
+      launchLink: async () => options.launchLink ?? null,
+      onLink(listener) {
+        linkListeners.add(listener);
+        return { remove: () => void linkListeners.delete(listener) };
+      },
+    },
+    share: {
+      async share(content) {
+        shared.push(content);
+        return options.shareOutcome ?? 'shared';
+      },
+    },
     readiness: { ready: () => readyPromise },
     console: { log: (line) => void logs.push(line) },
     random: { next: () => randoms.shift() ?? Math.random() },
@@ -218,6 +239,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     systemOpened,
     httpRequests,
     downloadCalls,
+    /** What the app handed to the share sheet, in order. */
+    shared,
     /** Raises the platform's ready event. */
     becomeReady: () => resolveReady(),
     /** Presses the hardware back key. */
@@ -226,5 +249,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     resume: () => resumeListeners.forEach((listener) => listener()),
     /** The app goes to the background. */
     pause: () => pauseListeners.forEach((listener) => listener()),
+    /** The app is opened with `link` while it runs. */
+    openLink: (link: string) => linkListeners.forEach((listener) => listener(link)),
   };
 }

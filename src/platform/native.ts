@@ -109,6 +109,28 @@ export function createNativePlatform(): Platform {
       onResume: (listener) => listenerHandle(App.addListener('resume', () => listener())),
       onPause: (listener) => listenerHandle(App.addListener('pause', () => listener())),
     },
+    links: {
+      launchLink: () =>
+        App.getLaunchUrl().then(
+          (launch) => launch?.url || null,
+          () => null,
+        ),
+      onLink: (listener) => listenerHandle(App.addListener('appUrlOpen', (event) => listener(event.url))),
+    },
+    share: {
+      async share({ title, text, link }) {
+        // Sharing is rare: the plugin's script loads at its first use.
+        const { Share } = await import('@capacitor/share');
+        try {
+          // Android takes only web and file addresses as "url": the link goes in the text, where both
+          // platforms hand it on as it stands.
+          await Share.share({ title, text: `${text}\n${link}`, dialogTitle: title });
+          return 'shared';
+        } catch (error) {
+          return /cancel/i.test(String(error)) ? 'cancelled' : 'failed';
+        }
+      },
+    },
     readiness: { ready: () => ready },
     console: browserConsole,
     random: { next: () => Math.random() },

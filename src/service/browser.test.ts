@@ -42,6 +42,18 @@ describe('QLX addresses', () => {
       { layout: 'layout_red', language: '&#colour=orange' },
       'http://192.0.2.20:80/mobile/index.html?lang=%26%23&colour=darkred',
     ],
+    [
+      'a stored language whose second letter is half of a pair, once cut to two',
+      { type: 'portrait-primary' },
+      { language: 'a\u{1f600}b' },
+      'http://192.0.2.20:80/mobile/index.html?lang=a%EF%BF%BD&colour=orange',
+    ],
+    [
+      'a stored language of one character outside the first plane',
+      { type: 'portrait-primary' },
+      { language: '\u{1f600}' },
+      'http://192.0.2.20:80/mobile/index.html?lang=%F0%9F%98%80&colour=orange',
+    ],
   ])('%s', (_case, orientation, stored, url) => {
     const { registry } = createTestRegistry({
       orientation,

@@ -1,5 +1,6 @@
 import type { ConsoleLog, HttpClient, InAppBrowserRef, ScreenOrientation } from '../platform/definitions';
 import { urlHost } from '../platform/ip-address';
+import { wellFormed } from '../platform/well-formed';
 import { layout } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
@@ -50,7 +51,8 @@ export function createBrowser(deps: BrowserDeps): Browser {
     const { layout: code, language } = deps.settings.get();
     const colour = code === layout.RED ? 'darkred' : 'orange';
     // The language comes from storage and the platform: encoded, it stays one query value whatever it holds.
-    const lang = encodeURIComponent(language.length > 2 ? language.slice(0, 2) : language);
+    // Cut to two code units it may end in half a character, which cannot be encoded.
+    const lang = encodeURIComponent(wellFormed(language.length > 2 ? language.slice(0, 2) : language));
     return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
   };
   // The visit's code is not needed until a QLX opens, which is never before the first screen is up.

@@ -383,7 +383,7 @@ describe('"Try again" on the failure screen', () => {
   const tryAgainRow = (t: Awaited<ReturnType<typeof started>>) =>
     t.app.target.querySelector<HTMLButtonElement>('main #tryAgainRow');
 
-  it('asks again for the same QLX, probes it again and opens it; cancelling stays', async () => {
+  it('goes straight to connecting the same QLX, without asking again, probes it again and opens it', async () => {
     const t = await started({ history: [known, hall] });
     // The way the user opens it: the home list's row.
     t.app.target.querySelector<HTMLButtonElement>(`[id="${hall.ip}"]`)!.click();
@@ -394,21 +394,12 @@ describe('"Try again" on the failure screen', () => {
     await t.wait(2700);
     expect(t.state()).toBe('app.connectionFailed');
     expect(tryAgainRow(t)?.textContent?.trim()).toBe('Try again');
-
-    tryAgainRow(t)!.click();
-    await t.app.settle();
-    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
-    expect(tryAgainRow(t)?.classList.contains('clicked')).toBe(true);
-    t.dialog()!.answer(false);
-    await t.app.settle();
-    expect(tryAgainRow(t)?.classList.contains('clicked')).toBe(false);
-    expect(t.state()).toBe('app.connectionFailed');
     expect(t.probes).toHaveLength(1);
 
     tryAgainRow(t)!.click();
     await t.app.settle();
-    t.dialog()!.answer(true);
-    await t.app.settle();
+    // The user confirmed this QLX a moment ago and now asks for it again: no second question.
+    expect(t.dialog()).toBeNull();
     expect(t.state()).toBe('app.connecting');
     expect(t.text()).toBe('Connecting to Hall 20...');
     expect(t.probes.map((probe) => probe.url)).toEqual([
@@ -436,9 +427,7 @@ describe('"Try again" on the failure screen', () => {
     expect(t.state()).toBe('app.connectionFailed');
     tryAgainRow(t)!.click();
     await t.app.settle();
-    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
-    t.dialog()!.answer(true);
-    await t.app.settle();
+    expect(t.dialog()).toBeNull();
     expect(t.probes.at(-1)?.url).toBe('http://192.0.2.20:80/json');
     await t.answerProbe(UNREACHABLE);
     // The failure follows as after any opening, 2700 ms after the probe failed.
@@ -449,7 +438,7 @@ describe('"Try again" on the failure screen', () => {
     expect(tryAgainRow(t)).not.toBeNull();
   });
 
-  it('after the page failed to load, asks for the QLX whose page it was', async () => {
+  it('after the page failed to load, connects the QLX whose page it was', async () => {
     const t = await started({ history: [known, hall] });
     await t.choose(hall, { openState: 'app.connecting' });
     await t.answerProbe(REACHABLE);
@@ -459,6 +448,11 @@ describe('"Try again" on the failure screen', () => {
     expect(t.state()).toBe('app.connectionFailed');
     tryAgainRow(t)!.click();
     await t.app.settle();
-    expect(t.dialog()?.request.body).toEqual([{ text: 'Hall 20', isolated: true }]);
+    expect(t.dialog()).toBeNull();
+    expect(t.state()).toBe('app.connecting');
+    expect(t.probes.map((probe) => probe.url)).toEqual([
+      'http://192.0.2.20:80/json',
+      'http://192.0.2.20:80/json',
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import type { I18n } from './i18n';
 import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { PersistedList } from './persisted-list';
-import type { QlxRecord } from './qlx-record';
+import { keepChosenName, shownName, type QlxRecord } from './qlx-record';
 import { shownAddress, type QlxRefind } from './qlx-refind';
 import type { Settings } from './settings';
 import { isPlainObject } from './stored-json';
@@ -23,14 +23,19 @@ export interface OpenQlxOptions {
   returnHome?: boolean;
   /** The history entry whose place the record takes once confirmed: the same QLX under its old address. */
   replaces?: QlxRecord;
+  /** The user has just asked for this very QLX again: it connects at once, without the dialog. */
+  asked?: boolean;
+  /** The dialog names the address beside the QLX: the user did not pick it from the app's own lists. */
+  showAddress?: boolean;
 }
 
 export interface Connection {
   /**
    * Asks the user to confirm, remembers the QLX, probes it, and then opens it in the in-app browser or shows
-   * the connection-failed screen. Returns at once; the rest follows the user's answer.
+   * the connection-failed screen. Returns at once, with the record as it is asked for and remembered (with
+   * the name the user gave the QLX before); the rest follows the user's answer.
    */
-  openQLX(record: QlxRecord, options?: OpenQlxOptions): void;
+  openQLX(record: QlxRecord, options?: OpenQlxOptions): QlxRecord;
   /** Goes straight back, without asking, to the QLX that was still open when the app last ended. */
   reconnect(): void;
 }
@@ -61,7 +66,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
       });
     });
   const failed = (record: QlxRecord): Promise<void> =>
-    navigation.go('app.connectionFailed', { name: record.name });
+    navigation.go('app.connectionFailed', { name: shownName(record) });
 
   const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
     // What an earlier failure may still find belongs to that failure, not to this opening.
@@ -73,7 +78,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
     const probe = options.skipCheck ? null : browser.canOpen(record);
     // Remembered before any answer can come, so a QLX that does not answer is remembered too.
     deps.qlxList.add(record);
-    const connecting = navigation.go('app.connecting', { name: record.name });
+    const connecting = navigation.go('app.connecting', { name: shownName(record) });
     if (!probe) {
       openLater(record);
       return;
@@ -99,21 +104,31 @@ export function createConnection(deps: ConnectionDeps): Connection {
   };
 
   return {
-    openQLX(record, options = {}) {
+    openQLX(chosen, options = {}) {
       const { i18n } = deps;
+      // The same QLX found or linked to again keeps the name the user gave it, here and in the history.
+      const position = deps.qlxList.contains(chosen);
+      const record = keepChosenName(chosen, options.replaces ?? deps.qlxList.items[position]);
+      if (options.asked) {
+        connect(record, options);
+        return record;
+      }
       const moved = options.replaces;
       const answered = deps.dialogs.confirm({
         title: i18n.translate('warning.openQLX.title'),
         // A QLX offered at a new address says where it is now and where it was, so that a move the user did
-        // not expect shows before the new address takes the old one's place.
+        // not expect shows before the new address takes the old one's place; a QLX the user did not pick from
+        // the app's own lists (a link) shows where it is.
         body: moved
           ? i18n.translateSegments(
               'warning.openQLX.movedMsg',
-              record.name,
+              shownName(record),
               shownAddress(record),
               shownAddress(moved),
             )
-          : i18n.translateSegments('warning.openQLX.msg', record.name),
+          : options.showAddress
+            ? i18n.translateSegments('warning.openLink.msg', shownName(record), shownAddress(record))
+            : i18n.translateSegments('warning.openQLX.msg', shownName(record)),
         cancelText: i18n.translate('warning.openQLX.cancelText'),
         okText: i18n.translate('warning.openQLX.okText'),
       });
@@ -124,6 +139,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
         if (confirmed) connect(record, options);
         else if (options.returnHome) void navigation.go('app.overview');
       });
+      return record;
     },
     reconnect() {
       const last = deps.settings.get().lastQLX;
@@ -133,7 +149,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
       void browser.canOpen(last).then(
         () => {
           deps.console.log(`canOpen worked: ${JSON.stringify(last)}`);
-          void navigation.go('app.connecting', { name: last.name });
+          void navigation.go('app.connecting', { name: shownName(last) });
           openLater(last);
         },
         () => void failed(last),

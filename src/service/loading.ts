@@ -19,11 +19,19 @@ export interface Loading {
   readonly state: Readonly<ShallowRef<LoadingOverlayState | null>>;
   show(options?: LoadingOptions): void;
   hide(): void;
+  /**
+   * Keeps the overlay now showing until `done` settles, and for its own duration at least: what it guards
+   * may take longer than was foreseen. Never for more than `atMost` ms from now: an overlay that stays
+   * would stop every tap. A later overlay, or `hide`, is not held.
+   */
+  holdUntil(done: Promise<unknown>, atMost: number): void;
 }
 
 export function createLoading(): Loading {
   const state = shallowRef<LoadingOverlayState | null>(null);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the showing overlay's own duration ends; undefined for one without. */
+  let endsAt: number | undefined;
   const hide = (): void => {
     clearTimeout(timer);
     timer = undefined;
@@ -35,8 +43,25 @@ export function createLoading(): Loading {
       clearTimeout(timer);
       timer = undefined;
       state.value = { text, backdrop };
+      endsAt = duration === undefined ? undefined : Date.now() + duration;
       if (duration !== undefined) timer = setTimeout(hide, duration);
     },
     hide,
+    holdUntil(done, atMost) {
+      const held = state.value;
+      const ends = endsAt;
+      // An overlay without a duration waits for its `hide` anyway.
+      if (!held || ends === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(hide, Math.max(atMost, ends - Date.now()));
+      const release = (): void => {
+        if (state.value !== held) return;
+        clearTimeout(timer);
+        const left = ends - Date.now();
+        if (left > 0) timer = setTimeout(hide, left);
+        else hide();
+      };
+      done.then(release, release);
+    },
   };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { isProxy, reactive } from 'vue';
+import type { PersistedList } from './persisted-list';
 import type { QlxRecord } from './qlx-record';
 import { createTestRegistry } from './testing';
 
@@ -45,12 +47,66 @@ describe('history list', () => {
     expect(JSON.parse(fake.store.get('qlxs')!)[1].name).toBe('Renamed');
   });
 
-  it('replaces the later of two stored entries with the same id', () => {
-    const stored = JSON.stringify([qlx(1, 'first'), qlx(2), qlx(1, 'second')]);
-    const { history } = historyWith(stored);
-    expect(history.contains(qlx(1))).toBe(2);
-    history.add(qlx(1, 'new'));
-    expect(history.list().map((record) => record.name)).toEqual(['first', 'QLX 2', 'new']);
+  describe('entries stored with the same id', () => {
+    const at = (n: number, id: string, name: string) => ({ id, ip: `192.0.2.${n}`, port: 80, name });
+
+    it.each<[string, object[], string[]]>([
+      ['a later one takes its address', [at(1, 'a', 'Hall 1'), at(2, 'a', 'Hall 2')], ['a', '192.0.2.2']],
+      [
+        'one whose address another entry holds as id takes another',
+        [qlx(1, 'first'), qlx(2), qlx(1, 'second')],
+        ['192.0.2.1', '192.0.2.2', '192.0.2.1#2'],
+      ],
+      [
+        'one whose address a later entry holds as id leaves it to that one',
+        [at(1, 'a', 'A'), at(2, 'a', 'B'), at(3, '192.0.2.2', 'C')],
+        ['a', '192.0.2.2#2', '192.0.2.2'],
+      ],
+      [
+        'the address and the next free one taken: the next after them',
+        [at(1, 'a', 'A'), at(1, 'a', 'B'), at(1, '192.0.2.1', 'C'), at(1, '192.0.2.1#2', 'D')],
+        ['a', '192.0.2.1#3', '192.0.2.1', '192.0.2.1#2'],
+      ],
+    ])('are told apart when the history loads: %s', (_case, entries, ids) => {
+      const stored = JSON.stringify(entries);
+      const { history, fake } = historyWith(stored);
+      expect(history.list().map((record) => record.id)).toEqual(ids);
+      // Nothing is written until the list changes.
+      expect(fake.store.get('qlxs')).toBe(stored);
+    });
+
+    it('a tap on one updates that one and loses no other, also after a restart', () => {
+      const stored = JSON.stringify([at(1, 'a', 'Hall 1'), at(2, 'a', 'Hall 2')]);
+      const { history, fake } = historyWith(stored);
+      history.add({ ...history.list()[0]! });
+      const names = () => history.list().map((record) => record.name);
+      expect(names()).toEqual(['Hall 1', 'Hall 2']);
+      const restarted = historyWith(fake.store.get('qlxs')).history;
+      expect(restarted.list().map((record) => [record.id, record.name])).toEqual([
+        ['a', 'Hall 1'],
+        ['192.0.2.2', 'Hall 2'],
+      ]);
+    });
+
+    it('drops an exact repeat of an earlier entry, and only that', () => {
+      const stored = JSON.stringify([qlx(1), qlx(2), qlx(1), qlx(1, 'other name'), qlx(2)]);
+      const { history, fake } = historyWith(stored);
+      expect(history.list().map((record) => [record.id, record.name])).toEqual([
+        ['192.0.2.1', 'QLX 1'],
+        ['192.0.2.2', 'QLX 2'],
+        ['192.0.2.1#2', 'other name'],
+      ]);
+      expect(fake.logs).toEqual(['Ignoring 2 repeated stored entries of qlxs']);
+    });
+
+    it('repeats do not count against the bound of 16', () => {
+      const stored = JSON.stringify([...Array.from({ length: 20 }, () => qlx(1)), qlx(2), qlx(3)]);
+      expect(
+        historyWith(stored)
+          .history.list()
+          .map((record) => record.id),
+      ).toEqual(['192.0.2.1', '192.0.2.2', '192.0.2.3']);
+    });
   });
 
   it('keeps the live array that screens bind to', () => {
@@ -184,12 +240,14 @@ describe('history list', () => {
       expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(3), qlx(1)]);
     });
 
-    it('takes out every stored copy with the same id', () => {
+    it('takes out the entry removed, and not another stored with the same id', () => {
       const { history, fake } = historyWith(JSON.stringify([qlx(1, 'first'), qlx(2), qlx(1, 'second')]));
-      history.remove(qlx(1));
-      expect(history.list()).toEqual([qlx(2)]);
-      expect(history.contains(qlx(1))).toBe(-1);
-      expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([qlx(2)]);
+      expect(history.remove(history.list()[0]!)).toBe(true);
+      expect(history.list().map((record) => record.name)).toEqual(['QLX 2', 'second']);
+      expect(JSON.parse(fake.store.get('qlxs')!)).toEqual([
+        qlx(2),
+        { ...qlx(1, 'second'), id: '192.0.2.1#2' },
+      ]);
     });
 
     it('stores an empty list when the last one goes', () => {
@@ -250,6 +308,70 @@ describe('history list', () => {
       expect(history.replace(qlx(2), qlx(9))).toBe(false);
       expect(history.list()).toEqual([qlx(1)]);
       expect(fake.store.get('qlxs')).toBe(stored);
+    });
+  });
+});
+
+describe('storing what was checked', () => {
+  /** An entry with a member nested `depth` arrays deep, as JSON text. */
+  const deepEntry = (n: number, depth: number) =>
+    `{"id":"192.0.2.${n}","ip":"192.0.2.${n}","port":80,"name":"Deep ${n}","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  /** Runs `work` under `frames` calls, as a tap runs under the frames of its event and the screen's code. */
+  const underFrames = (frames: number, work: () => void): void =>
+    frames === 0 ? work() : underFrames(frames - 1, work);
+  // Deep enough that a stack deeper by `FRAMES` can no longer write it out: the start could.
+  const DEPTH = 3000;
+  const FRAMES = 6000;
+
+  it('writes a deep entry as it was checked at the start, whatever the stack of the change', () => {
+    const stored = `[${JSON.stringify(qlx(1))},${deepEntry(2, DEPTH)}]`;
+    const { history, fake } = historyWith(stored);
+    expect(history.list()).toHaveLength(2);
+    underFrames(FRAMES, () => history.add({ ...qlx(1), name: 'Tapped' }));
+    expect(history.list().map((record) => record.name)).toEqual(['Tapped', 'Deep 2']);
+    expect(fake.store.get('qlxs')).toBe(
+      `[${JSON.stringify({ ...qlx(1), name: 'Tapped' })},${deepEntry(2, DEPTH)}]`,
+    );
+    underFrames(FRAMES, () => history.remove(qlx(1)));
+    expect(fake.store.get('qlxs')).toBe(`[${deepEntry(2, DEPTH)}]`);
+  });
+
+  it('writes a record handed in through a reactive proxy as its plain data', () => {
+    const { history, fake } = historyWith(`[${deepEntry(2, DEPTH)}]`);
+    const tapped = reactive({ model: history.list()[0]! }).model;
+    expect(isProxy(tapped)).toBe(true);
+    expect(history.add(tapped)).toBe(true);
+    expect(isProxy(history.list()[0])).toBe(false);
+    expect(fake.store.get('qlxs')).toBe(`[${deepEntry(2, DEPTH)}]`);
+  });
+
+  it.each<[string, (list: PersistedList<QlxRecord>) => boolean]>([
+    ['an add', (list) => list.add(qlx(3))],
+    ['a change of an entry', (list) => list.add(qlx(1, 'Renamed'))],
+    ['a removal', (list) => list.remove(qlx(1))],
+    ['a replacement', (list) => list.replace(qlx(1), qlx(4))],
+  ])('shows what is stored when %s cannot be stored, and says so', (_case, change) => {
+    const stored = JSON.stringify([qlx(1), qlx(2)]);
+    const { history, fake } = historyWith(stored);
+    const bound = history.list();
+    fake.platform.storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(change(history)).toBe(false);
+    expect(history.list()).toBe(bound);
+    expect(bound).toEqual([qlx(1), qlx(2)]);
+    expect(fake.store.get('qlxs')).toBe(stored);
+    expect(fake.logs).toEqual(["Couldn't store qlxs: QuotaExceededError: The quota has been exceeded."]);
+  });
+
+  it('takes a name with a lone surrogate as well-formed text', () => {
+    const { history } = historyWith(
+      '[{"id":"\\udc00a","ip":"192.0.2.1","port":80,"name":"Hall \\ud800","description":"\\ud83d\\ude00\\ud83d"}]',
+    );
+    expect(history.list()[0]).toMatchObject({
+      id: '\ufffda',
+      name: 'Hall \ufffd',
+      description: '\u{1f600}\ufffd',
     });
   });
 });

@@ -1,6 +1,7 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import type { ConsoleLog, KeyValueStorage } from '../platform/definitions';
 import { firstUsable } from './first-usable';
+import { jsonText } from './json-text';
 import { isPlainObject, readStoredJson } from './stored-json';
 
 interface Identified {
@@ -9,6 +10,9 @@ interface Identified {
 
 /** Takes a stored entry as the list hands it out, or gives undefined for one the list has to pass over. */
 export type EntryReader<T> = (entry: unknown) => T | undefined;
+
+/** Settles the entries taken from storage among themselves (for the history: one id per entry). */
+export type EntriesSettler<T> = (entries: T[]) => T[];
 
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 
@@ -24,19 +28,25 @@ export class PersistedList<T extends Identified> {
     /** Upper bound on the number of entries; 0 means unbounded. */
     readonly maxItems: number,
     private readonly storage: KeyValueStorage,
-    console: ConsoleLog,
+    private readonly console: ConsoleLog,
     readEntry: EntryReader<T>,
+    settle: EntriesSettler<T> = (entries) => entries,
   ) {
     // Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over
     // and the bound applies from the start, so screens never get more than `maxItems` usable records however
     // long the stored list is. What is stored stays as it was until the list is next written (an add or a removal).
     const stored = readStoredJson(storage, key, isArray, console) ?? [];
-    const { usable, passedOver } = firstUsable(stored, readEntry, maxItems);
+    const { usable, passedOver, repeated } = firstUsable(stored, readEntry, maxItems);
     if (passedOver > 0)
       console.log(
         `Ignoring ${passedOver} unusable stored ${passedOver === 1 ? 'entry' : 'entries'} of ${key}`,
       );
-    this.items = shallowReactive(usable);
+    if (repeated > 0)
+      console.log(`Ignoring ${repeated} repeated stored ${repeated === 1 ? 'entry' : 'entries'} of ${key}`);
+    const entries = settle(usable);
+    // Each entry's text is taken now, on the start's short stack, and is what every later store writes.
+    entries.forEach((entry) => jsonText(entry));
+    this.items = shallowReactive(entries);
   }
 
   /** The live entries. */
@@ -53,13 +63,15 @@ export class PersistedList<T extends Identified> {
     return found;
   }
 
-  /** A new record goes to the front; a known one is replaced where it stands. */
-  add(record: T): void {
-    const position = this.contains(record);
-    if (position === -1) this.items.unshift(record);
-    else this.items[position] = record;
-    if (this.maxItems !== 0 && this.items.length >= this.maxItems) this.items.splice(this.maxItems);
-    this.save();
+  /** A new record goes to the front; a known one is replaced where it stands. True when stored. */
+  add(record: T): boolean {
+    const entry = toRaw(record);
+    const next = [...this.items];
+    const position = this.contains(entry);
+    if (position === -1) next.unshift(entry);
+    else next[position] = entry;
+    if (this.maxItems !== 0 && next.length >= this.maxItems) next.splice(this.maxItems);
+    return this.store(next);
   }
 
   /**
@@ -70,29 +82,37 @@ export class PersistedList<T extends Identified> {
   replace(old: T, record: T): boolean {
     const position = this.contains(old);
     if (position === -1) return false;
+    const entry = toRaw(record);
     const kept = this.items.flatMap((item, index) => {
-      if (index === position) return [record];
-      return item.id === record.id ? [] : [item];
+      if (index === position) return [entry];
+      return item.id === entry.id ? [] : [item];
     });
-    this.items.splice(0, this.items.length, ...kept);
-    this.save();
-    return true;
+    return this.store(kept);
   }
 
   /**
    * Takes every entry with the record's id out of the list, so that no second copy left in stored data
-   * brings the QLX back, and stores the rest; true when there was one.
+   * brings the QLX back, and stores the rest; true when there was one and the rest is stored.
    */
   remove(record: T): boolean {
     const kept = this.items.filter((item) => item.id !== record.id);
     if (kept.length === this.items.length) return false;
-    this.items.splice(0, this.items.length, ...kept);
-    this.save();
-    return true;
+    return this.store(kept);
   }
 
-  private save(): void {
-    this.storage.setItem(this.key, JSON.stringify(this.items));
+  /**
+   * Writes `next` and then shows it; false when it could not be written (a record that cannot be written as
+   * JSON, a full storage). Then the list stays as it is stored, which is what the next start shows too.
+   */
+  private store(next: T[]): boolean {
+    try {
+      this.storage.setItem(this.key, `[${next.map((item) => jsonText(item) ?? 'null').join(',')}]`);
+    } catch (error) {
+      this.console.log(`Couldn't store ${this.key}: ${String(error)}`);
+      return false;
+    }
+    this.items.splice(0, this.items.length, ...next);
+    return true;
   }
 }
 
@@ -100,9 +120,15 @@ export interface PersistedListService {
   /**
    * The list for `key`, created on first use; later calls return the same list and ignore `maxItems` and
    * `readEntry`. Stored entries that `readEntry` gives nothing for (by default: every one that is not an
-   * object) are left out; the others are listed as it gives them.
+   * object) are left out, and so are repeats of an earlier entry; `settle` then gets the others (the
+   * history gives each its own id) and they are listed as it gives them.
    */
-  get<T extends Identified>(key: string, maxItems?: number, readEntry?: EntryReader<T>): PersistedList<T>;
+  get<T extends Identified>(
+    key: string,
+    maxItems?: number,
+    readEntry?: EntryReader<T>,
+    settle?: EntriesSettler<T>,
+  ): PersistedList<T>;
 }
 
 export function createPersistedListService(deps: {
@@ -115,10 +141,11 @@ export function createPersistedListService(deps: {
       key: string,
       maxItems = 0,
       readEntry: EntryReader<T> = plainObject,
+      settle?: EntriesSettler<T>,
     ): PersistedList<T> {
       let list = lists.get(key) as PersistedList<T> | undefined;
       if (!list) {
-        list = new PersistedList<T>(key, maxItems, deps.storage, deps.console, readEntry);
+        list = new PersistedList<T>(key, maxItems, deps.storage, deps.console, readEntry, settle);
         lists.set(key, list);
       }
       return list;

@@ -4,8 +4,13 @@ export interface QlxRecord {
   /** Host part of the QLX's addresses. */
   ip: string;
   port: number;
-  /** The name shown to the user. */
+  /** The name the QLX was found or typed in by; the search keeps it up to date. */
   name: string;
+  /**
+   * The name the user gave it, shown instead of `name` wherever the QLX is named. Only the user changes it:
+   * finding the QLX again updates `name` and the address, never this.
+   */
+  chosenName?: string;
   description?: string;
   /** True for records made by manual entry; absent on all others. */
   manually?: boolean;
@@ -33,8 +38,68 @@ export function readStoredQlx(entry: unknown): QlxRecord | undefined {
     // Too deep to write back: every later store of the list or settings would fail on it.
     return undefined;
   }
-  if (typeof id === 'string' && id !== '') return entry as QlxRecord;
-  const record = { id: ip, ...entry } as QlxRecord;
-  record.id = ip;
+  // A lone surrogate is no character, and the route that names the QLX cannot be encoded with one: it
+  // becomes U+FFFD here, as in wellFormed (which this must not call, being self-contained).
+  const text = entry as Record<string, unknown>;
+  for (const member of ['id', 'ip', 'name', 'description', 'chosenName']) {
+    const value = text[member];
+    if (typeof value === 'string')
+      text[member] = value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+        unit.length === 2 ? unit : '\uFFFD',
+      );
+  }
+  // A chosen name that could not have been given (empty, too long, not a text) is dropped, not shown: the
+  // QLX is then named as it was found.
+  const { chosenName } = text;
+  const chosenUsable =
+    chosenName === undefined ||
+    (typeof chosenName === 'string' && chosenName.trim() !== '' && [...chosenName].length <= 64);
+  let usable = text;
+  if (!chosenUsable) {
+    const { chosenName: _dropped, ...rest } = text;
+    usable = rest;
+  }
+  if (typeof id === 'string' && id !== '') return usable as unknown as QlxRecord;
+  const record = { id: text.ip, ...usable } as QlxRecord;
+  record.id = record.ip;
   return record;
+}
+
+/**
+ * The history's entries with ids that no two share, so that a tap updates the entry it was made on and no
+ * other. An entry whose id an earlier one holds takes its `ip` as its id if no entry holds that, else the
+ * first of `ip#2`, `ip#3`, ... that none holds. Entries are copied where their id changes, never altered.
+ *
+ * Self-contained, like readStoredQlx: the static list in index.html gives its rows the same ids.
+ */
+export function uniqueIds(records: readonly QlxRecord[]): QlxRecord[] {
+  const held = new Set(records.map((record) => record.id));
+  const given = new Set<string>();
+  return records.map((record) => {
+    if (!given.has(record.id)) {
+      given.add(record.id);
+      return record;
+    }
+    let id = record.ip;
+    for (let n = 2; held.has(id) || given.has(id); n += 1) id = `${record.ip}#${n}`;
+    given.add(id);
+    return { ...record, id };
+  });
+}
+
+/** The longest name a QLX may be given, in characters (the stored-entry reader above writes it out). */
+export const MAX_NAME_LENGTH = 64;
+
+/** The name the QLX is shown by: the user's own, or else the one it was found by. */
+export function shownName(record: Pick<QlxRecord, 'name' | 'chosenName'>): string {
+  return record.chosenName ?? record.name;
+}
+
+/**
+ * `found` as the history keeps it in the place of `kept`, the same QLX remembered before: the user's own
+ * name stays when a search reports the QLX again under its found name.
+ */
+export function keepChosenName(found: QlxRecord, kept: QlxRecord | undefined): QlxRecord {
+  if (found.chosenName !== undefined || kept?.chosenName === undefined) return found;
+  return { ...found, chosenName: kept.chosenName };
 }

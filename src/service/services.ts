@@ -12,6 +12,7 @@ import { loadOnce } from './load-once';
 import { defaults, type Defaults } from './defaults';
 import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
+import { createIncomingLinks, type IncomingLinks } from './incoming-links';
 import { createLanguageService, type LanguageService } from './language-service';
 import { createLoading, type Loading } from './loading';
 import { createNavigation, type Navigation } from '../navigation/navigation';
@@ -22,7 +23,7 @@ import {
   type PersistedList,
   type PersistedListService,
 } from './persisted-list';
-import { readStoredQlx, type QlxRecord } from './qlx-record';
+import { readStoredQlx, uniqueIds, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
 import { createQlxRefind, type QlxRefind } from './qlx-refind';
 import type { Reachability } from './reachability';
@@ -53,6 +54,8 @@ export interface Services {
   loading: Loading;
   /** Events raised to every screen. */
   appEvents: AppEvents;
+  /** Links that open a QLX, asked about once the user is on a screen. */
+  incomingLinks: IncomingLinks;
   /** The search for QLXs on the local network. */
   bonjourWrapper: BonjourWrapper;
   /** The relay through which the search publishes what it finds. */
@@ -93,7 +96,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     defaults: () => defaults,
     persistedList: ({ platform }) => createPersistedListService(platform),
     qlxList: (registry) =>
-      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, readStoredQlx),
+      registry.get('persistedList').get<QlxRecord>(QLX_LIST_KEY, QLX_LIST_MAX, readStoredQlx, uniqueIds),
     languageService: ({ platform }) =>
       createLanguageService({
         loadCatalogue: options.loadCatalogue ?? loadBundledCatalogue,
@@ -151,6 +154,14 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     dialogs: (registry) => createDialogs(registry.get('backButton')),
     loading: () => createLoading(),
     appEvents: () => createAppEvents(),
+    incomingLinks: (registry) =>
+      createIncomingLinks({
+        links: registry.platform.links,
+        dialogs: registry.get('dialogs'),
+        i18n: registry.get('i18n'),
+        navigation: registry.get('navigation'),
+        console: registry.platform.console,
+      }),
     bonjourWrapper: (registry) =>
       deferredBonjourWrapper(async () => {
         const { createBonjourWrapper } = await import('./bonjour-wrapper');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick, watch } from 'vue';
+import { isProxy, nextTick, reactive, watch } from 'vue';
 import { createTestRegistry } from './testing';
 import { SETTINGS_KEY } from './settings';
 
@@ -192,5 +192,51 @@ describe('settings', () => {
     settings.change({ layout: undefined });
     await nextTick();
     expect(seen).toEqual(['layout_red', undefined]);
+  });
+
+  describe('what cannot be stored', () => {
+    const deepQlx = (depth: number) =>
+      `{"id":"192.0.2.2","ip":"192.0.2.2","port":80,"name":"Deep","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const underFrames = (frames: number, work: () => void): void =>
+      frames === 0 ? work() : underFrames(frames - 1, work);
+
+    it('writes a deep last QLX as it was checked at the start, whatever the stack of the save', () => {
+      const stored = `{"layout":"layout_orange","language":"en","lastQLX":${deepQlx(3000)}}`;
+      const { settings, fake } = settingsWith(stored);
+      // Read at the start, as the app does.
+      expect(settings.get().lastQLX?.name).toBe('Deep');
+      underFrames(6000, () => expect(settings.change({ layout: 'layout_red' })).toBe(true));
+      expect(fake.store.get(SETTINGS_KEY)).toBe(stored.replace('layout_orange', 'layout_red'));
+    });
+
+    it('writes a QLX handed in through a reactive proxy as its plain data', () => {
+      const { settings } = settingsWith('{"language":"en"}');
+      const proxy = reactive({ qlx: { id: 'a', ip: '192.0.2.1', port: 80, name: 'A' } }).qlx;
+      settings.change({ lastQLX: proxy });
+      expect(isProxy(settings.get().lastQLX)).toBe(false);
+    });
+
+    it('undoes a change it could not store and says so, so the record shown is the stored one', () => {
+      const stored = '{"layout":"layout_orange","language":"en"}';
+      const { settings, fake } = settingsWith(stored);
+      fake.platform.storage.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      const lastQLX = { id: 'a', ip: '192.0.2.1', port: 80, name: 'A' };
+      expect(settings.change({ layout: 'layout_red', lastQLX })).toBe(false);
+      expect(settings.get()).toEqual({ layout: 'layout_orange', language: 'en' });
+      expect(fake.store.get(SETTINGS_KEY)).toBe(stored);
+      expect(fake.logs).toEqual([
+        `Couldn't store ${SETTINGS_KEY}: QuotaExceededError: The quota has been exceeded.`,
+      ]);
+    });
+
+    it('takes a language and a last QLX with lone surrogates as well-formed text', () => {
+      const { settings } = settingsWith(
+        '{"language":"d\\ud800e","lastQLX":{"id":"a","ip":"192.0.2.1","port":80,"name":"Hall \\udfff"}}',
+      );
+      expect(settings.get().language).toBe('d\ufffde');
+      expect(settings.get().lastQLX?.name).toBe('Hall \ufffd');
+    });
   });
 });

@@ -4,6 +4,8 @@ import { isPlainObject, readStoredJson } from './stored-json';
 import { layout, type LayoutCode } from './defaults';
 import { readStoredQlx, type QlxRecord } from './qlx-record';
 import { FALLBACK_LANGUAGE, SETTINGS_KEY } from './storage-keys';
+import { jsonText } from './json-text';
+import { wellFormed } from '../platform/well-formed';
 
 export { FALLBACK_LANGUAGE, SETTINGS_KEY };
 
@@ -24,14 +26,15 @@ export interface Settings {
   get(): Readonly<SettingsRecord>;
   /**
    * Sets the given members of the live record (an optional member given as undefined is removed) and writes
-   * the record to storage.
+   * the record to storage. A change that cannot be stored is logged and undone, so the record the screens
+   * show is always the stored one; false then.
    */
-  change(members: Partial<SettingsRecord>): void;
+  change(members: Partial<SettingsRecord>): boolean;
   /**
    * Writes the live record to storage, replacing what was there; members of the stored record that the app
-   * does not know are written back as they were, in their places.
+   * does not know are written back as they were, in their places. False (and logged) when it could not.
    */
-  save(): void;
+  save(): boolean;
 }
 
 const LAYOUT_CODES: readonly unknown[] = Object.values(layout);
@@ -88,12 +91,17 @@ export function createSettings(deps: {
     if (unwritable > 0)
       deps.console.log(`Ignoring ${unwritable} unwritable stored members of ${SETTINGS_KEY}`);
     if (typeof loaded.language !== 'string' || loaded.language === '') loaded.language = FALLBACK_LANGUAGE;
+    // It goes into the QLX page's address, which cannot be encoded with a lone surrogate.
+    else loaded.language = wellFormed(loaded.language);
     if ('layout' in loaded && !isLayoutCode(loaded.layout)) delete loaded.layout;
     // The QLX to reopen at start is addressed and named from this record; one that cannot be is forgotten.
     if ('lastQLX' in loaded) {
       const last = readStoredQlx(loaded.lastQLX);
-      if (last) loaded.lastQLX = last;
-      else {
+      if (last) {
+        loaded.lastQLX = last;
+        // Its text is taken on the start's short stack; every later save writes that text.
+        jsonText(last);
+      } else {
         deps.console.log(`Ignoring unusable lastQLX of ${SETTINGS_KEY}`);
         delete loaded.lastQLX;
       }
@@ -102,7 +110,7 @@ export function createSettings(deps: {
     return shallowReactive(loaded as SettingsRecord);
   };
   const live = (): SettingsRecord => (record ??= load());
-  const save = (): void => {
+  const write = (): void => {
     const current: Partial<Record<string, unknown>> = { ...toRaw(live()) };
     const members: string[] = [];
     const put = (key: string, text: string | undefined) => {
@@ -110,24 +118,41 @@ export function createSettings(deps: {
     };
     for (const key of storedOrder) {
       if (others.has(key)) put(key, others.get(key));
-      else if (KNOWN_MEMBERS.includes(key) && key in current) put(key, JSON.stringify(current[key]));
+      else if (KNOWN_MEMBERS.includes(key) && key in current) put(key, jsonText(current[key]));
     }
     for (const key of Object.keys(current)) {
-      if (!storedOrder.includes(key)) put(key, JSON.stringify(current[key]));
+      if (!storedOrder.includes(key)) put(key, jsonText(current[key]));
     }
     deps.storage.setItem(SETTINGS_KEY, `{${members.join(',')}}`);
+  };
+  const save = (): boolean => {
+    try {
+      write();
+      return true;
+    } catch (error) {
+      deps.console.log(`Couldn't store ${SETTINGS_KEY}: ${String(error)}`);
+      return false;
+    }
   };
 
   return {
     get: live,
     change(members) {
       const current = live();
+      const before: Partial<SettingsRecord> = { ...toRaw(current) };
       for (const key of Object.keys(members) as (keyof SettingsRecord)[]) {
-        if (members[key] !== undefined) Object.assign(current, { [key]: members[key] });
+        // The plain record, never a reactive proxy of it: that is what was checked and what is written.
+        const value = members[key] === undefined ? undefined : toRaw(members[key]);
+        if (value !== undefined) Object.assign(current, { [key]: value });
         // The language is never missing: a change to undefined is no change.
         else if (key !== 'language') delete current[key];
       }
-      save();
+      if (save()) return true;
+      for (const key of Object.keys(members) as (keyof SettingsRecord)[]) {
+        if (key in before) Object.assign(current, { [key]: before[key] });
+        else delete current[key];
+      }
+      return false;
     },
     save,
   };

@@ -14,12 +14,16 @@ import {
   createVisit,
   iosBrowserOptions,
   optionValue,
+  DOWNLOAD_INTERVAL,
+  pageScriptFor,
   UNSUPPORTED_PLATFORM,
 } from './visit';
 
 const hall: QlxRecord = { id: '192.0.2.20', ip: '192.0.2.20', port: 80, name: 'Hall 20' };
 const other: QlxRecord = { id: '192.0.2.21', ip: '192.0.2.21', port: 80, name: 'Hall 21' };
 const SCRIPT = 'window.PelloraApp = {};';
+/** The page script as it reaches a page of the QLX "Hall 20". */
+const SCRIPT_AT_HALL = pageScriptFor(SCRIPT, 'http://192.0.2.20');
 
 /** The iOS browser's options as the plugin reads them: pairs cut at ",", then key and value at "=". */
 function parsedOptions(options: string): Map<string, string> {
@@ -169,7 +173,7 @@ describe('showing and the page script', () => {
     loadStop(ref);
     expect(ref.shown).toBe(1);
     await flush();
-    expect(ref.scripts).toEqual([SCRIPT]);
+    expect(ref.scripts).toEqual([SCRIPT_AT_HALL]);
     expect(fake.logs).toEqual(['iabLoadStop', 'Executing child script']);
     // The page reloads itself once it has its language: that load-stop injects nothing.
     loadStop(ref);
@@ -196,18 +200,36 @@ describe('showing and the page script', () => {
     expect(ref.closed).toBe(false);
   });
 
-  it("an earlier visit's 6 s timer shows the later browser and costs it the script", async () => {
+  it.each([
+    ['closed', true],
+    ['still open', false],
+  ])(
+    "an earlier visit's 6 s timer, its browser %s, neither shows the later browser nor costs it the script",
+    async (_case, closed) => {
+      const { open } = setup();
+      const first = await open(hall);
+      loadStop(first);
+      if (closed) first.close();
+      await vi.advanceTimersByTimeAsync(4000);
+      const second = await open(other);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([first.shown, second.shown]).toEqual([1, 0]);
+      loadStop(second);
+      await flush();
+      expect(second.shown).toBe(1);
+      expect(second.scripts).toEqual([pageScriptFor(SCRIPT, 'http://192.0.2.21')]);
+      // Its own timer still shows it at 6 s.
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(second.shown).toBe(2);
+    },
+  );
+
+  it('the 6 s timer of a visit that has ended shows nothing', async () => {
     const { open } = setup();
-    const first = await open(hall);
-    loadStop(first);
-    first.close();
-    await vi.advanceTimersByTimeAsync(4000);
-    const second = await open(other);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(second.shown).toBe(1);
-    loadStop(second);
-    await flush();
-    expect(second.scripts).toEqual([]);
+    const ref = await open();
+    ref.close();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(ref.shown).toBe(0);
   });
 
   it.each([
@@ -227,7 +249,7 @@ describe('showing and the page script', () => {
       ref.emit({ type: 'loadstop', url });
       await flush();
       expect(ref.shown).toBe(1);
-      expect(ref.scripts).toEqual(injected ? [SCRIPT] : []);
+      expect(ref.scripts).toEqual(injected ? [SCRIPT_AT_HALL] : []);
       // That load-stop was the visit's first: coming back to the QLX later injects nothing either.
       loadStop(ref);
       await flush();
@@ -240,7 +262,20 @@ describe('showing and the page script', () => {
     const ref = await open('http://192.0.2.9/help?a=b');
     loadStop(ref, 'http://192.0.2.9/other');
     await flush();
-    expect(ref.scripts).toEqual([SCRIPT]);
+    expect(ref.scripts).toEqual([pageScriptFor(SCRIPT, 'http://192.0.2.9')]);
+  });
+
+  it.each([
+    ['the QLX', 'http://192.0.2.20', true],
+    ['another origin', 'http://198.51.100.7', false],
+    ['the QLX at another port', 'http://192.0.2.20:8080', false],
+    ['a page without an origin', 'null', false],
+  ])('runs the page script only in a page that is at the QLX when it runs: %s', (_case, origin, runs) => {
+    const page = { location: { origin }, ran: false };
+    const wrapped = pageScriptFor('page.ran = true;', 'http://192.0.2.20');
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the text as the page runs it
+    const result: unknown = new Function('location', 'page', `return ${wrapped}`)(page.location, page);
+    expect([result, page.ran]).toEqual([runs, runs]);
   });
 
   it('logs a page script that cannot be read or run, and the visit goes on', async () => {
@@ -297,6 +332,7 @@ describe('the ways a visit ends', () => {
     const { fake, open, visited, stored } = setup({ lastQLX: hall });
     const ref = await open();
     loadStop(ref);
+    await flush();
     const message = { type: 'message', data: { event: 'pellora.app.show' } } as const;
     ref.emit(message);
     expect(ref.closed).toBe(true);
@@ -314,6 +350,7 @@ describe('the ways a visit ends', () => {
     const { open, visited } = setup({ lastQLX: hall });
     const ref = await open();
     loadStop(ref);
+    await flush();
     ref.emit({ type: 'message', data });
     expect(ref.closed).toBe(false);
     expect(visited).toEqual([]);
@@ -330,10 +367,65 @@ describe('the ways a visit ends', () => {
     expect(ref.closed).toBe(false);
   });
 
+  describe('a show request from a page that is not the QLX', () => {
+    const show = { type: 'message', data: { event: 'pellora.app.show' } } as const;
+
+    it('closes nothing while the browser is at another origin, and closes once it is back', async () => {
+      const { open, stored, visited } = setup({ lastQLX: hall });
+      const ref = await open();
+      loadStop(ref);
+      await flush();
+      // The QLX page sends the browser on to a page that posts the request at once, and when loaded.
+      ref.emit({ type: 'loadstart', url: 'http://198.51.100.7/' });
+      ref.emit(show);
+      loadStop(ref, 'http://198.51.100.7/');
+      ref.emit(show);
+      expect(ref.closed).toBe(false);
+      expect(stored().lastQLX).toEqual(hall);
+      ref.emit({ type: 'loadstart', url: 'http://192.0.2.20/mobile/index.html' });
+      loadStop(ref, 'http://192.0.2.20/mobile/index.html');
+      ref.emit(show);
+      expect(ref.closed).toBe(true);
+      expect(visited).toEqual([['app.overview', undefined]]);
+    });
+
+    it('closes nothing where the page script found the page at another origin', async () => {
+      const { open } = setup();
+      const ref = await open();
+      ref.runScript = async () => [false];
+      loadStop(ref);
+      await flush();
+      ref.emit(show);
+      expect(ref.closed).toBe(false);
+    });
+
+    it('closes where the page script reloaded the page and so gave no result', async () => {
+      const { open } = setup();
+      const ref = await open();
+      ref.runScript = async () => [];
+      loadStop(ref);
+      await flush();
+      loadStop(ref);
+      ref.emit(show);
+      expect(ref.closed).toBe(true);
+    });
+
+    it('closes nothing in a visit whose first load-stop was at another origin', async () => {
+      const { open } = setup();
+      const ref = await open();
+      loadStop(ref, 'http://198.51.100.7/');
+      await flush();
+      loadStop(ref);
+      ref.emit(show);
+      expect(ref.closed).toBe(false);
+    });
+  });
+
   it('the show event closes the browser and the exit leads home', async () => {
     const { fake, open, visited } = setup({ lastQLX: hall });
     const ref = await open();
     loadStop(ref);
+    await flush();
     ref.emit({ type: 'pellora.app.show' });
     expect(ref.closed).toBe(true);
     expect(fake.logs).toContain('Event: {"type":"pellora.app.show"} will close the ref');
@@ -354,6 +446,34 @@ describe('the ways a visit ends', () => {
     await flush();
     expect(ref.scripts).toEqual([]);
   });
+
+  it.each<[string, PlatformName, boolean, boolean]>([
+    ['on iOS after the page was shown: the visit goes on', 'iOS', true, false],
+    ['on iOS before any page was shown: the visit ends', 'iOS', false, true],
+    ['on Android, where it is no download', 'Android', true, true],
+  ])(
+    'a load error with code 102 (a download WebKit cannot show) %s',
+    async (_case, platformName, shown, ends) => {
+      const { fake, open, visited, stored } = setup({ platformName, lastQLX: hall });
+      const ref = await open();
+      if (shown) loadStop(ref);
+      await flush();
+      fake.logs.length = 0;
+      // A download from another host; its load starts as any other.
+      const url = 'http://198.51.100.7/export/log.csv';
+      ref.emit({ type: 'loadstart', url });
+      ref.emit({ type: 'loaderror', url, code: 102, message: 'Frame load interrupted' });
+      expect(ref.closed).toBe(ends);
+      expect(visited).toEqual(ends ? [['app.connectionFailed', { name: 'Hall 20' }]] : []);
+      expect(stored().lastQLX).toEqual(hall);
+      expect(fake.logs).toEqual([ends ? 'Load error' : `Not shown: ${url}`]);
+      if (!ends) {
+        // The page it stayed on can still send the user back.
+        ref.emit({ type: 'message', data: { event: 'pellora.app.show' } });
+        expect(ref.closed).toBe(true);
+      }
+    },
+  );
 
   it('a load error in a visit without a stored QLX names the QLX of the visit', async () => {
     const { open, visited } = setup();
@@ -377,6 +497,25 @@ describe('downloads', () => {
     expect(fake.logs).toEqual([handed.length ? `Download: ${url}` : `Download not handed on: ${url}`]);
     // The visit goes on.
     expect(ref.closed).toBe(false);
+  });
+
+  it('hands on at most one download every 2 s in a visit, and a new visit may hand one on at once', async () => {
+    const { fake, open } = setup({ downloadListener: false });
+    const ref = await open();
+    const download = (n: number) => ref.emit({ type: 'download', url: `http://192.0.2.20/file${n}.bin` });
+    for (let n = 1; n <= 20; n++) download(n);
+    expect(fake.systemOpened).toEqual(['http://192.0.2.20/file1.bin']);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_INTERVAL - 1);
+    download(21);
+    await vi.advanceTimersByTimeAsync(1);
+    download(22);
+    expect(fake.systemOpened).toEqual(['http://192.0.2.20/file1.bin', 'http://192.0.2.20/file22.bin']);
+    expect(fake.logs).toContain(
+      'Download not handed on, too soon after the last: http://192.0.2.20/file2.bin',
+    );
+    const next = await open(other);
+    next.emit({ type: 'download', url: 'http://192.0.2.21/a.bin' });
+    expect(fake.systemOpened.at(-1)).toBe('http://192.0.2.21/a.bin');
   });
 
   it('hands a download on in a visit whose page script was not injected, too', async () => {

@@ -14,7 +14,7 @@ import type { Defaults } from './defaults';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { Destination } from '../navigation/states';
-import type { QlxRecord } from './qlx-record';
+import { shownName, type QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
 
 /** The catalogue text on the iOS browser's close button. */
@@ -57,6 +57,24 @@ function isShowMessage(data: unknown): boolean {
 
 /** Only web addresses go to the system: anything else a page offers (a blob, a file) it cannot fetch. */
 const DOWNLOADABLE = /^https?:\/\//i;
+
+/** The least time between two downloads handed to the system browser in one visit. */
+export const DOWNLOAD_INTERVAL = 2000;
+
+/**
+ * WebKit's code for a navigation it stopped itself: the iOS in-app browser reports a response it cannot
+ * show (a download) as a load error with it, since the plugin does not decide on responses.
+ */
+export const WEBKIT_FRAME_LOAD_INTERRUPTED = 102;
+
+/**
+ * The page script as it is run in the browser's page: it does nothing unless the page is at `origin` when
+ * it runs. Between the load-stop that was checked and the script's arrival the page may have gone to another
+ * origin, which must get neither `PelloraApp` nor the cookie. Its result says whether it ran.
+ */
+export function pageScriptFor(code: string, origin: string): string {
+  return `(function(){if(location.origin!==${JSON.stringify(origin)})return false;\n${code}\n;return true})()`;
+}
 
 export const UNSUPPORTED_PLATFORM = 'The platform on which you run this app is currently not supported.';
 
@@ -115,41 +133,79 @@ export interface VisitDeps {
   getQLXUrl(record: QlxRecord): string;
 }
 
+/** What belongs to one browser's visit alone, and ends with it. */
+interface OwnVisit {
+  ref: InAppBrowserRef;
+  /** The forced show; cancelled when the visit ends or another takes over. */
+  showTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Its page got the page script (it was run at the QLX's origin, or may have been). */
+  scripted: boolean;
+  /** The origin of its last load-stop, or null while a load to another origin is under way. */
+  at: string | null;
+  /** The origin of its last load-stop: the page it shows. */
+  stoppedAt: string | null;
+  /** A page of it has finished loading: the user has seen it. */
+  loaded: boolean;
+  /** When it last handed a download to the system browser. */
+  lastDownload: number;
+}
+
 export function createVisit(deps: VisitDeps): Visit {
   const log = (line: string): void => deps.console.log(line);
   const state: VisitState = { ref: null, error: false, isShown: false, name: '', origin: null };
+  let current: OwnVisit | null = null;
+
+  const endShowTimer = (visit: OwnVisit | null): void => {
+    if (visit?.showTimer !== undefined) clearTimeout(visit.showTimer);
+    if (visit) visit.showTimer = undefined;
+  };
 
   const leaveQlx = (): void => {
     deps.settings.change({ lastQLX: undefined });
   };
 
-  const injectPageScript = async (ref: InAppBrowserRef): Promise<void> => {
+  const injectPageScript = async (visit: OwnVisit, origin: string): Promise<void> => {
     try {
       const code = await deps.resources.readText(CHILD_RESOURCE_PATH);
+      // A visit that has ended or been taken over meanwhile gets nothing.
+      if (visit !== current || state.error) return;
       log('Executing child script');
-      await ref.executeScript(code);
+      visit.scripted = true;
+      const result = await visit.ref.executeScript(pageScriptFor(code, origin));
+      // The page had left the QLX by then. A page the script reloaded gives no result: it did run.
+      if (Array.isArray(result) && result[0] === false) visit.scripted = false;
     } catch (error) {
       log(`Couldn't load ${CHILD_RESOURCE_PATH}: ${String(error)}`);
     }
   };
 
-  const onLoadStop = (event: InAppBrowserEvent): void => {
+  /**
+   * The page asks to close the browser: only a page at the QLX's origin, in a visit whose page got the page
+   * script. A page the QLX sent the browser on to, or any other page, cannot end the visit.
+   */
+  const closeOnShow = (visit: OwnVisit, shown: InAppBrowserEvent): void => {
+    if (!visit.scripted || visit.at === null || visit.at !== state.origin) return;
+    log(`Event: ${JSON.stringify(shown)} will close the ref`);
+    state.ref?.close();
+  };
+
+  const onLoadStart = (visit: OwnVisit, event: InAppBrowserEvent): void => {
+    if (originOf(event.url) !== visit.at) visit.at = null;
+  };
+
+  const onLoadStop = (visit: OwnVisit, event: InAppBrowserEvent): void => {
+    visit.at = visit.stoppedAt = originOf(event.url);
+    visit.loaded = true;
     const ref = state.ref;
     if (ref && !state.error && !state.isShown) {
       ref.show();
       state.isShown = true;
       // The script hands the app's settings to the page and lets it close the browser: never to a page that
       // the QLX's page sent the browser away to.
-      if (state.origin !== null && originOf(event.url) === state.origin) void injectPageScript(ref);
+      const target = current;
+      if (target && state.origin !== null && originOf(event.url) === state.origin)
+        void injectPageScript(target, state.origin);
       log('iabLoadStop');
-      const closeOnShow = (shown: InAppBrowserEvent): void => {
-        log(`Event: ${JSON.stringify(shown)} will close the ref`);
-        state.ref?.close();
-      };
-      ref.addEventListener(SHOW_EVENT, closeOnShow);
-      ref.addEventListener('message', (message) => {
-        if (isShowMessage(message.data)) closeOnShow(message);
-      });
     }
     if (event.url?.includes(CLOSE_ADDRESS)) {
       log(CLOSE_ADDRESS);
@@ -159,20 +215,34 @@ export function createVisit(deps: VisitDeps): Visit {
     }
   };
 
-  const onLoadError = (): void => {
+  const onLoadError = (visit: OwnVisit, event: InAppBrowserEvent): void => {
+    if (deps.platformName === 'iOS' && event.code === WEBKIT_FRAME_LOAD_INTERRUPTED && visit.loaded) {
+      // A download from a page the user has seen: WebKit cannot show it, and the page stays as it was.
+      log(`Not shown: ${String(event.url)}`);
+      visit.at = visit.stoppedAt;
+      return;
+    }
     log('Load error');
     state.error = true;
     state.ref?.close();
     // A visit opened without a probe has no stored QLX; its own name is the one the user chose.
-    const name = deps.settings.get().lastQLX?.name ?? state.name;
+    const last = deps.settings.get().lastQLX;
+    const name = last ? shownName(last) : state.name;
     void deps.go('app.connectionFailed', { name });
   };
 
-  const onDownload = ({ url }: InAppBrowserEvent): void => {
+  const onDownload = (visit: OwnVisit, { url }: InAppBrowserEvent): void => {
     if (!url || !DOWNLOADABLE.test(url)) {
       log(`Download not handed on: ${String(url)}`);
       return;
     }
+    // A page cannot flood the system browser with addresses.
+    const now = Date.now();
+    if (now - visit.lastDownload < DOWNLOAD_INTERVAL) {
+      log(`Download not handed on, too soon after the last: ${url}`);
+      return;
+    }
+    visit.lastDownload = now;
     log(`Download: ${url}`);
     deps.systemBrowser.open(url);
   };
@@ -208,22 +278,40 @@ export function createVisit(deps: VisitDeps): Visit {
       return state.ref;
     }
     state.ref = ref;
-    // A page starting to load changes nothing of the visit; only its end (injection) and errors do.
-    ref.addEventListener('loadstart', () => {});
-    ref.addEventListener('loadstop', onLoadStop);
-    ref.addEventListener('loaderror', onLoadError);
-    ref.addEventListener('download', onDownload);
+    // The visit this one takes over ends here: its forced show must not act on this one.
+    endShowTimer(current);
+    const visit: OwnVisit = {
+      ref,
+      showTimer: undefined,
+      scripted: false,
+      at: null,
+      stoppedAt: null,
+      loaded: false,
+      lastDownload: -Infinity,
+    };
+    current = visit;
+    ref.addEventListener('loadstart', (event) => onLoadStart(visit, event));
+    ref.addEventListener('loadstop', (event) => onLoadStop(visit, event));
+    ref.addEventListener('loaderror', (event) => onLoadError(visit, event));
+    ref.addEventListener('download', (event) => onDownload(visit, event));
+    ref.addEventListener(SHOW_EVENT, (event) => closeOnShow(visit, event));
+    ref.addEventListener('message', (message) => {
+      if (isShowMessage(message.data)) closeOnShow(visit, message);
+    });
     ref.addEventListener('exit', () => {
+      endShowTimer(visit);
+      if (current === visit) current = null;
       downloads.stop();
       if (state.error) return;
       log('iabexit');
       leaveQlx();
       void deps.go('app.overview');
     });
-    // Never cancelled: a page that is slow to finish is shown anyway, whichever visit is current by then.
-    setTimeout(() => {
+    // A page that is slow to finish is shown anyway. The timer is the visit's own and ends with it.
+    visit.showTimer = setTimeout(() => {
+      visit.showTimer = undefined;
       state.isShown = true;
-      state.ref?.show();
+      ref.show();
     }, deps.defaults.BROWSER_SHOW_CHILD_CONTENT_TIMEOUT);
     return ref;
   };
@@ -234,7 +322,7 @@ export function createVisit(deps: VisitDeps): Visit {
       const downloads = androidDownloads(deps.platformName, deps.downloadListener());
       if (typeof target === 'string') return openInAppBrowser(target, target, downloads);
       downloads.watch();
-      return openInAppBrowser(deps.getQLXUrl(target), target.name, downloads);
+      return openInAppBrowser(deps.getQLXUrl(target), shownName(target), downloads);
     },
   };
 }

@@ -125,11 +125,24 @@ describe('the add and settings screens', () => {
   it('settings lead to the language screen, and back returns one step', async () => {
     await started();
     await tap(buttonNamed('Basic settings'));
-    expect(rowTexts()).toEqual(['Language']);
+    expect(rowTexts()).toEqual(['Language', 'Colour scheme']);
     await tap(rowCalled('Language'));
     expect(app!.title()).toBe('Select language');
     await tap(buttonNamed('Back'));
     expect(app!.navigation.currentName()).toBe('app.settings');
+  });
+
+  it('settings lead to the colour scheme; a pick returns to them, and back from there leads home', async () => {
+    await started();
+    await tap(buttonNamed('Basic settings'));
+    await tap(rowCalled('Colour scheme'));
+    expect(app!.title()).toBe('Select colour scheme');
+    await tap(app!.target.querySelectorAll<HTMLButtonElement>('.skin')[1]);
+    expect(app!.navigation.currentName()).toBe('app.settings');
+    expect(document.body.classList.contains('layout_red')).toBe(true);
+    // Returned to, not gone forward to: the colour scheme is not in the way back.
+    await tap(buttonNamed('Back'));
+    expect(app!.navigation.currentName()).toBe('app.overviewEmpty');
   });
 });
 

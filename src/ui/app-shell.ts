@@ -35,7 +35,9 @@ export interface ShellChoices {
     stored: readonly unknown[],
     read: (entry: unknown) => T | undefined,
     maxItems: number,
-  ): { usable: T[]; passedOver: number };
+  ): { usable: T[]; passedOver: number; repeated: number };
+  /** The history's entries with the ids the app gives them, so that a noted tap names the same entry. */
+  uniqueIds(records: readonly QlxRecord[]): QlxRecord[];
 }
 
 /** The QLX whose static row was tapped before the app was up, by the members the app finds it again by. */
@@ -91,7 +93,9 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const history = values.listRoutes.indexOf(route) >= 0 ? readStored(values.historyKey) : null;
   const list = shell.querySelector('.list-group');
   if (!list || !Array.isArray(history)) return;
-  const records = choices.firstUsable(history, choices.readHistoryEntry, values.historyMax).usable;
+  const records = choices.uniqueIds(
+    choices.firstUsable(history, choices.readHistoryEntry, values.historyMax).usable,
+  );
   records.forEach((entry, index) => {
     const item = document.createElement('li');
     item.className = 'list-item';
@@ -105,7 +109,8 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
     // As the app shows a name: isolated for direction, without the controls that would reorder it.
     const name = document.createElement('bdi');
     name.className = 'qlx-name';
-    name.textContent = choices.shownText(entry.name);
+    // The user's own name, where one was given, as the app's list shows it.
+    name.textContent = choices.shownText(entry.chosenName ?? entry.name);
     label.append(name);
     row.append(label);
     item.append(row);

@@ -3,9 +3,12 @@ import { moveScreenIn } from './screen-motion';
 
 function region() {
   const element = document.createElement('main');
-  const animate = vi.fn();
+  const earlier = { finish: vi.fn() };
+  const slide = { finished: Promise.resolve() };
+  const animate = vi.fn(() => slide as unknown as Animation);
   element.animate = animate;
-  return { element, animate };
+  element.getAnimations = () => [earlier as unknown as Animation];
+  return { element, animate, earlier, slide };
 }
 
 function preferReducedMotion(reduce: boolean) {
@@ -25,10 +28,12 @@ describe('moveScreenIn', () => {
     ['android', 'forward', 'translateY(48px)'],
   ] as const)('in the %s look slides a %s change from %s', (look, direction, from) => {
     preferReducedMotion(false);
-    const { element, animate } = region();
-    moveScreenIn(element, direction, look);
+    const { element, animate, earlier, slide } = region();
+    expect(moveScreenIn(element, direction, look)).toBe(slide);
     expect(animate).toHaveBeenCalledOnce();
-    expect(animate.mock.calls[0]![0][0]!.transform).toBe(from);
+    expect((animate.mock.calls[0] as unknown as [Keyframe[]])[0][0]!.transform).toBe(from);
+    // The slide of the screen before is over: the two never run at once.
+    expect(earlier.finish).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -37,7 +42,7 @@ describe('moveScreenIn', () => {
   ] as const)('moves nothing when %s', (_case, reduce, direction) => {
     preferReducedMotion(reduce);
     const { element, animate } = region();
-    moveScreenIn(element, direction, 'ios');
+    expect(moveScreenIn(element, direction, 'ios')).toBeUndefined();
     expect(animate).not.toHaveBeenCalled();
   });
 });

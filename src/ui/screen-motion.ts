@@ -19,10 +19,20 @@ const TIMING: Record<PlatformLook, KeyframeAnimationOptions> = {
   ios: { duration: 350, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' },
   android: { duration: 250, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
 };
+/** The longest a slide holds taps off, should its frames come late (a busy or hidden web view). */
+export const SLIDE_HOLD_LIMIT = 1000;
 
-/** Slides the new screen in as the platform does; still for readers who asked for reduced motion. */
-export function moveScreenIn(region: HTMLElement, direction: Direction, look: PlatformLook): void {
-  if (direction === 'none' || typeof region.animate !== 'function') return;
-  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-  region.animate(direction === 'back' ? BACK[look] : FORWARD[look], TIMING[look]);
+/**
+ * Slides the new screen in as the platform does; still for readers who asked for reduced motion. The slide
+ * of a screen already left is ended first: slides never pile up on each other. Returns the slide, if any.
+ */
+export function moveScreenIn(
+  region: HTMLElement,
+  direction: Direction,
+  look: PlatformLook,
+): Animation | undefined {
+  if (direction === 'none' || typeof region.animate !== 'function') return undefined;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return undefined;
+  region.getAnimations?.().forEach((earlier) => earlier.finish());
+  return region.animate(direction === 'back' ? BACK[look] : FORWARD[look], TIMING[look]);
 }

@@ -1,0 +1,210 @@
+/**
+ * Links that open a QLX on the device build: the App plugin's launch link and its appUrlOpen events,
+ * answered by the native side as the Android and iOS plugins answer, the probe through CapacitorHttp and the
+ * page in the in-app browser. And a QLX's name of the user's own, given through the row's actions, which the
+ * QLX keeps when the search finds it again.
+ */
+import { describe, expect, it } from 'vitest';
+import { startPhone, useDeviceSuite, type DevicePlatform, type PhoneOptions } from './support/device';
+import type { ZeroconfPayload } from './device/native-side';
+import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
+
+const FRAME_MS = 17;
+/** The simulated QLX's stand-in on the venue's network, where a link sends the app. */
+const VENUE = 'http://10.99.0.7:8080';
+const LINK = 'pellora-qlx://open?ip=10.99.0.7&port=8080&name=Gro%C3%9Fer%20Saal';
+const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
+
+const suite = useDeviceSuite();
+
+async function phone(platform: DevicePlatform, options: Partial<PhoneOptions> = {}) {
+  const started = await startPhone(suite.browser, {
+    platform,
+    origin: suite.device.url,
+    hosts: { [VENUE]: suite.hall1.url },
+    ...options,
+  });
+  suite.phones.push(started);
+  const { page } = started;
+  await page.clock.runFor(FRAME_MS);
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('h1').waitFor();
+  await page.clock.runFor(260);
+  const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
+  const dialog = page.locator('dialog');
+  return {
+    ...started,
+    title,
+    dialog,
+    dialogText: async () => ((await dialog.count()) ? ((await dialog.textContent()) ?? '') : ''),
+    native: <T>(read: () => T) => page.evaluate(read),
+    openLink: (url: string) => page.evaluate((link) => window.nativeSide.app.openUrl(link), url),
+    history: async () =>
+      JSON.parse(
+        (await page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY)) ?? '[]',
+      ) as unknown[],
+    settingsText: () => page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY),
+    async press(name: string) {
+      if (platform === 'ios') await page.clock.runFor(260);
+      await dialog.getByRole('button', { name, exact: true }).click({ force: true });
+    },
+  };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+/** Confirms the link's dialog and waits for the QLX's page in the in-app browser. */
+async function confirmAndOpen(app: Phone) {
+  await app.dialog.waitFor();
+  expect(await app.dialogText()).toContain('Großer Saal at 10.99.0.7:8080');
+  await app.press('OK');
+  await expect.poll(app.title).toBe('Connect...');
+  await expect.poll(() => app.nativeRequests).toContain(`GET ${VENUE}/json`);
+  await app.page.clock.runFor(700);
+  const opened = await app.window();
+  expect(opened.url).toBe(`${VENUE}${PORTRAIT}`);
+  await expect.poll(() => opened.scripts.length).toBe(1);
+  expect(await app.history()).toEqual([
+    { id: '10.99.0.7', ip: '10.99.0.7', port: 8080, name: 'Großer Saal', description: '', manually: true },
+  ]);
+  return opened;
+}
+
+describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
+  it('while the app runs asks naming the QLX and its address, then opens its page', async () => {
+    const app = await phone(platform);
+    expect(await app.openLink(LINK)).toBe(1);
+    await confirmAndOpen(app);
+  });
+
+  it('that started the app asks once, and wins over the QLX open when the app last ended', async () => {
+    const last = { id: '10.99.0.8', ip: '10.99.0.8', port: 80, name: 'Hall 8', description: '' };
+    const settings = JSON.stringify({ layout: 'layout_orange', language: 'en', lastQLX: last });
+    const app = await phone(platform, { launchLink: LINK, storage: { [SETTINGS_KEY]: settings } });
+    await app.dialog.waitFor();
+    // The splash screen goes after 2000 ms, when the reconnect would have gone back to Hall 8.
+    await app.page.clock.runFor(2000);
+    await expect.poll(() => app.native(() => window.nativeSide.splashScreen.hidden)).toBe(1);
+    expect(app.nativeRequests).toEqual([]);
+    expect(await app.dialog.count()).toBe(1);
+    const opened = await confirmAndOpen(app);
+    expect(app.nativeRequests.some((request) => request.includes('10.99.0.8'))).toBe(false);
+    // iOS reports the start's link as an event too: back on the home screen, nothing more is asked.
+    await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    await expect.poll(app.title).toBe('History list');
+    await app.page.clock.runFor(1000);
+    expect(await app.dialog.count()).toBe(0);
+  });
+
+  it.each([
+    [
+      'to a public address',
+      'pellora-qlx://open?ip=203.0.113.5',
+      '203.0.113.5 is not an address on a local network.',
+    ],
+    ['that is malformed', 'pellora-qlx://open?ip=10.99.0.7&port=http', 'This link does not lead to a QLX.'],
+  ])('%s says so and changes nothing', async (_case, link, message) => {
+    const app = await phone(platform);
+    const before = await app.settingsText();
+    await app.openLink(link);
+    await app.dialog.waitFor();
+    expect(await app.dialogText()).toContain(message);
+    await app.press('OK');
+    await app.dialog.waitFor({ state: 'detached' });
+    expect(await app.title()).toBe('History list');
+    expect(await app.history()).toEqual([]);
+    expect(await app.settingsText()).toBe(before);
+    expect(app.nativeRequests).toEqual([]);
+  });
+
+  it('that comes during a visit waits until the user is back, then asks', async () => {
+    const app = await phone(platform);
+    await app.openLink(LINK);
+    const opened = await confirmAndOpen(app);
+    await app.openLink('pellora-qlx://open?ip=10.99.0.7&port=8080&name=Second');
+    await app.page.clock.runFor(6000);
+    expect(await app.dialog.count()).toBe(0);
+
+    await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
+    await expect.poll(app.title).toBe('History list');
+    await app.dialog.waitFor();
+    expect(await app.dialogText()).toContain('Second at 10.99.0.7:8080');
+  });
+});
+
+/** The QLX as the plugin reports it on both platforms: found, then resolved with its addresses. */
+function hallStream(name: string, port: number): ZeroconfPayload[] {
+  const service = (fields: Record<string, unknown>) => ({
+    domain: 'local.',
+    type: '_http._tcp.',
+    name: `PELLORA ${name}`,
+    ...fields,
+  });
+  return [
+    {
+      action: 'added',
+      service: service({ port: -1, hostname: '', ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
+    },
+    {
+      action: 'resolved',
+      service: service({
+        port,
+        hostname: 'hall.local.',
+        ipv4Addresses: ['10.99.0.7'],
+        ipv6Addresses: [],
+        txtRecord: { model: 'QLX simulator', name },
+      }),
+    },
+  ];
+}
+
+describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (platform) => {
+  it('is given through the row’s actions and stays when the search finds the QLX again', async () => {
+    const hall = { id: '10.99.0.7', ip: '10.99.0.7', port: 8080, name: 'Hall 1', description: 'name=Hall 1' };
+    const app = await phone(platform, { storage: { [QLX_LIST_KEY]: JSON.stringify([hall]) } });
+    const { page } = app;
+    const rename = page.getByRole('button', { name: 'Rename Hall 1', exact: true });
+    // The row's actions are drawn once their code is in, after the list's first paint.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(FRAME_MS);
+        return rename.count();
+      })
+      .toBe(1);
+    await page.locator('main .list-row').first().focus();
+    while (!(await rename.evaluate((element) => element === document.activeElement)))
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'New name for Hall 1' });
+    await field.waitFor();
+    await field.fill('Front desk');
+    await page.getByRole('button', { name: 'Save', exact: true }).click({ force: true });
+    await expect
+      .poll(() => page.locator('main .list-row .qlx-name').allTextContents())
+      .toEqual(['Front desk']);
+
+    // Found again, under a changed advertised name: the search updates that, not the user's.
+    if (platform === 'ios') await page.clock.runFor(260);
+    await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
+    await expect.poll(app.title).toBe('Search for PELLORA');
+    if (platform === 'ios') await page.clock.runFor(260);
+    await page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
+    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBeGreaterThan(0);
+    for (const payload of hallStream('Hall 1b', 8080)) expect(await app.emit(payload)).toBe(true);
+    await page.clock.runFor(FRAME_MS);
+    await expect.poll(app.title).toBe('Search result');
+    if (platform === 'ios') await page.clock.runFor(260);
+    await page.locator('main .list-row', { hasText: 'Hall 1b' }).click({ force: true });
+    await app.dialog.waitFor();
+    expect(await app.dialogText()).toContain('Front desk');
+    await app.press('OK');
+    await expect.poll(app.title).toBe('Connect...');
+    expect(await page.locator('main').textContent()).toContain('Connecting to Front desk...');
+    expect(await app.history()).toEqual([
+      { ...hall, name: 'Hall 1b', description: expect.any(String), chosenName: 'Front desk' },
+    ]);
+    await page.clock.runFor(700);
+    await app.window();
+  });
+});

@@ -1,0 +1,31 @@
+import type { PersistedList } from '../service/persisted-list';
+import { MAX_NAME_LENGTH, type QlxRecord } from '../service/qlx-record';
+import type { Settings } from '../service/settings';
+
+export type RenameOutcome = 'renamed' | 'empty' | 'gone';
+
+/** `record` without a name of the user's own, or with `chosenName`. */
+function named(record: QlxRecord, chosenName: string | undefined): QlxRecord {
+  const { chosenName: _previous, ...found } = record;
+  return chosenName === undefined ? found : { ...found, chosenName };
+}
+
+/**
+ * Gives the remembered QLX the user's own name, in its place in the history. A name of only spaces is
+ * refused; a name like the found one gives the QLX its found name back, so that the search's updates show
+ * again. The QLX stored as the one open when the app ended is named anew too, for the start's reconnect.
+ */
+export function renameQlx(
+  deps: { qlxList: PersistedList<QlxRecord>; settings: Settings },
+  record: QlxRecord,
+  text: string,
+): RenameOutcome {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'empty';
+  const name = [...trimmed].slice(0, MAX_NAME_LENGTH).join('');
+  const chosenName = name === record.name ? undefined : name;
+  if (!deps.qlxList.replace(record, named(record, chosenName))) return 'gone';
+  const last = deps.settings.get().lastQLX;
+  if (last?.id === record.id) deps.settings.change({ lastQLX: named(last, chosenName) });
+  return 'renamed';
+}

@@ -1,0 +1,99 @@
+import { MAX_NAME_LENGTH, shownName, type QlxRecord } from './qlx-record';
+
+export { MAX_NAME_LENGTH };
+
+/**
+ * Links that open a QLX: `pellora-qlx://open?ip=<IPv4>&port=<port>&name=<name>`, port and name optional.
+ * The name is UTF-8, percent-encoded as a URI component. Printed on a door once, a link has to keep working:
+ * parameters this app does not know are passed over, so later ones can be added.
+ */
+export const LINK_SCHEME = 'pellora-qlx';
+const LINK_START = `${LINK_SCHEME}://open`;
+
+/** Why a link opens nothing. */
+export type LinkProblem = 'malformed' | 'notLocal' | 'markup';
+
+export type ReadLink = { record: QlxRecord } | { problem: LinkProblem; ip?: string };
+
+const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
+
+/** The address's four numbers, or null when it is not an IPv4 address in dotted form. */
+function ipv4Parts(address: string): number[] | null {
+  const parts = address.split('.');
+  if (parts.length !== 4 || !parts.every((part) => IPV4_PART.test(part))) return null;
+  const numbers = parts.map(Number);
+  return numbers.every((part) => part <= 255) ? numbers : null;
+}
+
+/**
+ * A private (10/8, 172.16/12, 192.168/16), carrier-grade shared (100.64/10) or link-local (169.254/16)
+ * IPv4 address: where a QLX on the venue's own network can be. A link that sends the app anywhere else
+ * could hand the user's QLX traffic to a stranger's server.
+ */
+export function isLocalIpv4(address: string): boolean {
+  const parts = ipv4Parts(address);
+  if (!parts) return false;
+  const [a, b] = parts as [number, number, number, number];
+  return (
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254) ||
+    (a === 100 && b >= 64 && b <= 127)
+  );
+}
+
+/** Characters that would let a name read as markup where it is shown or shared. */
+const MARKUP = /[<>]/;
+// Control characters would break the lines a name is shown on, or hide part of it.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+const characters = (text: string): number => [...text].length;
+
+/** The text after the link's start, when it is a link of this app: its query, or "" without one. */
+function queryOf(link: string): string | null {
+  const trimmed = link.trim();
+  // Some systems hand the scheme on in capitals or lower case, whichever way it was written.
+  if (trimmed.slice(0, LINK_START.length).toLowerCase() !== LINK_START) return null;
+  let rest = trimmed.slice(LINK_START.length).replace(/#.*$/s, '');
+  if (rest.startsWith('/')) rest = rest.slice(1);
+  if (rest === '') return '';
+  return rest.startsWith('?') ? rest.slice(1) : null;
+}
+
+/** What a link asks for: the QLX it opens, or why it opens nothing. */
+export function readQlxLink(link: string): ReadLink {
+  const query = queryOf(link);
+  if (query === null) return { problem: 'malformed' };
+  let params: URLSearchParams;
+  try {
+    params = new URLSearchParams(query);
+  } catch {
+    return { problem: 'malformed' };
+  }
+  // A parameter given twice leaves open which one the link's maker meant.
+  if (['ip', 'port', 'name'].some((key) => params.getAll(key).length > 1)) return { problem: 'malformed' };
+  const ip = params.get('ip') ?? '';
+  if (!ipv4Parts(ip)) return { problem: 'malformed' };
+  const portText = params.get('port');
+  const port = portText === null ? 80 : /^[1-9]\d{0,4}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 1 && port <= 65535)) return { problem: 'malformed' };
+  const name = (params.get('name') ?? '').trim();
+  if (MARKUP.test(name)) return { problem: 'markup' };
+  if (CONTROL.test(name) || characters(name) > MAX_NAME_LENGTH) return { problem: 'malformed' };
+  if (!isLocalIpv4(ip)) return { problem: 'notLocal', ip };
+  // Like an address typed in: the user chose it, so no search is asked to find it elsewhere.
+  return { record: { id: ip, ip, port, name: name === '' ? ip : name, description: '', manually: true } };
+}
+
+/** The link that opens `record`, named as the user knows it; null when its address cannot be in a link. */
+export function qlxLink(record: QlxRecord): string | null {
+  if (!isLocalIpv4(record.ip) || !Number.isInteger(record.port)) return null;
+  const port = record.port === 80 ? '' : `&port=${record.port}`;
+  const name = shownName(record).trim();
+  // A name no link may carry is left out rather than making the whole code unreadable: the QLX then
+  // comes under its address.
+  const left = name === '' || MARKUP.test(name) || CONTROL.test(name) || characters(name) > MAX_NAME_LENGTH;
+  return `${LINK_START}?ip=${record.ip}${port}${left ? '' : `&name=${encodeURIComponent(name)}`}`;
+}
