@@ -10,6 +10,7 @@ import type { Reachability } from '../service/reachability';
 import type { LazyService } from '../service/services';
 import type { BaseCtrl } from './base';
 import type { OverviewStatus, RowStatus } from './overview-status';
+import type { RowActionName } from './row-actions';
 
 const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
 
@@ -23,6 +24,12 @@ export interface OverviewCtrl extends ScreenLifecycle {
    * While one question is open, further requests are ignored.
    */
   remove(record: QlxRecord): Promise<boolean>;
+  /**
+   * Offers all of a row's actions in a menu that names the QLX (its long press, its context menu); resolves
+   * with the one chosen, null when the menu was dismissed. Choosing Remove does not remove yet: that still
+   * asks. While the menu is open, further requests are ignored.
+   */
+  chooseAction(record: QlxRecord): Promise<RowActionName | null>;
   /**
    * A tap on a row. A row whose QLX was found at another address offers that address, which takes the old
    * entry's place in the history once the user confirms.
@@ -60,6 +67,7 @@ export function createOverviewCtrl(deps: {
   const renaming = shallowRef<string | null>(null);
   const renameProblem = shallowRef('');
   let asking = false;
+  let choosing = false;
   const status = shallowRef<OverviewStatus | null>(null);
   let showing = false;
   let cancelChecks: (() => void) | null = null;
@@ -99,6 +107,17 @@ export function createOverviewCtrl(deps: {
         return await askToRemoveQlx(deps, record);
       } finally {
         asking = false;
+      }
+    },
+    async chooseAction(record) {
+      if (choosing) return null;
+      choosing = true;
+      try {
+        // Rare as removing: the menu's code stays out of the start too.
+        const { chooseRowAction } = await import('./row-actions');
+        return await chooseRowAction(deps, record);
+      } finally {
+        choosing = false;
       }
     },
     open,
