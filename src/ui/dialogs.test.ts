@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createFakePlatform } from '../platform/fake';
 import { createBackButton } from '../navigation/back-button';
-import { createDialogs } from '../service/dialogs';
+import { createDialogs, type MenuRequest } from '../service/dialogs';
 import DialogHost from './DialogHost.vue';
 
 function setup() {
@@ -118,7 +118,7 @@ describe('the alert', () => {
 });
 
 describe('the menu', () => {
-  const request = {
+  const request: Omit<MenuRequest, 'kind'> = {
     title: 'Hall <b>7</b>',
     body: [{ text: '192.0.2.7', isolated: true }],
     items: [
