@@ -117,6 +117,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       await menuOf(page, 'Hall 7').getByRole('menuitem', { name: 'Rename' }).click({ force: true });
       const field = page.getByRole('textbox', { name: 'New name for Hall 7' });
       await field.waitFor();
+      expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
       await field.fill('Front desk');
       await page.keyboard.press('Enter');
       await expect

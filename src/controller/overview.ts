@@ -17,7 +17,7 @@ const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
   readonly rows: Readonly<ShallowRef<readonly QlxRecord[]>>;
-  /** How a row offers its removal to touch: swiped aside on iOS, held on Android. */
+  /** How a row offers its actions to touch: swiped aside on iOS, held for their menu on Android. */
   readonly removeGesture: 'swipe' | 'longPress';
   /**
    * Asks whether to remove the record from the history and removes it on yes; resolves true when it did.
