@@ -93,13 +93,24 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       );
     const resting = await offsets();
     expect(resting.every(({ name }) => name > 0)).toBe(true);
+    const inLastRow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('main .list-item')].at(-1)!.contains(document.activeElement),
+      );
     await homeRow(page, 'Hall 1').focus();
     for (const gap of [0, 80]) {
-      for (let step = 0; step < 2 * halls.length - 1; step += 1) {
+      // Through every control of every row (the row, then its actions) and out of the list, then back into
+      // the last row.
+      for (let step = 0; step < 40 && !(await inLastRow()); step += 1) {
+        await page.keyboard.press('Tab');
+        await page.clock.runFor(gap);
+      }
+      for (let step = 0; step < 10 && (await inLastRow()); step += 1) {
         await page.keyboard.press('Tab');
         await page.clock.runFor(gap);
       }
       await page.keyboard.press('Shift+Tab');
+      expect(await inLastRow()).toBe(true);
       // Every row but the last focused one is back in place, nothing scrolled; the names are where they were.
       const now = await offsets();
       expect(now.map(({ scrolled }) => scrolled)).toEqual(halls.map(() => 0));

@@ -147,7 +147,14 @@ describe('a name of the user’s own', () => {
         .openQLX(found, replaces ? { replaces: { ...replaces, chosenName: 'Front desk' } } : {});
       await settled(app);
       const dialogs = app.qlx.registry.get('dialogs');
-      expect(dialogs.current.value?.request.body).toEqual([{ text: 'Front desk', isolated: true }]);
+      // A QLX offered at a new address is asked about with both addresses, under the user's name.
+      expect(dialogs.current.value?.request.body).toEqual(
+        replaces
+          ? app.qlx.registry
+              .get('i18n')
+              .translateSegments('warning.openQLX.movedMsg', 'Front desk', '10.0.0.6', '10.0.0.5')
+          : [{ text: 'Front desk', isolated: true }],
+      );
       dialogs.current.value?.answer(true);
       await settled(app);
       expect(history(app)).toEqual([{ ...found, chosenName: 'Front desk' }, OTHER]);

@@ -588,7 +588,8 @@ describe('a tap, OK, a removal and a restart over stored values', () => {
     expect(first.app.navigation.currentName()).toBe('app.connectionFailed');
     first.app.target.querySelector<HTMLElement>(`[id="${TRY_AGAIN_ROW_ID}"]`)!.click();
     await first.app.settle();
-    await confirm(first.app, 'Deep');
+    // Asked a moment ago: Try again connects at once.
+    expect(first.app.navigation.currentName()).toBe('app.connecting');
     await vi.advanceTimersByTimeAsync(3000 + 2700);
     await first.app.go('app.overview');
     // Every later store writes the list with that record in it.

@@ -65,7 +65,7 @@ describe('navigation', () => {
     }
   });
 
-    it('declares all fifteen states with their routes', () => {
+  it('declares all fifteen states with their routes', () => {
     const [frame] = stateRoutes();
     const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
     expect(names).toHaveLength(15);
