@@ -163,6 +163,12 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
     await measure('remove dialog');
     await page.keyboard.press('Escape');
     await remove.waitFor({ state: 'detached' });
+    await page.keyboard.press('ContextMenu');
+    const menu = page.getByRole('dialog', { name: HALL.name });
+    await menu.waitFor();
+    await measure('row menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
 
     await app.tap('Basic settings', 'Basic settings');
     await measure('settings');
@@ -223,7 +229,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
     await app.arrive('Verlaufsliste');
   });
 
-  it('on a desktop, a mouse button held on a row opens it; the right button still asks to remove it', async () => {
+  it("on a desktop, a mouse button held on a row opens it; the right button offers the row's actions", async () => {
     const app = await open({ userAgent, history: [HALL], desktop: true });
     const { page } = app;
     const row = homeRow(page, HALL.name);
@@ -239,7 +245,13 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
     await confirm.waitFor({ state: 'detached' });
 
     await row.click({ button: 'right', force: true });
-    await page.getByRole('dialog', { name: 'Remove from history list?' }).waitFor();
+    const menu = page.getByRole('dialog', { name: HALL.name });
+    await menu.waitFor();
+    expect((await menu.getByRole('menuitem').allTextContents()).map((text) => text.trim())).toEqual([
+      'Show code',
+      'Rename',
+      'Remove',
+    ]);
     expect(await page.getByRole('dialog').count()).toBe(1);
   });
 

@@ -215,7 +215,10 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     const storedHistory = (page: Page) => page.evaluate((key) => localStorage.getItem(key), QLX_LIST_KEY);
     const rowNames = (page: Page) => page.locator('main .list-row .qlx-name').allTextContents();
 
-    /** The platform's own gesture on the row, with a real touch screen: aside on iOS, held on Android. */
+    /**
+     * The platform's own gesture on the row, with a real touch screen: aside on iOS; held on Android, which
+     * offers the row's actions, Remove among them.
+     */
     async function removeByGesture(app: Opened, name: string): Promise<void> {
       const { page } = app;
       const box = (await homeRow(page, name).boundingBox())!;
@@ -247,11 +250,15 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
         expect(await page.getByRole('dialog').count()).toBe(0);
         await page.clock.runFor(1);
         await send('touchEnd', from, 600);
+        const menu = page.getByRole('dialog', { name });
+        await menu.waitFor();
+        await menu.getByRole('menuitem', { name: 'Remove' }).tap({ force: true });
+        await menu.waitFor({ state: 'detached' });
       }
       await touch.detach();
     }
 
-    it(`by ${look === 'ios' ? 'swiping the row aside' : 'a long press'}: asks naming the QLX as text, cancel keeps it, confirming removes and stores it`, async () => {
+    it(`by ${look === 'ios' ? 'swiping the row aside' : "a long press and its menu's Remove"}: asks naming the QLX as text, cancel keeps it, confirming removes and stores it`, async () => {
       const app = await open({ storage });
       const { page } = app;
       await removeByGesture(app, 'Hall <b>7</b>');

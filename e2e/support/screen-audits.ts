@@ -1,5 +1,5 @@
 /**
- * The axe-core audit of every screen and both dialogs, in the iOS and the Android look, in both colour
+ * The axe-core audit of every screen, both dialogs and the row's menu, in the iOS and the Android look, in both colour
  * schemes and in the light and the dark appearance, on the emulated phone: the screens reached as a user
  * reaches them, each audited as it shows. No serious or critical finding may remain. Each look and colour
  * scheme is a test file of its own (e2e/accessibility-*.test.ts), so that they run side by side.
@@ -162,7 +162,7 @@ function screens(
       await app.audit('search results in the history');
     });
 
-    it('the history list and the remove dialog', async () => {
+    it("the history list, the remove dialog and the row's menu", async () => {
       const app = await open({ storage: { qlxs: JSON.stringify([hallRecord]) } });
       await app.arrive('History list');
       // Audited with its status, which comes once the list is up: its probe is held, so it stays checking.
@@ -171,8 +171,15 @@ function screens(
       await app.audit('home with history');
       await row.focus();
       await app.page.keyboard.press('Delete');
-      await app.page.getByRole('dialog', { name: 'Remove from history list?' }).waitFor();
+      const remove = app.page.getByRole('dialog', { name: 'Remove from history list?' });
+      await remove.waitFor();
       await app.audit('remove dialog');
+      await app.page.keyboard.press('Escape');
+      await remove.waitFor({ state: 'detached' });
+      // The menu a hold or the context menu opens.
+      await app.page.keyboard.press('ContextMenu');
+      await app.page.getByRole('dialog', { name: 'Hall 3' }).getByRole('menuitem').first().waitFor();
+      await app.audit('row menu');
     });
 
     it('a row renamed in place, with its refusal, and the code screen', async () => {

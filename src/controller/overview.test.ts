@@ -223,6 +223,41 @@ describe('removing a QLX from the home list', () => {
   });
 });
 
+describe("the menu of a row's actions", () => {
+  it('names the QLX by its own name and its address, with Remove last and destructive; one menu at a time', async () => {
+    const { ctrl, dialogs, qlxList, fake } = await setup([hall(1), hall(2)]);
+    const stored = fake.store.get('qlxs');
+    const record = { ...hall(2), port: 8080, chosenName: 'Front desk' };
+    const chosen = ctrl.chooseAction(record);
+    await vi.waitFor(() => expect(dialogs.current.value).not.toBeNull());
+    expect(await ctrl.chooseAction(record)).toBeNull();
+    const open = dialogs.current.value!;
+    expect(open.request).toEqual({
+      kind: 'menu',
+      title: 'Front desk',
+      body: [{ text: '192.0.2.2:8080', isolated: true }],
+      items: [
+        { name: 'showCode', text: 'Show code' },
+        { name: 'rename', text: 'Rename' },
+        { name: 'remove', text: 'Remove', destructive: true },
+      ],
+      cancelText: 'Cancel',
+    });
+    open.answer('remove');
+    expect(await chosen).toBe('remove');
+    // Choosing Remove removes nothing by itself: the screen asks next.
+    expect(qlxList.items).toHaveLength(2);
+    expect(fake.store.get('qlxs')).toBe(stored);
+    expect(dialogs.current.value).toBeNull();
+
+    const again = ctrl.chooseAction(hall(1));
+    await vi.waitFor(() => expect(dialogs.current.value).not.toBeNull());
+    expect(dialogs.current.value!.request).toMatchObject({ title: 'Hall 1', body: [{ text: '192.0.2.1' }] });
+    dialogs.current.value!.answer(false);
+    expect(await again).toBeNull();
+  });
+});
+
 describe('the statuses of the home list', () => {
   const answering =
     (...ips: string[]) =>

@@ -10,19 +10,26 @@ import type { Reachability } from '../service/reachability';
 import type { LazyService } from '../service/services';
 import type { BaseCtrl } from './base';
 import type { OverviewStatus, RowStatus } from './overview-status';
+import type { RowActionName } from './row-actions';
 
 const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
 
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
   readonly rows: Readonly<ShallowRef<readonly QlxRecord[]>>;
-  /** How a row offers its removal to touch: swiped aside on iOS, held on Android. */
+  /** How a row offers its actions to touch: swiped aside on iOS, held for their menu on Android. */
   readonly removeGesture: 'swipe' | 'longPress';
   /**
    * Asks whether to remove the record from the history and removes it on yes; resolves true when it did.
    * While one question is open, further requests are ignored.
    */
   remove(record: QlxRecord): Promise<boolean>;
+  /**
+   * Offers all of a row's actions in a menu that names the QLX (its long press, its context menu); resolves
+   * with the one chosen, null when the menu was dismissed. Choosing Remove does not remove yet: that still
+   * asks. While the menu is open, further requests are ignored.
+   */
+  chooseAction(record: QlxRecord): Promise<RowActionName | null>;
   /**
    * A tap on a row. A row whose QLX was found at another address offers that address, which takes the old
    * entry's place in the history once the user confirms.
@@ -60,6 +67,7 @@ export function createOverviewCtrl(deps: {
   const renaming = shallowRef<string | null>(null);
   const renameProblem = shallowRef('');
   let asking = false;
+  let choosing = false;
   const status = shallowRef<OverviewStatus | null>(null);
   let showing = false;
   let cancelChecks: (() => void) | null = null;
@@ -99,6 +107,17 @@ export function createOverviewCtrl(deps: {
         return await askToRemoveQlx(deps, record);
       } finally {
         asking = false;
+      }
+    },
+    async chooseAction(record) {
+      if (choosing) return null;
+      choosing = true;
+      try {
+        // Rare as removing: the menu's code stays out of the start too.
+        const { chooseRowAction } = await import('./row-actions');
+        return await chooseRowAction(deps, record);
+      } finally {
+        choosing = false;
       }
     },
     open,

@@ -301,3 +301,70 @@ describe('the iOS swipe', () => {
     expect(parts.row('Hall 3').style.transform).toBe('');
   });
 });
+
+describe.each(['swipe', 'longPress'] as const)('a row with further actions, with the %s', (gesture) => {
+  function start() {
+    const events: string[] = [];
+    const other = document.createElement('button');
+    document.body.append(other);
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h('ul', [
+            h(
+              RemovableRow,
+              {
+                id: 'Hall 1',
+                gesture,
+                actionText: 'Remove',
+                actionLabel: 'Remove Hall 1',
+                moreActions: () => [{ name: 'rename', text: 'Rename', label: 'Rename Hall 1' }],
+                onClick: () => events.push('tap'),
+                onRemove: () => events.push('remove'),
+                onMenu: () => events.push(`menu, focus on ${document.activeElement?.id || 'none'}`),
+              },
+              () => 'Hall 1',
+            ),
+          ]),
+      ),
+      { attachTo: document.body },
+    );
+    done = () => {
+      wrapper.unmount();
+      other.remove();
+    };
+    other.focus();
+    return { events, row: document.getElementById('Hall 1') as HTMLButtonElement };
+  }
+
+  it('offers them all in the menu on the context action, the row taking the focus to get it back', () => {
+    const { events, row } = start();
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    row.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(events).toEqual(['menu, focus on Hall 1']);
+  });
+
+  it('still asks to remove on Delete', () => {
+    const { events, row } = start();
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }));
+    expect(events).toEqual(['remove']);
+  });
+
+  if (gesture === 'longPress')
+    it(`offers them after a press held ${LONG_PRESS_TIME} ms, whose lifting is no tap`, () => {
+      const { events, row } = start();
+      const press = (type: string) =>
+        row.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, clientX: 50, clientY: 20 }),
+        );
+      press('pointerdown');
+      vi.advanceTimersByTime(LONG_PRESS_TIME);
+      expect(events).toEqual(['menu, focus on Hall 1']);
+      press('pointerup');
+      row.click();
+      // The browser's own context action after the same press asks nothing more.
+      row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      expect(events).toEqual(['menu, focus on Hall 1']);
+    });
+});
