@@ -259,7 +259,10 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     await expect.poll(() => title(page)).toBe('Error');
     expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
     await expect.poll(() => failed.page.isClosed()).toBe(true);
-    expect(failed.events.map((event) => event.type)).toEqual(['loadstart', 'loaderror', 'exit']);
+    // The engine's error page may still report its load after the error, as Android's web view does.
+    const types = failed.events.map((event) => event.type);
+    expect(types.filter((type) => type !== 'loadstop')).toEqual(['loadstart', 'loaderror', 'exit']);
+    expect(types.slice(0, types.indexOf('loaderror'))).not.toContain('loadstop');
     expect((await stored(page))?.lastQLX?.name).toBe('Hall 1');
 
     // The app ends; the next start, its page now loading, goes straight back to the QLX.
