@@ -1,14 +1,16 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
-import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
+import { isBonjourChange, type BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 
 /**
  * The root screen's receiver of the app-wide "bonjour" event: what the discovery publishes lands in the
- * screen model's `pelloraQLXs`, whichever screen is showing, so the result list grows while it is shown.
- * Duplicates stay: a QLX reported twice is listed twice.
+ * screen model's `pelloraQLXs`, whichever screen is showing, so the result list grows while it is shown and
+ * follows the network: a QLX that changes changes its row, in its place, and one that went away leaves.
+ * A change to a row the list no longer holds (a new search emptied it) is dropped. The record a tap has
+ * taken on is the tap's own: a row that changes or goes meanwhile does not touch it.
  */
 export function receiveBonjour(deps: {
   events: AppEvents;
@@ -23,9 +25,19 @@ export function receiveBonjour(deps: {
     const message = deps.relay.bonjourObj;
     if (message === undefined) return;
     deps.console.log(`Received bonjour broadcast: ${JSON.stringify(message)}`);
-    // A record is data the list shows, never changed once found: held as it is, not watched property by
-    // property, which for each of thousands of rows costs the UI thread a proxy and its bookkeeping.
-    if (Array.isArray(message)) {
+    // A record is data the list shows, never changed once found (a change is a new record in its place):
+    // held as it is, not watched property by property, which for each of thousands of rows costs the UI
+    // thread a proxy and its bookkeeping.
+    if (isBonjourChange(message)) {
+      const rows = toRaw(model.pelloraQLXs);
+      const at = rows.indexOf(message.was);
+      if (at < 0) return;
+      // A new list: the screen redraws only the block whose rows are not the same as before.
+      const next = rows.slice();
+      if (message.change === 'updated') next[at] = markRaw(message.record);
+      else next.splice(at, 1);
+      model.pelloraQLXs = next;
+    } else if (Array.isArray(message)) {
       model.pelloraQLXs = [...model.pelloraQLXs, ...message.map((record) => markRaw(record))];
       // Only the simulated search publishes lists; an empty one means it found nothing.
       if (message.length === 0) void deps.navigation.go('app.searchFailed');
