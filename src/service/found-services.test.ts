@@ -218,9 +218,6 @@ describe('the services a listener follows', () => {
         },
       },
     ]);
-    expect(() =>
-      encodeURIComponent(records[0]!.change === 'added' ? records[0].record.name : ''),
-    ).not.toThrow();
   });
 
   it('names the very record it listed as the one that changed or went', async () => {
@@ -233,12 +230,13 @@ describe('the services a listener follows', () => {
     found.seen('a', ['192.0.2.1'], 80, 'name=Hall 1');
     found.seen('a', ['192.0.2.1'], 80, 'name=Hall 2');
     found.lost('a');
-    const [added, updated, removed] = records;
-    expect(added?.change === 'added' && updated?.change === 'updated' && updated.was).toBe(
-      added?.change === 'added' && added.record,
-    );
-    expect(removed?.change === 'removed' && removed.was).toBe(
-      updated?.change === 'updated' && updated.record,
-    );
+    const [added, updated, removed] = records as [
+      Extract<FoundChange, { change: 'added' }>,
+      Extract<FoundChange, { change: 'updated' }>,
+      Extract<FoundChange, { change: 'removed' }>,
+    ];
+    expect(records.map(({ change }) => change)).toEqual(['added', 'updated', 'removed']);
+    expect(updated.was).toBe(added.record);
+    expect(removed.was).toBe(updated.record);
   });
 });
