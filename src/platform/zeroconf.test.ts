@@ -604,6 +604,47 @@ describe('the iOS browse and resolve over the plugin', () => {
     expect(answers).toEqual([address]);
   });
 
+  it('a request hears every later resolution, a new IPv4 address first, until the service is removed', () => {
+    const { dnsSd, report } = browsing();
+    const answers: string[] = [];
+    dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', ({ address, description }) =>
+      answers.push(`${address} ${description}`),
+    );
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv6Addresses: ['fe80::7%en0'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['192.0.2.7'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['192.0.2.7', '192.0.2.9'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['127.0.0.1'],
+      txtRecord: { name: 'Hall 8' },
+    });
+    report(WHERE, 'removed', { name: 'PELLORA 7' });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['192.0.2.7'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    expect(answers).toEqual([
+      ' name=Hall 7',
+      '192.0.2.7 name=Hall 7',
+      '192.0.2.9 name=Hall 7',
+      // Loopback is no address a QLX can be at.
+      ' name=Hall 8',
+    ]);
+  });
+
   it('a browse without type, domain and handlers ends the running one and forgets its resolutions', async () => {
     const { dnsSd, report, calls, found } = browsing();
     report(WHERE, 'resolved', { name: 'PELLORA 7', ipv4Addresses: ['192.0.2.7'] });

@@ -357,8 +357,10 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
           if (action === 'added') onFound?.(report);
           else if (action === 'resolved') deliver(service, regType, domain);
           else if (action === 'removed') {
+            // A request hears the service while it is on the network; found again, it is asked for anew.
             resolved.delete(service.name);
             addresses.delete(service.name);
+            listening.delete(service.name);
             onLost?.(report);
           }
         },

@@ -291,6 +291,48 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     expect(fake.logs.filter((line) => line.includes('not resolved'))).toHaveLength(1);
   });
 
+  it('goes on with the next service at once when the one being asked for goes away, and lists neither late', async () => {
+    const { wrapper, dnsSd, found, answer, requested, names } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA A');
+    found('PELLORA B');
+    dnsSd.onLost?.({ serviceName: 'PELLORA A', regType: '_http._tcp', domain: 'local', moreComing: false });
+    expect(requested()).toEqual(['PELLORA A', 'PELLORA B']);
+    answer('A');
+    answer('B');
+    expect(names()).toEqual(['B']);
+  });
+
+  it('a resolution that changes what a listed QLX says changes its row; its loss takes the row away', async () => {
+    const { wrapper, dnsSd, found, published } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA 7');
+    const [request] = dnsSd.resolveRequests;
+    const resolution = (address: string, description: string) =>
+      request!.answer({
+        hostName: 'qlx.local.',
+        address,
+        port: 80,
+        serviceName: 'PELLORA 7',
+        description,
+        regType: '_http._tcp',
+        domain: 'local',
+      });
+    resolution('192.0.2.7', 'name=Hall 7');
+    resolution('192.0.2.7', 'name=Hall 7');
+    resolution('192.0.2.9', 'name=Hall 9');
+    dnsSd.onLost?.({ serviceName: 'PELLORA 7', regType: '_http._tcp', domain: 'local', moreComing: false });
+    const first = { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: 'name=Hall 7' };
+    const moved = { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'Hall 9', description: 'name=Hall 9' };
+    expect(published).toEqual([
+      first,
+      { change: 'updated', was: first, record: moved },
+      { change: 'removed', was: moved },
+    ]);
+  });
+
   it('a head not resolved in time is given up, the next one resolved, the late answer kept', async () => {
     const { wrapper, found, answer, requested, names } = ios();
     outcome(wrapper.list());

@@ -239,6 +239,8 @@ export function createBonjourWrapper(deps: {
     // The services found and not lost since: each has been asked for, or is in the queue.
     const known = new Set<string>();
     let asking: BrowsedService | null = null;
+    // Gives up the service being asked for: it did not resolve in time, or it went away meanwhile.
+    let giveUpAsking: (() => void) | null = null;
     let ended = false;
     const resolveHead = (): void => {
       const head = queue[0];
@@ -249,8 +251,12 @@ export function createBonjourWrapper(deps: {
       let answered = false;
       const next = (): void => {
         answered = true;
+        clearTimeout(giveUp);
         if (queue[0] === head) queue.shift();
-        if (asking === head) asking = null;
+        if (asking === head) {
+          asking = null;
+          giveUpAsking = null;
+        }
         resolveHead();
       };
       const giveUp = setTimeout(() => {
@@ -258,12 +264,10 @@ export function createBonjourWrapper(deps: {
         log(`BONJOUR: ${head.serviceName} not resolved within ${RESOLVE_TIMEOUT} ms`);
         next();
       }, RESOLVE_TIMEOUT);
+      giveUpAsking = next;
       dnsSd.resolve(head.serviceName, head.regType, head.domain, (service) => {
         log(`resolved: ${service.address} ${service.description}`);
-        if (!answered) {
-          clearTimeout(giveUp);
-          next();
-        }
+        if (!answered) next();
         // Resolved after it was lost: nothing to list.
         if (!known.has(head.serviceName)) return;
         if (service.serviceName.startsWith(QLX_PREFIX))
@@ -279,7 +283,8 @@ export function createBonjourWrapper(deps: {
       if (!isFound) {
         known.delete(service.serviceName);
         const waiting = queue.findIndex(({ serviceName }) => serviceName === service.serviceName);
-        if (waiting >= 0 && queue[waiting] !== asking) queue.splice(waiting, 1);
+        if (waiting >= 0 && queue[waiting] === asking) giveUpAsking?.();
+        else if (waiting >= 0) queue.splice(waiting, 1);
         found.lost(service.serviceName);
         return;
       }
