@@ -237,7 +237,7 @@ describe('on Android, the result list follows what JmDNS reports', () => {
     expect(rows()).toEqual(['Hall 9 10.99.0.1']);
   });
 
-  it('a goodbye while its row is being tapped leaves the tap, the history and the last QLX alone', async () => {
+  it('a goodbye while its row is being tapped leaves the row until the answer, and the tap and history alone', async () => {
     const { a, play, rows } = await searching('Android');
     await play([
       [0, jmdns.resolved('PELLORA Hall 1', ['10.99.0.1'], qlx('Hall 1'))],
@@ -245,7 +245,9 @@ describe('on Android, the result list follows what JmDNS reports', () => {
     ]);
     a.target.querySelector<HTMLElement>('main .list-row')!.click();
     await play([[500, jmdns.removed('PELLORA Hall 1')]]);
-    expect(rows()).toEqual(['Hall 2 10.99.0.2']);
+    // The question is about a row the user can still see, marked, where it was.
+    expect(rows()).toEqual(['Hall 1 10.99.0.1', 'Hall 2 10.99.0.2']);
+    expect(a.target.querySelector('main .list-row')?.classList.contains('clicked')).toBe(true);
     const dialogs = a.qlx.registry.get('dialogs');
     expect(dialogs.current.value?.request).toMatchObject({ kind: 'confirm', body: [{ text: 'Hall 1' }] });
     document.querySelector<HTMLElement>('dialog .confirming')!.click();
