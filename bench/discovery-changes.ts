@@ -56,10 +56,12 @@ const changesScript = (count: number) => `(async () => {
     const longTasks = [];
     const tasks = new PerformanceObserver((entries) => longTasks.push(...entries.getEntries()));
     tasks.observe({ type: 'longtask' });
-    const startedAt = performance.now();
+    let startedAt = Infinity;
     results[phase] = await new Promise((resolve) => {
       for (let i = 0; i < count; i++) {
         setTimeout(() => {
+          // The task that set the reports up is the benchmark's own, not the app's.
+          if (i === 0) startedAt = performance.now();
           report(i);
           if (i < count - 1) return;
           const lastAt = performance.now();
