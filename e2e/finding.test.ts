@@ -57,7 +57,9 @@ async function open(options: { device?: Record<string, string>; random?: number[
       // The QLX announced on the phone's network is the loopback simulator, answered at its own port.
       await context.route(`http://${QLX_ADDRESS}:${qlx.port}/**`, async (route) => {
         const { pathname, search } = new URL(route.request().url());
-        await route.fulfill({ response: await route.fetch({ url: `${qlx.url}${pathname}${search}` }) });
+        // A test that ends with a request still out closes its context under it.
+        const response = await route.fetch({ url: `${qlx.url}${pathname}${search}` }).catch(() => null);
+        if (response) await route.fulfill({ response }).catch(() => undefined);
       });
       if (options.random) {
         await context.addInitScript((numbers) => {

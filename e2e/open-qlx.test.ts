@@ -305,7 +305,9 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     // Where the network now has Hall 1: answered by the simulator.
     await device.context.route(`http://${NEW_ADDRESS}:${hall.port}/**`, async (route) => {
       const { pathname, search } = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${hall.url}${pathname}${search}` }) });
+      // A test that ends with a request still out closes its context under it.
+      const response = await route.fetch({ url: `${hall.url}${pathname}${search}` }).catch(() => null);
+      if (response) await route.fulfill({ response }).catch(() => undefined);
     });
     return device;
   }
