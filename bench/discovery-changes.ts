@@ -24,6 +24,8 @@ const SPACING_MS = 1;
 const TASK_BUDGET_MS = 50;
 const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 120_000;
+/** How long after a phase's last report the list may take to show its outcome before the round fails. */
+const OUTCOME_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
@@ -67,7 +69,13 @@ const changesScript = (count: number) => `(async () => {
           const lastAt = performance.now();
           const check = () => {
             list.scrollTop = list.scrollHeight;
-            if (!shown()) return requestAnimationFrame(check);
+            if (!shown()) {
+              // A list that never shows the outcome is a fault to look into, not a figure.
+              if (performance.now() - lastAt < ${OUTCOME_TIMEOUT_MS}) return requestAnimationFrame(check);
+              const t = texts();
+              return resolve({ failed: phase + ': after ${OUTCOME_TIMEOUT_MS} ms the list shows ' + t.length +
+                ' rows, first ' + JSON.stringify(t[0]) + ', last ' + JSON.stringify(t[t.length - 1]) });
+            }
             const at = performance.now();
             setTimeout(() => {
               longTasks.push(...tasks.takeRecords());
@@ -105,7 +113,12 @@ async function measureRound(
     await page.locator('#app-shell').waitFor({ state: 'detached', timeout: ROUND_TIMEOUT_MS });
     await page.evaluate(() => (location.hash = '#/qlx/search'));
     await page.getByText('This process may take several minutes.').waitFor({ timeout: ROUND_TIMEOUT_MS });
-    return await page.evaluate<Record<Phase, Measured>>(changesScript(count));
+    const measured = await page.evaluate<Record<Phase, Measured | { failed: string }>>(changesScript(count));
+    for (const phase of PHASES) {
+      const result = measured[phase];
+      if ('failed' in result) throw new Error(`${count} reports: ${result.failed}`);
+    }
+    return measured as Record<Phase, Measured>;
   } finally {
     await context.close();
   }
