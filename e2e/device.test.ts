@@ -50,8 +50,7 @@ const goodbye = (): ZeroconfPayload[] => [
 
 /**
  * The same two QLXs as the iOS plugin reports them: `added` with port -1 and nothing else, then `resolved`
- * by the plugin itself, and again when the record changes. Each is resolved before the next is found (found
- * back to back, the head of the queue is asked for twice and published twice, as the app always did).
+ * by the plugin itself, and again when the record changes. Each is resolved before the next is found.
  */
 function iosStream(): ZeroconfPayload[] {
   const added = (name: string) =>
@@ -231,14 +230,15 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     await search(app);
     await app.feed(streams[platform]());
     await expect.poll(app.title).toBe('Search result');
-    await app.feed(goodbye());
-    // One row per QLX, at its IPv4 address, in the order reported: neither a repeat of `resolved` nor the
-    // goodbye adds one.
+    // One row per QLX, at its IPv4 address, in the order reported: a repeat of `resolved` adds none.
     const found: Array<[string, string]> = [
       ['Hall 2', '10.99.0.1'],
       ['Hall 1', '10.99.0.1'],
     ];
-    expect(await app.rows()).toEqual(platform === 'android' ? found.reverse() : found);
+    expect(await app.rows()).toEqual(platform === 'android' ? [...found].reverse() : found);
+    // The goodbye takes its row away.
+    await app.feed(goodbye());
+    expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
 
     suite.hall1.requests.length = 0;
     await app.confirm('Hall 1');
@@ -277,6 +277,37 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       },
     ]);
     expect(await app.rows()).toEqual([['Hall 1', expect.any(String)]]);
+  });
+
+  it('follows the network: found together, renamed, moved and gone, each QLX is one row that changes', async () => {
+    const app = await phone(platform);
+    await search(app);
+    // Every `added` of the batch before any `resolved` (iOS); JmDNS's own `added` carries nothing (Android).
+    const found = (name: string) =>
+      service(name, platform === 'ios' ? -1 : 0, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} });
+    await app.feed([
+      { action: 'added', service: found('Hall 1') },
+      { action: 'added', service: found('Hall 2') },
+      { action: 'resolved', service: service('Hall 1', 80) },
+      { action: 'resolved', service: service('Hall 2', 8080) },
+    ]);
+    await expect.poll(app.title).toBe('Search result');
+    expect(await app.rows()).toEqual([
+      ['Hall 1', '10.99.0.1'],
+      ['Hall 2', '10.99.0.1'],
+    ]);
+    await app.feed([
+      { action: 'resolved', service: service('Hall 1', 80, { txtRecord: { name: 'Hall 1 Renamed' } }) },
+      { action: 'resolved', service: service('Hall 2', 8080, { ipv4Addresses: ['10.99.0.1', '10.99.0.2'] }) },
+    ]);
+    expect(await app.rows()).toEqual([
+      ['Hall 1 Renamed', '10.99.0.1'],
+      ['Hall 2', '10.99.0.2'],
+    ]);
+    await app.feed([
+      { action: 'removed', service: service('Hall 1', 80, { ipv4Addresses: [], ipv6Addresses: [] }) },
+    ]);
+    expect(await app.rows()).toEqual([['Hall 2', '10.99.0.2']]);
   });
 
   it("closes the browser and goes home on the page's message close request, and on no other message", async () => {

@@ -112,9 +112,13 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       await page.keyboard.press('Shift+Tab');
       expect(await inLastRow()).toBe(true);
       // Every row but the last focused one is back in place, nothing scrolled; the names are where they were.
-      const now = await offsets();
-      expect(now.map(({ scrolled }) => scrolled)).toEqual(halls.map(() => 0));
-      expect(now.slice(0, -1)).toEqual(resting.slice(0, -1));
+      // The rows slide back in real time (a transition, not a timer): a row left shifted never gets there.
+      await expect
+        .poll(async () => {
+          const now = await offsets();
+          return [now.map(({ scrolled }) => scrolled), now.slice(0, -1)];
+        })
+        .toEqual([halls.map(() => 0), resting.slice(0, -1)]);
       await homeRow(page, 'Hall 1').focus();
     }
   });

@@ -58,6 +58,13 @@ async function open(
     answersChecks: true,
     storage: options.storage,
     prepare: async (context: BrowserContext) => {
+      // The QLX announced on the phone's network is the loopback simulator, answered at its own port.
+      await context.route(`http://${QLX_ADDRESS}:${qlx.port}/**`, async (route) => {
+        const { pathname, search } = new URL(route.request().url());
+        // A test that ends with a request still out closes its context under it.
+        const response = await route.fetch({ url: `${qlx.url}${pathname}${search}` }).catch(() => null);
+        if (response) await route.fulfill({ response }).catch(() => undefined);
+      });
       if (options.random) {
         await context.addInitScript((numbers) => {
           const own = Math.random;
@@ -101,10 +108,13 @@ async function toSearch(app: Opened): Promise<void> {
   await app.tap('Automatic search', 'Searching...');
 }
 
-const hall = (name: string, port: number): WatchedService => ({
+/** Where the phone's network has the QLX; never contacted, the test's route answers it from the simulator. */
+const QLX_ADDRESS = '192.168.77.7';
+
+const hall = (name: string, port: number, addresses = [QLX_ADDRESS, '2001:db8::7']): WatchedService => ({
   name: `PELLORA ${name}`,
   port,
-  addresses: ['127.0.0.1', '::1'],
+  addresses,
   description: `model=QLX-8,name=${name}`,
 });
 
@@ -123,7 +133,7 @@ describe('the search on the emulated Android phone', () => {
     await expect.poll(app.rows).toEqual(['Hall 7', 'Hall <i>8</i>']);
 
     const row = page.getByRole('button', { name: 'Hall 7' });
-    expect(await row.getAttribute('id')).toBe('127.0.0.1');
+    expect(await row.getAttribute('id')).toBe(QLX_ADDRESS);
     await row.click({ force: true });
     const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
     await dialog.waitFor();
@@ -134,8 +144,8 @@ describe('the search on the emulated Android phone', () => {
     expect(await page.locator('main').textContent()).toContain('Connecting to Hall 7...');
     expect(await app.history()).toEqual([
       {
-        id: '127.0.0.1',
-        ip: '127.0.0.1',
+        id: QLX_ADDRESS,
+        ip: QLX_ADDRESS,
         port: qlx.port,
         name: 'Hall 7',
         description: 'model=QLX-8,name=Hall 7',
@@ -208,6 +218,36 @@ describe('the search on the emulated Android phone', () => {
     );
     await frames(4);
     expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
+  });
+
+  it('lists no QLX announced at an address that is the phone itself or no host, and follows one that moves', async () => {
+    const app = await open({ device: {} });
+    const { page } = app;
+    await toSearch(app);
+    for (const [index, address] of [
+      '0.0.0.0',
+      '127.0.0.1',
+      '255.255.255.255',
+      '224.0.0.251',
+      '240.0.0.1',
+    ].entries())
+      await app.announce(hall(`Spoof ${index}`, qlx.port, [address]));
+    await app.announce(hall('Port 0', 0));
+    await app.announce(hall('Port 65536', 65536));
+    expect(await app.title()).toBe('Searching...');
+    await app.announce(hall('Hall 7', qlx.port, ['192.168.77.99']));
+    await expect.poll(app.title).toBe('Search result');
+    // Announced again at its new address: the same row, there now.
+    await app.announce(hall('Hall 7', qlx.port));
+    await expect.poll(() => page.locator('main .list-row').getAttribute('id')).toBe(QLX_ADDRESS);
+    expect(await app.rows()).toEqual(['Hall 7']);
+    const asked = qlx.requests.length;
+    await page.getByRole('button', { name: 'Hall 7' }).click({ force: true });
+    await page
+      .getByRole('dialog', { name: 'Establish connection:' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect.poll(() => qlx.requests.slice(asked)).toContain('/json');
   });
 
   it('cancelling the question keeps the results, unmarks the row and leaves the history alone', async () => {

@@ -259,7 +259,10 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
     await expect.poll(() => title(page)).toBe('Error');
     expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
     await expect.poll(() => failed.page.isClosed()).toBe(true);
-    expect(failed.events.map((event) => event.type)).toEqual(['loadstart', 'loaderror', 'exit']);
+    // The engine's error page may still report its load after the error, as Android's web view does.
+    const types = failed.events.map((event) => event.type);
+    expect(types.filter((type) => type !== 'loadstop')).toEqual(['loadstart', 'loaderror', 'exit']);
+    expect(types.slice(0, types.indexOf('loaderror'))).not.toContain('loadstop');
     expect((await stored(page))?.lastQLX?.name).toBe('Hall 1');
 
     // The app ends; the next start, its page now loading, goes straight back to the QLX.
@@ -302,10 +305,19 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
   async function withHistory(history: object[]) {
     const device = await phone(ANDROID_PHONE, { qlxs: JSON.stringify(history) });
     await device.context.route(/^http:\/\/192\.0\.2\.(50|51|60)[:/]/, () => {});
+    // Where the network now has Hall 1: answered by the simulator.
+    await device.context.route(`http://${NEW_ADDRESS}:${hall.port}/**`, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      // A test that ends with a request still out closes its context under it.
+      const response = await route.fetch({ url: `${hall.url}${pathname}${search}` }).catch(() => null);
+      if (response) await route.fulfill({ response }).catch(() => undefined);
+    });
     return device;
   }
 
   const UNWATCH = `unwatch ${WATCH_TYPE}`;
+  /** A private address the phone's network announces; never contacted, a route answers it. */
+  const NEW_ADDRESS = '192.168.77.1';
 
   /**
    * Starts the app and lets the home list begin its checks, which listen to discovery for QLXs of the
@@ -332,14 +344,14 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     await openUnreachable(page, 'Hall 1');
     expect(await calls(page)).toEqual([WATCH, UNWATCH, 'close', WATCH]);
     await page.evaluate(
-      (port) =>
+      ([port, address]) =>
         window.discovery.announce({
           name: 'PELLORA 1',
           port,
-          addresses: ['127.0.0.1'],
+          addresses: [address],
           description: 'name=Hall 1',
         }),
-      hall.port,
+      [hall.port, NEW_ADDRESS] as const,
     );
     // The new address is probed for real: the simulator answers.
     await expect.poll(() => hall.requests.includes('/json')).toBe(true);
@@ -348,7 +360,7 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     expect(await mainText(page)).toContain('Connection to Hall 1 could not be established.');
     await expect
       .poll(async () => (await offerRow(page).textContent())?.trim())
-      .toBe(`Hall 1 answers at 127.0.0.1:${hall.port}`);
+      .toBe(`Hall 1 answers at ${NEW_ADDRESS}:${hall.port}`);
     // The likeliest way on leads: the screen's main button, above "Try again".
     expect(await offerRow(page).getAttribute('class')).toContain('primary-button');
     const offerBox = (await offerRow(page).boundingBox())!;
@@ -367,14 +379,14 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
     await page.clock.runFor(700);
     const opened = await iab.window();
-    expect(opened.url).toBe(`${hall.url}/mobile/index.html?lang=en&colour=orange`);
+    expect(opened.url).toBe(`http://${NEW_ADDRESS}:${hall.port}/mobile/index.html?lang=en&colour=orange`);
     await expect.poll(() => opened.scripts.length).toBe(1);
     expect(hall.requests).toContain('/mobile/index.html?lang=en&colour=orange');
 
     const history = (await storedHistory(page)) as unknown as Array<typeof moved>;
     expect(history.map(({ ip, port, name }) => [ip, port, name])).toEqual([
       ['192.0.2.60', silent.port, 'Hall 9'],
-      ['127.0.0.1', hall.port, 'Hall 1'],
+      [NEW_ADDRESS, hall.port, 'Hall 1'],
       ['127.0.0.1', silent.port, 'Hall 3'],
     ]);
   });
@@ -386,20 +398,23 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     await page.getByRole('button', { name: 'Hall 1, checking', exact: true }).waitFor();
     hall.requests.length = 0;
     await page.evaluate(
-      (port) =>
+      ([port, address]) =>
         window.discovery.announce({
           name: 'PELLORA 1',
           port,
-          addresses: ['127.0.0.1'],
+          addresses: [address],
           description: 'name=Hall 1',
         }),
-      hall.port,
+      [hall.port, NEW_ADDRESS] as const,
     );
     // The new address is probed for real before it is shown: the simulator answers.
-    const row = page.getByRole('button', { name: `Hall 1, found at 127.0.0.1:${hall.port}`, exact: true });
+    const row = page.getByRole('button', {
+      name: `Hall 1, found at ${NEW_ADDRESS}:${hall.port}`,
+      exact: true,
+    });
     await row.waitFor();
     expect(hall.requests).toEqual(['/json']);
-    expect(await row.locator('.reachability').textContent()).toBe(`found at 127.0.0.1:${hall.port}`);
+    expect(await row.locator('.reachability').textContent()).toBe(`found at ${NEW_ADDRESS}:${hall.port}`);
     // Only shown: nothing is stored, nothing opens by itself.
     expect(await storedHistory(page)).toEqual(before);
     expect((await stored(page))?.lastQLX).toBeUndefined();
@@ -416,10 +431,10 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     await expect.poll(async () => (await stored(page))?.lastQLX?.name).toBe('Hall 1');
     await page.clock.runFor(700);
     const opened = await iab.window();
-    expect(opened.url).toBe(`${hall.url}/mobile/index.html?lang=en&colour=orange`);
+    expect(opened.url).toBe(`http://${NEW_ADDRESS}:${hall.port}/mobile/index.html?lang=en&colour=orange`);
     const history = (await storedHistory(page)) as unknown as Array<typeof moved>;
     expect(history.map(({ ip, port, name }) => [ip, port, name])).toEqual([
-      ['127.0.0.1', hall.port, 'Hall 1'],
+      [NEW_ADDRESS, hall.port, 'Hall 1'],
       ['192.0.2.60', silent.port, 'Hall 9'],
     ]);
   });

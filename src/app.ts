@@ -56,6 +56,7 @@ function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
     bonjourBroadcastService: registry.get('bonjourBroadcastService'),
+    dialogs: registry.get('dialogs'),
   });
 }
 

@@ -1,13 +1,17 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher } from './platform/fake';
+import { isUsableIpv4, isUsableIpv6 } from './platform/ip-address';
+import { wellFormed } from './platform/well-formed';
 import { extractName } from './service/bonjour-wrapper';
+import { PUBLISH_WAIT } from './service/found-services';
 import { shownText } from './service/shown-text';
 import { englishTestApps } from './testing-app';
 
 // Whatever a QLX on the network announces as its name, description and addresses, the rows, the confirm
 // dialog and the connecting and connection-failed screens show it as text: they have the same elements as
-// for a plain name, and the text a plain name would have, with the name in its place.
+// for a plain name, and the text a plain name would have, with the name in its place (well-formed: a lone
+// surrogate shows as U+FFFD). It is listed only at an address a QLX can be at.
 
 const WATCH = '_http._tcp.local.';
 const FRAME_MS = 17;
@@ -62,7 +66,8 @@ async function walk(description: string, addresses: string[]): Promise<Walk> {
     action: 'added',
     service: { name: 'PELLORA 1', port: 80, addresses, description },
   });
-  await frame();
+  // A service without a name, or at IPv6 only, is listed after a wait.
+  await frame(PUBLISH_WAIT);
   const row = main()?.querySelector<HTMLElement>('.list-row');
   if (!row) return {};
   const walked: Walk = { result: { ...seen(row)!, id: row.id } };
@@ -103,13 +108,14 @@ function expected(screen: keyof Walk, name: string, address?: string): Seen {
 
 async function expectShownAsText(description: string, addresses: string[]): Promise<void> {
   const walked = await walk(description, addresses);
-  if (!addresses[0]) {
+  const at = addresses.find(isUsableIpv4) ?? addresses.find(isUsableIpv6);
+  if (!at) {
     expect(walked).toEqual({});
     return;
   }
-  const name = shownText(extractName(description));
+  const name = shownText(extractName(wellFormed(description)));
   expect(walked).toEqual({
-    result: { ...expected('result', name, addresses[0]), id: addresses[0] },
+    result: { ...expected('result', name, at), id: at },
     dialog: expected('dialog', name),
     connecting: expected('connecting', name),
     failed: expected('failed', name),
@@ -147,7 +153,7 @@ const descriptions = fc.oneof(
   fc.constantFrom('name=', '', 'model=').map((lead) => `${lead}${'<b>Hall</b> \u202E3 '.repeat(4096)}`),
 );
 
-const addressLists = fc.array(fc.oneof(fc.ipV4(), hostile), { maxLength: 3 });
+const addressLists = fc.array(fc.oneof(fc.ipV4(), fc.ipV6(), hostile), { maxLength: 3 });
 
 describe('a QLX announced with any name, description and addresses', () => {
   it('is shown as text on every screen, with the elements a plain name has', async () => {
@@ -166,7 +172,9 @@ describe('a QLX announced with any name, description and addresses', () => {
     ['a right-to-left override', 'name=\u202Egnp.exe Hall 3', ['192.0.2.3']],
     ['control characters', 'name=Hall\u0000\u0007\n\t8', ['192.0.2.8']],
     ['a 64 KB description', `name=${'Hall 9 '.repeat(11_000)}`, ['192.0.2.9']],
-    ['an address with markup', 'name=Hall 4', ['<b>192.0.2.4</b>']],
+    ['an address with markup, not listed', 'name=Hall 4', ['<b>192.0.2.4</b>']],
+    ['a lone surrogate in its name', 'name=Hall \ud800', ['192.0.2.2']],
+    ['a loopback address before its own', 'name=Hall 2', ['127.0.0.1', '192.0.2.2']],
     ['no address', 'name=Hall 5', []],
     // Confirming one used to fail: its screens' routes required a name.
     ['an empty name', 'model=QLX-8,name=', ['192.0.2.6']],

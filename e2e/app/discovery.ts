@@ -1,6 +1,7 @@
 /**
  * Discovery on the emulated device, fed by the test: `window.discovery.announce(service)` reports a resolved
- * service to the Android watcher, or as a found service to the iOS browse, which resolves it at once. The
+ * service to the Android watcher, or as a found service to the iOS browse, which resolves it at once;
+ * `window.discovery.withdraw(name)` reports it gone. The
  * query's `network` sets the connection type ("wifi" unless given; "absent" for no network information).
  */
 import type {
@@ -17,6 +18,7 @@ export interface EmulatedDiscovery {
   /** What the app asked of the discovery interfaces, in order. */
   calls: string[];
   announce(service: WatchedService): void;
+  withdraw(name: string): void;
 }
 
 declare global {
@@ -34,6 +36,7 @@ export function emulatedDiscovery(
   const watchers = new Map<string, (event: WatchEvent) => void>();
   const announced = new Map<string, WatchedService>();
   let onFound: Found | null = null;
+  let onLost: Found | null = null;
 
   const mdnsWatcher: MdnsWatcher = {
     watch(type, handler) {
@@ -47,9 +50,10 @@ export function emulatedDiscovery(
     close: () => void calls.push('close'),
   };
   const dnsSd: DnsSdBrowser = {
-    browse(regType, domain, found) {
+    browse(regType, domain, found, lost) {
       calls.push(`browse ${regType} ${domain}`);
       onFound = found;
+      onLost = lost;
     },
     resolve(serviceName, regType, domain, onResolved) {
       calls.push(`resolve ${serviceName}`);
@@ -74,6 +78,13 @@ export function emulatedDiscovery(
       announced.set(service.name, service);
       watchers.forEach((handler) => handler({ action: 'added', service }));
       onFound?.({ serviceName: service.name, regType: '_http._tcp', domain: 'local', moreComing: false });
+    },
+    withdraw(name) {
+      const service = announced.get(name);
+      if (!service) return;
+      announced.delete(name);
+      watchers.forEach((handler) => handler({ action: 'removed', service }));
+      onLost?.({ serviceName: name, regType: '_http._tcp', domain: 'local', moreComing: false });
     },
   };
 

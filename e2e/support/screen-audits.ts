@@ -19,10 +19,16 @@ type Layout = 'layout_orange' | 'layout_red';
 const hall: WatchedService = {
   name: 'PELLORA Hall 3',
   port: DEAD_PORT,
-  addresses: ['127.0.0.1'],
+  addresses: ['192.168.77.3'],
   description: 'model=QLX-8,name=Hall 3',
 };
-const hallRecord = { id: '127.0.0.1', ip: '127.0.0.1', port: DEAD_PORT, name: 'Hall 3', description: '' };
+const hallRecord = {
+  id: '192.168.77.3',
+  ip: '192.168.77.3',
+  port: DEAD_PORT,
+  name: 'Hall 3',
+  description: '',
+};
 
 /** Audits every screen in the look `look`, in colour scheme `layout`, in the light and the dark appearance. */
 export function auditScreens(look: (typeof LOOKS)[number]['look'], layout: Layout): void {
@@ -76,7 +82,7 @@ function screens(
         storage: { [SETTINGS_KEY]: JSON.stringify({ layout, language: 'en-GB' }), ...options.storage },
         prepare: async (context: BrowserContext) => {
           await keepRealTimers(context);
-          await context.route(`http://127.0.0.1:${DEAD_PORT}/**`, async (route) => {
+          await context.route(`http://192.168.77.3:${DEAD_PORT}/**`, async (route) => {
             if (options.probe === 'refused') await route.abort('connectionrefused');
             if (options.probe === 'ready') await route.fulfill({ json: { message: 'QLX Hall 3 is ready' } });
           });

@@ -45,6 +45,7 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
     bonjourBroadcastService: registry.get('bonjourBroadcastService'),
+    dialogs: registry.get('dialogs'),
   });
   const visit = async (...destination: Destination) => {
     await navigation.go(...destination);

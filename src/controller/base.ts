@@ -7,6 +7,7 @@ import type { BonjourBroadcastService } from '../service/bonjour-broadcast-servi
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';
 import type { Defaults, LayoutCode } from '../service/defaults';
+import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
 import type { Navigation } from '../navigation/navigation';
@@ -77,6 +78,8 @@ export interface BaseDeps {
   connection: Pick<Connection, 'openQLX'>;
   appEvents: AppEvents;
   bonjourBroadcastService: BonjourBroadcastService;
+  /** Whether a question is showing: the row it is about stays as it is meanwhile. */
+  dialogs: Pick<Dialogs, 'current'>;
 }
 
 /** Screens from which going back means going home, whatever the history holds. */
@@ -145,6 +148,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     relay: deps.bonjourBroadcastService,
     model: inMemoryFormModel,
     navigation,
+    dialogs: deps.dialogs,
     console: deps.console,
   });
   changeLayout(settingsRecord.layout);

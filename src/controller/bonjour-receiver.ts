@@ -1,31 +1,70 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw, watch } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
-import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
+import {
+  isBonjourChange,
+  type BonjourBroadcastService,
+  type BonjourChange,
+} from '../service/bonjour-broadcast-service';
+import type { Dialogs } from '../service/dialogs';
 import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 
 /**
  * The root screen's receiver of the app-wide "bonjour" event: what the discovery publishes lands in the
- * screen model's `pelloraQLXs`, whichever screen is showing, so the result list grows while it is shown.
- * Duplicates stay: a QLX reported twice is listed twice.
+ * screen model's `pelloraQLXs`, whichever screen is showing, so the result list grows while it is shown and
+ * follows the network: a QLX that changes changes its row, in its place, and one that went away leaves.
+ * A change to a row the list no longer holds (a new search emptied it) is dropped. The row being tapped
+ * (its question is showing, the row marked) is left as it is until the question is answered: a row that
+ * went from under the user's finger, or changed its address (the mark is found by it), would leave the
+ * question about nothing in view.
  */
 export function receiveBonjour(deps: {
   events: AppEvents;
   relay: BonjourBroadcastService;
   /** The part of the screen model it fills; the model itself belongs to the root screen (`base.ts`). */
-  model: { pelloraQLXs: QlxRecord[] };
+  model: { pelloraQLXs: QlxRecord[]; qlx?: QlxRecord };
   navigation: Navigation;
+  dialogs: Pick<Dialogs, 'current'>;
   console: ConsoleLog;
 }): ListenerHandle {
   const { model } = deps;
-  return deps.events.on('bonjour', () => {
+  // The changes to the row being tapped, held while its question shows, in the order they came.
+  let held: BonjourChange[] = [];
+  const tapped = (change: BonjourChange): boolean =>
+    deps.dialogs.current.value !== null &&
+    (change.was === model.qlx ||
+      held.some((before) => before.change === 'updated' && before.record === change.was));
+
+  const apply = (change: BonjourChange): void => {
+    const rows = toRaw(model.pelloraQLXs);
+    const at = rows.indexOf(change.was);
+    if (at < 0) return;
+    // A new list: the screen redraws only the block whose rows are not the same as before.
+    const next = rows.slice();
+    if (change.change === 'updated') next[at] = markRaw(change.record);
+    else next.splice(at, 1);
+    model.pelloraQLXs = next;
+  };
+
+  const unwatch = watch(deps.dialogs.current, (open) => {
+    if (open !== null || held.length === 0) return;
+    const due = held;
+    held = [];
+    due.forEach(apply);
+  });
+
+  const listening = deps.events.on('bonjour', () => {
     const message = deps.relay.bonjourObj;
     if (message === undefined) return;
     deps.console.log(`Received bonjour broadcast: ${JSON.stringify(message)}`);
-    // A record is data the list shows, never changed once found: held as it is, not watched property by
-    // property, which for each of thousands of rows costs the UI thread a proxy and its bookkeeping.
-    if (Array.isArray(message)) {
+    // A record is data the list shows, never changed once found (a change is a new record in its place):
+    // held as it is, not watched property by property, which for each of thousands of rows costs the UI
+    // thread a proxy and its bookkeeping.
+    if (isBonjourChange(message)) {
+      if (tapped(message)) held.push(message);
+      else apply(message);
+    } else if (Array.isArray(message)) {
       model.pelloraQLXs = [...model.pelloraQLXs, ...message.map((record) => markRaw(record))];
       // Only the simulated search publishes lists; an empty one means it found nothing.
       if (message.length === 0) void deps.navigation.go('app.searchFailed');
@@ -33,4 +72,10 @@ export function receiveBonjour(deps: {
       model.pelloraQLXs.push(markRaw(message));
     }
   });
+  return {
+    remove() {
+      unwatch();
+      listening.remove();
+    },
+  };
 }

@@ -169,7 +169,10 @@ export interface WatchedService {
 
 /** One report of the Android mDNS watcher. */
 export interface WatchEvent {
-  /** "added" for a service resolved with its addresses, "removed" for one that went away. */
+  /**
+   * "added" for a service resolved with its addresses, "updated" for a later report that changed what it
+   * says, "removed" for one that went away.
+   */
   action: string;
   service: WatchedService;
 }
@@ -219,7 +222,10 @@ export interface DnsSdBrowser {
     onLost: ((service: BrowsedService) => void) | null,
     onError?: (() => void) | null,
   ): void;
-  /** Resolves one service; `onResolved` is called once when it completes. */
+  /**
+   * Resolves one service; `onResolved` is called when it completes, and again each time the platform
+   * resolves it anew (another address, a changed TXT record).
+   */
   resolve(
     serviceName: string,
     regType: string,

@@ -18,12 +18,21 @@ function listenerHandle(pending: Promise<{ remove(): Promise<void> }>): Listener
 
 function createMdnsWatcher(): MdnsWatcher | null {
   const zeroconf = window.cordova?.plugins?.zeroconf;
+  if (!zeroconf) return null;
   // A new Wi-Fi or a new lease gives the phone other addresses, which the plugin learns only when told to.
-  const networkChanges = (listener: () => void): void =>
-    void Network.addListener('networkStatusChange', () => listener()).catch(() => {
-      // Without network information every search goes on with the addresses the plugin has.
-    });
-  return zeroconf ? createZeroconfWatcher(zeroconf, networkChanges) : null;
+  return createZeroconfWatcher(zeroconf, {
+    networkStatus: (listener) =>
+      void Network.addListener('networkStatusChange', ({ connected, connectionType }) =>
+        listener(`${String(connected)} ${connectionType}`),
+      ).catch(() => {
+        // Without network information every search goes on with the addresses the plugin has.
+      }),
+    onResume: (listener) =>
+      void App.addListener('resume', () => listener()).catch(() => {
+        // Without the app's state only a change of the network's status renews the addresses.
+      }),
+    log: (line) => browserConsole.log(line),
+  });
 }
 
 function createDnsSd(): DnsSdBrowser | null {

@@ -1,13 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { extractName } from '../service/bonjour-wrapper';
 import type { BrowsedService, ResolvedService, WatchEvent } from './definitions';
-import { createFakeZeroconfPlugin } from './fake-zeroconf-plugin';
+import { createFakeZeroconfPlugin, type FakeZeroconfPlugin } from './fake-zeroconf-plugin';
 import {
   createZeroconfDnsSd,
   createZeroconfWatcher,
   describeTxt,
   PLUGIN_ANSWER_TIMEOUT,
   splitServiceType,
+  WATCH_SETTLE_TIME,
 } from './zeroconf';
 
 type Report = { action: string; service: CordovaZeroconfService };
@@ -126,7 +127,16 @@ describe('the Android watcher over the plugin', () => {
           description: 'model=QLX-8,name=Hall 7',
         },
       },
-      { action: 'removed', service: { name: 'PELLORA 7', port: 80, addresses: [], description: '' } },
+      // Told as it was listed: JmDNS's own `removed` has nothing left of it.
+      {
+        action: 'removed',
+        service: {
+          name: 'PELLORA 7',
+          port: 8080,
+          addresses: ['192.0.2.7', '192.0.2.70', '2001:db8:0:0:0:0:0:7'],
+          description: 'model=QLX-8,name=Hall 7',
+        },
+      },
     ]);
 
     watcher.unwatch('_http._tcp.local.');
@@ -177,7 +187,36 @@ describe('the Android watcher over the plugin', () => {
         ['resolved', MOVED],
         ['resolved', V4],
       ],
-      ['added 192.0.2.7', 'removed', 'added 192.0.2.9'],
+      ['added 192.0.2.7', 'removed', 'added 192.0.2.9', 'updated 192.0.2.7'],
+    ],
+    [
+      'moved: the new address beside the old one, then alone',
+      [
+        ['resolved', V4],
+        ['resolved', { ipv4Addresses: ['192.0.2.7', '192.0.2.9'] }],
+        ['resolved', { ipv4Addresses: ['192.0.2.9', '192.0.2.7'] }],
+        ['resolved', MOVED],
+      ],
+      ['added 192.0.2.7', 'updated 192.0.2.9,192.0.2.7', 'updated 192.0.2.9'],
+    ],
+    [
+      'a TXT change',
+      [
+        ['resolved', { ...V4, txtRecord: { name: 'Hall 7' } }],
+        ['resolved', { ...V4, txtRecord: { name: 'Hall 8' } }],
+      ],
+      ['added 192.0.2.7', 'updated 192.0.2.7 name=Hall 8'],
+    ],
+    [
+      'addresses no QLX can be at, and a link-local one, left out',
+      [
+        [
+          'resolved',
+          { ipv4Addresses: ['0.0.0.0', '127.0.0.1', '169.254.7.7', '224.0.0.251', '255.255.255.255'] },
+        ],
+        ['resolved', { ipv4Addresses: ['240.0.0.7', '192.0.2.7'] }],
+      ],
+      ['added 192.0.2.7'],
     ],
     ['IPv6 only, never more', [['resolved', V6]], []],
     [
@@ -188,12 +227,19 @@ describe('the Android watcher over the plugin', () => {
       ],
       [],
     ],
-  ])('publishes each service once, at its first IPv4 address: %s', (_case, reports, published) => {
+  ])('passes each service on once, then its changes: %s', (_case, reports, published) => {
     const { zeroconf, report } = fakeZeroconf();
     const events: string[] = [];
-    createZeroconfWatcher(zeroconf).watch('_http._tcp.local.', ({ action, service }) =>
-      events.push(action === 'added' ? `added ${service.addresses[0]}` : action),
-    );
+    let description = '';
+    createZeroconfWatcher(zeroconf).watch('_http._tcp.local.', ({ action, service }) => {
+      if (action === 'added') events.push(`added ${service.addresses.join()}`);
+      else if (action === 'updated')
+        events.push(
+          `updated ${service.addresses.join()}${service.description === description ? '' : ` ${service.description}`}`,
+        );
+      else events.push(action);
+      description = service.description;
+    });
     for (const [action, service] of reports) report('_http._tcp. local.', action, service);
     expect(events).toEqual(published);
   });
@@ -249,18 +295,31 @@ const SERVICE: CordovaZeroconfService = {
 
 describe('the Android watcher and the multicast lock', () => {
   const TYPE = '_http._tcp.local.';
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs the plugin's tasks, with the time a watch holds the next call back. */
+  const settle = async (android: FakeZeroconfPlugin, order: 'given' | 'reversed' = 'given') => {
+    await android.runPool(order);
+    await vi.advanceTimersByTimeAsync(WATCH_SETTLE_TIME);
+    await android.runPool(order);
+  };
 
   /** A search restarted while the first runs: the app's stop (unwatch, close), then its new watch, at once. */
   async function restarted(order: 'given' | 'reversed') {
     const android = createFakeZeroconfPlugin();
     const watcher = createZeroconfWatcher(android.plugin);
     watcher.watch(TYPE, () => {});
-    await android.runPool();
+    await settle(android);
     expect([android.lock.held, android.watching()]).toEqual([true, 1]);
     watcher.unwatch(TYPE);
     watcher.close();
     watcher.watch(TYPE, () => {});
-    await android.runPool(order);
+    await settle(android, order);
     return android;
   }
 
@@ -283,40 +342,89 @@ describe('the Android watcher and the multicast lock', () => {
     const android = createFakeZeroconfPlugin();
     const watcher = createZeroconfWatcher(android.plugin);
     watcher.watch(TYPE, () => {});
-    await android.runPool();
+    await settle(android);
     watcher.unwatch(TYPE);
     watcher.close();
     watcher.watch(TYPE, () => {});
     expect(android.pending()).toEqual(['unwatch', 'close']);
   });
 
-  it('a close that is never answered holds the next watch back for 5 s at most', async () => {
-    vi.useFakeTimers();
-    try {
-      const { zeroconf, calls } = fakeZeroconf();
-      const watcher = createZeroconfWatcher({ ...zeroconf, close: () => void calls.push('close') });
-      watcher.close();
-      watcher.watch(TYPE, () => {});
-      await vi.advanceTimersByTimeAsync(PLUGIN_ANSWER_TIMEOUT - 1);
-      expect(calls).toEqual(['close']);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(calls).toEqual(['close', 'watch _http._tcp. local.']);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('a search stopped at once after its watch closes the manager that watch created, and the lock with it', async () => {
+    const android = createFakeZeroconfPlugin();
+    const watcher = createZeroconfWatcher(android.plugin);
+    watcher.watch(TYPE, () => {});
+    watcher.unwatch(TYPE);
+    watcher.close();
+    // The plugin has not created the watch's browser manager yet: a close now would find none to close.
+    expect(android.calls).toEqual([`watch _http._tcp. local. ipv4`]);
+    await android.runPool();
+    await vi.advanceTimersByTimeAsync(WATCH_SETTLE_TIME - 1);
+    expect(android.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await android.runPool();
+    expect(android.calls.slice(1)).toEqual(['unwatch _http._tcp. local.', 'close']);
+    expect(android.lock.held).toBe(false);
+    expect(android.manager()).toBeNull();
+  });
+
+  it('a watch that reports at once lets the next call go at once', async () => {
+    const android = createFakeZeroconfPlugin();
+    const watcher = createZeroconfWatcher(android.plugin);
+    watcher.watch(TYPE, () => {});
+    watcher.unwatch(TYPE);
+    await android.runPool();
+    android.emit({ action: 'added', service: { ...SERVICE, port: 0 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(android.calls.slice(1)).toEqual(['unwatch _http._tcp. local.']);
+  });
+
+  it('a close never answered holds the next watch back for 16 s at most, and says so', async () => {
+    const { zeroconf, calls } = fakeZeroconf();
+    const logs: string[] = [];
+    const watcher = createZeroconfWatcher(
+      { ...zeroconf, close: () => void calls.push('close') },
+      { log: (line) => logs.push(line) },
+    );
+    watcher.close();
+    watcher.watch(TYPE, () => {});
+    // Three JmDNS instances take 6 s to close: that close is waited for.
+    expect(PLUGIN_ANSWER_TIMEOUT).toBeGreaterThanOrEqual(3 * 2000 * 2);
+    await vi.advanceTimersByTimeAsync(PLUGIN_ANSWER_TIMEOUT - 1);
+    expect(calls).toEqual(['close']);
+    expect(logs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['close', 'watch _http._tcp. local.']);
+    expect(logs).toEqual([`BONJOUR: no answer to close within ${PLUGIN_ANSWER_TIMEOUT} ms, watching anyway`]);
+  });
+
+  it('a close answered after 6 s (three local addresses) is waited for', async () => {
+    const { zeroconf, calls } = fakeZeroconf();
+    const watcher = createZeroconfWatcher({
+      ...zeroconf,
+      close: (success) => {
+        calls.push('close');
+        setTimeout(() => success?.(), 6000);
+      },
+    });
+    watcher.close();
+    watcher.watch(TYPE, () => {});
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(calls).toEqual(['close']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['close', 'watch _http._tcp. local.']);
   });
 
   it('an end of the search while the watch waits for its turn sends no watch', async () => {
     const android = createFakeZeroconfPlugin();
     const watcher = createZeroconfWatcher(android.plugin);
     watcher.watch(TYPE, () => {});
-    await android.runPool();
+    await settle(android);
     watcher.unwatch(TYPE);
     watcher.close();
     watcher.watch(TYPE, () => {});
     watcher.unwatch(TYPE);
     watcher.close();
-    await android.runPool();
+    await settle(android);
     expect(android.calls.filter((call) => call.startsWith('watch'))).toHaveLength(1);
     expect(android.lock.held).toBe(false);
     expect(android.manager()).toBeNull();
@@ -325,39 +433,88 @@ describe('the Android watcher and the multicast lock', () => {
 
 describe('the Android watcher after a network change', () => {
   const TYPE = '_http._tcp.local.';
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
-  it("has the plugin gather the phone's addresses again before the next watch, once per change", async () => {
+  function phone() {
     const android = createFakeZeroconfPlugin();
-    let changed: () => void = () => {};
-    const watcher = createZeroconfWatcher(android.plugin, (listener) => (changed = listener));
+    let report: (status: string) => void = () => {};
+    let resume: () => void = () => {};
+    const watcher = createZeroconfWatcher(android.plugin, {
+      networkStatus: (listener) => (report = listener),
+      onResume: (listener) => (resume = listener),
+    });
     const search = async () => {
       watcher.unwatch(TYPE);
       watcher.close();
       watcher.watch(TYPE, () => {});
       await android.runPool();
+      await vi.advanceTimersByTimeAsync(WATCH_SETTLE_TIME);
+      await android.runPool();
     };
+    return { android, watcher, search, report: (status: string) => report(status), resume: () => resume() };
+  }
+
+  it("has the plugin gather the phone's addresses again when the status differs from the last search's", async () => {
+    const { android, search, report } = phone();
+    report('true wifi');
+    await search();
+    // The plugin gathers them at its first use.
+    expect(android.reInits()).toBe(0);
+    // Reported again on every resume and every change of capabilities: no new network.
+    report('true wifi');
+    report('true wifi');
     await search();
     expect(android.reInits()).toBe(0);
-    changed();
-    changed();
+    report('true cellular');
+    report('true wifi');
+    await search();
+    expect(android.reInits()).toBe(0);
+    report('false none');
     await search();
     expect(android.calls.slice(-3)).toEqual(['close', 'reInit', 'watch _http._tcp. local. ipv4']);
     expect(android.reInits()).toBe(1);
     // The watch went out after the re-initialisation had been answered, and holds the lock.
-    expect([android.lock.held, android.watching()]).toEqual([true, 2]);
+    expect([android.lock.held, android.watching()]).toEqual([true, 4]);
+    await search();
+    expect(android.reInits()).toBe(1);
+  });
+
+  it('has it gather them again at the first search after the app came back from the background', async () => {
+    const { android, search, report, resume } = phone();
+    await search();
+    resume();
+    // Another Wi-Fi keeps the type "wifi".
+    report('true wifi');
+    await search();
+    expect(android.reInits()).toBe(1);
     await search();
     expect(android.reInits()).toBe(1);
   });
 
   it('waits for the re-initialisation to be answered before it watches', async () => {
-    const android = createFakeZeroconfPlugin();
-    let changed: () => void = () => {};
-    const watcher = createZeroconfWatcher(android.plugin, (listener) => (changed = listener));
-    changed();
+    const { android, watcher, search, report } = phone();
+    await search();
+    let answer: () => void = () => {};
+    const reInit = android.plugin.reInit;
+    android.plugin.reInit = (success, failure) => {
+      answer = () => reInit(success, failure);
+      android.calls.push('reInit');
+    };
+    report('true cellular');
+    watcher.unwatch(TYPE);
+    watcher.close();
     watcher.watch(TYPE, () => {});
-    expect(android.pending()).toEqual(['reInit']);
     await android.runPool();
-    expect(android.watching()).toBe(1);
+    expect(android.calls.slice(-2)).toEqual(['close', 'reInit']);
+    answer();
+    await android.runPool();
+    expect(android.calls.at(-1)).toBe('watch _http._tcp. local. ipv4');
+    expect(android.watching()).toBe(2);
   });
 });
 
@@ -466,6 +623,47 @@ describe('the iOS browse and resolve over the plugin', () => {
     dnsSd.browse(null, null, null, null);
     plugin.failures[1]!();
     expect(errors).toEqual(['first', 'second']);
+  });
+
+  it('a request hears every later resolution, a new IPv4 address first, until the service is removed', () => {
+    const { dnsSd, report } = browsing();
+    const answers: string[] = [];
+    dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', ({ address, description }) =>
+      answers.push(`${address} ${description}`),
+    );
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv6Addresses: ['fe80::7%en0'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['192.0.2.7'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['192.0.2.7', '192.0.2.9'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['127.0.0.1'],
+      txtRecord: { name: 'Hall 8' },
+    });
+    report(WHERE, 'removed', { name: 'PELLORA 7' });
+    report(WHERE, 'resolved', {
+      name: 'PELLORA 7',
+      ipv4Addresses: ['192.0.2.7'],
+      txtRecord: { name: 'Hall 7' },
+    });
+    expect(answers).toEqual([
+      ' name=Hall 7',
+      '192.0.2.7 name=Hall 7',
+      '192.0.2.9 name=Hall 7',
+      // Loopback is no address a QLX can be at.
+      ' name=Hall 8',
+    ]);
   });
 
   it('a browse without type, domain and handlers ends the running one and forgets its resolutions', async () => {

@@ -10,9 +10,10 @@ import {
   type DnsSdBrowser,
   type MdnsWatcher,
   type ResolvedService,
+  type WatchedService,
   type WatchEvent,
 } from './definitions';
-import { isLinkLocalIpv6 } from './ip-address';
+import { isUsableIpv4, isUsableIpv6 } from './ip-address';
 
 const NAME_KEY = 'name';
 
@@ -56,12 +57,44 @@ function ignoreFailure(): void {
   // A watch the plugin refuses (no Wi-Fi, no permission) simply finds nothing; the search time ends it.
 }
 
-/** How long the Android plugin may take to answer a `close` or a `reInit` before the next call goes out anyway. */
-export const PLUGIN_ANSWER_TIMEOUT = 5000;
+/**
+ * How long the Android plugin may take to answer a `close` or a `reInit` before the next call goes out
+ * anyway, saying so in the log. Its `close` takes about 2 s for each JmDNS instance, one per local address of
+ * the watched family: 2 s for a phone on one Wi-Fi, 6 s with three addresses (a hotspot, a VPN). Eight
+ * addresses' worth, so that only a plugin that never answers holds the next search back, and that for
+ * well under the search's own time.
+ */
+export const PLUGIN_ANSWER_TIMEOUT = 16000;
+
+/**
+ * How long a `watch` holds back the call after it, unless a report comes first: the plugin creates its
+ * browser manager (and takes the multicast lock) in a task of its own about 0.3 s after the call, and a
+ * `close` that runs before that finds nothing to close, answers at once and leaves the manager created
+ * afterwards holding the lock and its JmDNS instances for good.
+ */
+export const WATCH_SETTLE_TIME = 1000;
 
 /** The IPv6 addresses a URL can use: link-local ones need the phone's zone, which no URL can carry. */
 function usableIpv6(service: CordovaZeroconfService): string[] {
-  return (service.ipv6Addresses ?? []).filter((address) => !isLinkLocalIpv6(address));
+  return (service.ipv6Addresses ?? []).filter(isUsableIpv6);
+}
+
+/**
+ * A service's IPv4 addresses a QLX can be at, the one to open first: an address new in this report (the
+ * QLX has moved, and JmDNS reports the old address beside the new one for a while), else the one preferred
+ * before, else the report's first. `known` holds every address of the service reported so far and is
+ * brought up to date.
+ */
+export function preferredIpv4(
+  known: Set<string>,
+  preferred: string | undefined,
+  reported: readonly string[],
+) {
+  const usable = reported.filter(isUsableIpv4);
+  const fresh = known.size === 0 ? [] : usable.filter((address) => !known.has(address));
+  usable.forEach((address) => known.add(address));
+  const first = fresh[0] ?? (preferred !== undefined && usable.includes(preferred) ? preferred : usable[0]);
+  return first === undefined ? [] : [first, ...usable.filter((address) => address !== first)];
 }
 
 /**
@@ -101,10 +134,16 @@ function pluginCalls() {
         done();
       });
     },
-    /** A call that is done when the plugin answers, with success or failure, or after the bound. */
-    answered(call: (answer: () => void) => void): void {
+    /**
+     * A call that is done when the plugin answers, with success or failure, or after `bound` ms; `late`
+     * is called when the bound comes first.
+     */
+    answered(call: (answer: () => void) => void, bound = PLUGIN_ANSWER_TIMEOUT, late?: () => void): void {
       enqueue((done) => {
-        const timer = setTimeout(done, PLUGIN_ANSWER_TIMEOUT);
+        const timer = setTimeout(() => {
+          late?.();
+          done();
+        }, bound);
         call(() => {
           clearTimeout(timer);
           done();
@@ -114,38 +153,67 @@ function pluginCalls() {
   };
 }
 
+/** What the Android watcher has passed on of one service, and what it knows of its addresses. */
+interface Followed {
+  known: Set<string>;
+  preferred?: string;
+  /** The service as last passed on; none before it had an address to open. */
+  passed?: WatchedService;
+}
+
 /** One watch of the Android watcher, from `watch` to its `unwatch` or `close`. */
 interface Watching {
   active: boolean;
-  /** The services published to the app in this watch, by name. */
-  published: Set<string>;
+  services: Map<string, Followed>;
+}
+
+const sameService = (a: WatchedService, b: WatchedService): boolean =>
+  a.port === b.port && a.description === b.description && a.addresses.join() === b.addresses.join();
+
+/** What the Android watcher needs of the phone beside the plugin. */
+export interface ZeroconfWatcherPhone {
+  /** Subscribes to the network plugin's status reports, each as one text (its connection and type). */
+  networkStatus?(listener: (status: string) => void): void;
+  /** Subscribes to the app's coming back from the background. */
+  onResume?(listener: () => void): void;
+  log?(line: string): void;
 }
 
 /**
  * The Android watcher over the plugin. JmDNS reports a service's `resolved` on every change of its data and
  * from every local address it listens on (IPv4 only, then IPv4 and IPv6, at the goodbye IPv6 only), and its
- * `added` comes first with nothing to open. The app counts one "added" per service found, so:
+ * `added` comes first with nothing to open. So:
  *
- *   - a service is passed on as "added" once, when a `resolved` report first carries an IPv4 address, with
- *     the IPv4 addresses first and then the IPv6 ones a URL can use (none link-local);
- *   - a report with IPv6 addresses only, and every later report of that service, passes nothing on;
+ *   - a service is passed on as "added" at its first `resolved` with an address to open, the IPv4 ones
+ *     first (the one to open first leading: see `preferredIpv4`), then the IPv6 ones a URL can use;
+ *   - a later `resolved` that changes its port, description or addresses is passed on as "updated" (a
+ *     report with nothing to open, such as the goodbye's link-local IPv6 only, passes nothing on);
  *   - its `removed` is passed on, and after it the service counts as new again;
  *   - reports that still arrive for a watch that has been ended are dropped.
  *
  * The watch asks for IPv4 only (the plugin's `watchAddressFamily`): the app opens QLXs by IPv4 address, and
- * the plugin would otherwise listen once more on each of the phone's IPv6 addresses. `networkChanges`
- * subscribes to the phone's network changes: the plugin gathers the phone's addresses once, so after a
- * change the next watch first has the plugin gather them again (`reInit`).
+ * the plugin would otherwise listen once more on each of the phone's IPv6 addresses. The plugin gathers the
+ * phone's addresses once, so a watch first has it gather them again (`reInit`) when the network plugin's
+ * status differs from the one at the watch before, or when the app has come back from the background since
+ * (another Wi-Fi keeps the type "wifi"); the network plugin reports on every resume and every change of the
+ * connection's capabilities, so a report alone is no new network.
  */
 export function createZeroconfWatcher(
   zeroconf: CordovaZeroconf,
-  networkChanges?: (listener: () => void) => void,
+  phone: ZeroconfWatcherPhone = {},
 ): MdnsWatcher {
   const calls = pluginCalls();
   const watches = new Map<string, Watching>();
-  let networkChanged = false;
-  networkChanges?.(() => {
-    networkChanged = true;
+  const log = (line: string): void => phone.log?.(line);
+  let status: string | undefined;
+  let statusAtLastWatch: string | undefined;
+  let watchedBefore = false;
+  let resumed = false;
+  phone.networkStatus?.((reported) => {
+    status = reported;
+  });
+  phone.onResume?.(() => {
+    resumed = true;
   });
 
   const end = (watching: Watching | undefined): void => {
@@ -157,48 +225,66 @@ export function createZeroconfWatcher(
     ({ action, service }: { action: string; service: CordovaZeroconfService }): void => {
       if (!watching.active) return;
       if (action === 'resolved') {
-        const ipv4 = service.ipv4Addresses ?? [];
-        if (ipv4.length === 0 || watching.published.has(service.name)) return;
-        watching.published.add(service.name);
-        handler({
-          action: 'added',
-          service: {
-            name: service.name,
-            port: service.port,
-            addresses: [...ipv4, ...usableIpv6(service)],
-            description: describeTxt(service.txtRecord),
-          },
-        });
+        const followed = watching.services.get(service.name) ?? { known: new Set<string>() };
+        watching.services.set(service.name, followed);
+        const ipv4 = preferredIpv4(followed.known, followed.preferred, service.ipv4Addresses ?? []);
+        const addresses = [...ipv4, ...usableIpv6(service)];
+        if (addresses.length === 0) return;
+        followed.preferred = ipv4[0] ?? followed.preferred;
+        const now: WatchedService = {
+          name: service.name,
+          port: service.port,
+          addresses,
+          description: describeTxt(service.txtRecord),
+        };
+        const before = followed.passed;
+        if (before && sameService(before, now)) return;
+        followed.passed = now;
+        handler({ action: before ? 'updated' : 'added', service: now });
       } else if (action === 'removed') {
-        if (!watching.published.delete(service.name)) return;
-        handler({
-          action: 'removed',
-          service: {
-            name: service.name,
-            port: service.port,
-            addresses: [...(service.ipv4Addresses ?? []), ...usableIpv6(service)],
-            description: describeTxt(service.txtRecord),
-          },
-        });
+        const followed = watching.services.get(service.name);
+        watching.services.delete(service.name);
+        if (!followed?.passed) return;
+        handler({ action: 'removed', service: followed.passed });
       }
     };
+
+  const reInitNeeded = (): boolean => {
+    const changed = watchedBefore && (resumed || status !== statusAtLastWatch);
+    watchedBefore = true;
+    resumed = false;
+    statusAtLastWatch = status;
+    return changed;
+  };
 
   return {
     watch(fullType, handler) {
       const [type, domain] = splitServiceType(fullType);
       end(watches.get(fullType));
-      const watching: Watching = { active: true, published: new Set() };
+      const watching: Watching = { active: true, services: new Map() };
       watches.set(fullType, watching);
-      if (networkChanged) {
-        networkChanged = false;
-        calls.answered((answer) => zeroconf.reInit(answer, answer));
+      if (reInitNeeded()) {
+        calls.answered(
+          (answer) => zeroconf.reInit(answer, answer),
+          PLUGIN_ANSWER_TIMEOUT,
+          () => log(`BONJOUR: no answer to reInit within ${PLUGIN_ANSWER_TIMEOUT} ms, watching anyway`),
+        );
       }
-      calls.now(() => {
+      calls.answered((settled) => {
         // Ended before its turn came: nothing to watch for.
-        if (!watching.active) return;
+        if (!watching.active) return settled();
         zeroconf.watchAddressFamily = 'ipv4';
-        zeroconf.watch(type, domain, report(watching, handler), ignoreFailure);
-      });
+        const reported = report(watching, handler);
+        zeroconf.watch(
+          type,
+          domain,
+          (result) => {
+            settled();
+            reported(result);
+          },
+          ignoreFailure,
+        );
+      }, WATCH_SETTLE_TIME);
     },
     unwatch(fullType) {
       const [type, domain] = splitServiceType(fullType);
@@ -209,7 +295,11 @@ export function createZeroconfWatcher(
     close() {
       watches.forEach(end);
       watches.clear();
-      calls.answered((answer) => zeroconf.close(answer, answer));
+      calls.answered(
+        (answer) => zeroconf.close(answer, answer),
+        PLUGIN_ANSWER_TIMEOUT,
+        () => log(`BONJOUR: no answer to close within ${PLUGIN_ANSWER_TIMEOUT} ms, watching anyway`),
+      );
     },
   };
 }
@@ -217,20 +307,36 @@ export function createZeroconfWatcher(
 /**
  * DNS-SD browse and resolve on iOS through the zeroconf watcher: its `added` reports are the browse results
  * (the plugin cannot tell whether more are coming, so every report ends its batch) and its `resolved`
- * reports answer the resolve requests, each request with the next resolution of that service name. A
+ * reports answer the resolve requests: a request hears every resolution of that service name from then on,
+ * as NetService resolves one address after another (an IPv6 one can come first) and the QLX changes. A
  * service the plugin had resolved before it was asked is answered from what it reported, a moment later.
+ * The address given is an IPv4 one when there is one (see `preferredIpv4`), else an IPv6 one a URL can use,
+ * else none.
  */
 export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
-  const resolved = new Map<string, CordovaZeroconfService>();
+  const resolved = new Map<string, ResolvedService>();
+  const addresses = new Map<string, { known: Set<string>; preferred?: string }>();
   // Requests outlive the browse that made them: a resolution that still arrives answers its request.
-  const waiting = new Map<string, Array<(service: CordovaZeroconfService) => void>>();
+  const listening = new Map<string, Array<(service: ResolvedService) => void>>();
   let browsing: [string, string] | null = null;
 
-  const deliver = (service: CordovaZeroconfService): void => {
-    resolved.set(service.name, service);
-    const callbacks = waiting.get(service.name) ?? [];
-    waiting.delete(service.name);
-    callbacks.forEach((callback) => callback(service));
+  const deliver = (service: CordovaZeroconfService, regType: string, domain: string): void => {
+    const followed = addresses.get(service.name) ?? { known: new Set<string>() };
+    addresses.set(service.name, followed);
+    const ipv4 = preferredIpv4(followed.known, followed.preferred, service.ipv4Addresses ?? []);
+    followed.preferred = ipv4[0] ?? followed.preferred;
+    const result: ResolvedService = {
+      hostName: service.hostname,
+      // No address a URL can use (a link-local one only) is none: the app leaves such a service out.
+      address: ipv4[0] ?? usableIpv6(service)[0] ?? '',
+      port: service.port,
+      serviceName: service.name,
+      description: describeTxt(service.txtRecord),
+      regType,
+      domain,
+    };
+    resolved.set(service.name, result);
+    (listening.get(service.name) ?? []).forEach((callback) => callback(result));
   };
 
   return {
@@ -238,6 +344,7 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
       if (browsing) zeroconf.unwatch(...browsing, undefined, ignoreFailure);
       browsing = null;
       resolved.clear();
+      addresses.clear();
       if (!regType || !domain) return;
       const type = `${regType}.`;
       const zone = `${domain}.`;
@@ -249,8 +356,14 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
         ({ action, service }) => {
           const report = { serviceName: service.name, regType, domain, moreComing: false };
           if (action === 'added') onFound?.(report);
-          else if (action === 'resolved') deliver(service);
-          else if (action === 'removed') onLost?.(report);
+          else if (action === 'resolved') deliver(service, regType, domain);
+          else if (action === 'removed') {
+            // A request hears the service while it is on the network; found again, it is asked for anew.
+            resolved.delete(service.name);
+            addresses.delete(service.name);
+            listening.delete(service.name);
+            onLost?.(report);
+          }
         },
         // The plugin's error comes without a service, so it cannot be passed on as a lost or a resolved one;
         // a browse the plugin replaced without stopping may still report one, which is no longer the app's.
@@ -260,22 +373,13 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
       );
     },
     resolve(serviceName, regType, domain, onResolved) {
-      const answer = (service: CordovaZeroconfService): void => {
-        const result: ResolvedService = {
-          hostName: service.hostname,
-          // No address a URL can use (a link-local one only) is none: the app leaves such a service out.
-          address: service.ipv4Addresses?.[0] ?? usableIpv6(service)[0] ?? '',
-          port: service.port,
-          serviceName: service.name,
-          description: describeTxt(service.txtRecord),
-          regType,
-          domain,
-        };
-        onResolved(result);
-      };
+      listening.set(serviceName, [...(listening.get(serviceName) ?? []), onResolved]);
       const known = resolved.get(serviceName);
-      if (known) queueMicrotask(() => answer(known));
-      else waiting.set(serviceName, [...(waiting.get(serviceName) ?? []), answer]);
+      if (known)
+        queueMicrotask(() => {
+          // The browse may have ended, or the service gone, meanwhile.
+          if (resolved.get(serviceName) === known) onResolved({ ...known, regType, domain });
+        });
     },
   };
 }

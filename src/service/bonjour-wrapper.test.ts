@@ -3,6 +3,7 @@ import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { type FakePlatformOptions } from '../platform/fake';
 import type { BonjourMessage } from './bonjour-broadcast-service';
 import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
+import { PUBLISH_WAIT } from './found-services';
 import { createTestRegistry } from './testing';
 
 const WATCH = '_http._tcp.local.';
@@ -76,9 +77,10 @@ describe('bonjourWrapper on Android (the watcher)', () => {
     expect(search.now).toBe('found');
     expect(fake.logs).toContain('resolved 192.0.2.7,fe80::7 name=Hall 7');
 
-    // The search goes on after its success.
+    // The search goes on after its success. A service without a name waits a moment for one.
     added('PELLORA 8', 'a=b,name=X,c=d', ['192.0.2.8'], 8080);
     added('PELLORA 9', 'model=QLX-8', ['192.0.2.9']);
+    await vi.advanceTimersByTimeAsync(PUBLISH_WAIT);
     expect(published.slice(1)).toEqual([
       { id: '192.0.2.8', ip: '192.0.2.8', port: 8080, name: 'X,c=d', description: 'a=b,name=X,c=d' },
       { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: DEFAULT_QLX_NAME, description: 'model=QLX-8' },
@@ -95,7 +97,7 @@ describe('bonjourWrapper on Android (the watcher)', () => {
     expect(search.now).toBe('pending');
   });
 
-  it('ignores reports other than "added", and services without an address', async () => {
+  it('ignores the removal of a service never listed, and services without an address', async () => {
     const { wrapper, watcher, added, published } = android();
     const search = outcome(wrapper.list());
     await flush();
@@ -104,7 +106,7 @@ describe('bonjourWrapper on Android (the watcher)', () => {
       service: { name: 'PELLORA 7', port: 80, addresses: ['192.0.2.7'], description: 'name=Hall 7' },
     });
     added('PELLORA 7', 'name=Hall 7', []);
-    await flush();
+    await vi.advanceTimersByTimeAsync(PUBLISH_WAIT);
     expect(published).toEqual([]);
     expect(search.now).toBe('pending');
   });
@@ -166,13 +168,13 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     const dnsSd = context.fake.platform.dnsSd as FakeDnsSd;
     const found = (serviceName: string, moreComing = false) =>
       dnsSd.onFound?.({ serviceName, regType: '_http._tcp', domain: 'local', moreComing });
-    /** Answers the oldest resolve request still open. */
-    const answer = (address: string, description = `name=${address}`) => {
+    /** Answers the oldest resolve request still open: at `label` when it is an address, named `label`. */
+    const answer = (label: string, description = `name=${label}`) => {
       const request = dnsSd.resolveRequests.shift();
       if (!request) throw new Error('no resolve request open');
       request.answer({
         hostName: 'qlx.local.',
-        address,
+        address: /^[0-9.]+$/.test(label) ? label : '192.0.2.200',
         port: 80,
         serviceName: request.serviceName,
         description,
@@ -224,18 +226,20 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     expect(names()).toEqual(['A', 'B', 'C']);
   });
 
-  it('A reported, then B before A is resolved: A is published twice, B once', async () => {
+  it('A found, then B before A is resolved, then A again: each is asked for once and listed once', async () => {
     const { wrapper, found, answer, requested, names } = ios();
     outcome(wrapper.list());
     await flush();
     found('PELLORA A');
     found('PELLORA B');
-    expect(requested()).toEqual(['PELLORA A', 'PELLORA A']);
-    answer('A');
+    found('PELLORA A');
+    expect(requested()).toEqual(['PELLORA A']);
     answer('A');
     expect(requested()).toEqual(['PELLORA B']);
     answer('B');
-    expect(names()).toEqual(['A', 'A', 'B']);
+    found('PELLORA B');
+    expect(requested()).toEqual([]);
+    expect(names()).toEqual(['A', 'B']);
   });
 
   it('resolves a service that is no QLX but does not publish it, and goes on with the queue', async () => {
@@ -290,19 +294,60 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     expect(fake.logs.filter((line) => line.includes('not resolved'))).toHaveLength(1);
   });
 
-  it('a head requested twice and not resolved in time is given up, the next one resolved, the late answers kept', async () => {
+  it('goes on with the next service at once when the one being asked for goes away, and lists neither late', async () => {
+    const { wrapper, dnsSd, found, answer, requested, names } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA A');
+    found('PELLORA B');
+    dnsSd.onLost?.({ serviceName: 'PELLORA A', regType: '_http._tcp', domain: 'local', moreComing: false });
+    expect(requested()).toEqual(['PELLORA A', 'PELLORA B']);
+    answer('A');
+    answer('B');
+    expect(names()).toEqual(['B']);
+  });
+
+  it('a resolution that changes what a listed QLX says changes its row; its loss takes the row away', async () => {
+    const { wrapper, dnsSd, found, published } = ios();
+    outcome(wrapper.list());
+    await flush();
+    found('PELLORA 7');
+    const [request] = dnsSd.resolveRequests;
+    const resolution = (address: string, description: string) =>
+      request!.answer({
+        hostName: 'qlx.local.',
+        address,
+        port: 80,
+        serviceName: 'PELLORA 7',
+        description,
+        regType: '_http._tcp',
+        domain: 'local',
+      });
+    resolution('192.0.2.7', 'name=Hall 7');
+    resolution('192.0.2.7', 'name=Hall 7');
+    resolution('192.0.2.9', 'name=Hall 9');
+    dnsSd.onLost?.({ serviceName: 'PELLORA 7', regType: '_http._tcp', domain: 'local', moreComing: false });
+    const first = { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: 'name=Hall 7' };
+    const moved = { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'Hall 9', description: 'name=Hall 9' };
+    expect(published).toEqual([
+      first,
+      { change: 'updated', was: first, record: moved },
+      { change: 'removed', was: moved },
+    ]);
+  });
+
+  it('a head not resolved in time is given up, the next one resolved, the late answer kept', async () => {
     const { wrapper, found, answer, requested, names } = ios();
     outcome(wrapper.list());
     await flush();
     found('PELLORA A');
     found('PELLORA B');
-    expect(requested()).toEqual(['PELLORA A', 'PELLORA A']);
+    expect(requested()).toEqual(['PELLORA A']);
     await vi.advanceTimersByTimeAsync(RESOLVE_TIMEOUT);
-    expect(requested()).toEqual(['PELLORA A', 'PELLORA A', 'PELLORA B']);
-    answer('late A');
+    expect(requested()).toEqual(['PELLORA A', 'PELLORA B']);
     answer('late A');
     answer('B');
-    expect(names()).toEqual(['late A', 'late A', 'B']);
+    expect(names()).toEqual(['late A', 'B']);
   });
 
   it('fails after 16 s without a QLX and ends the browse', async () => {
@@ -332,7 +377,7 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     expect(quiet).toEqual({ now: 'failed', reason: undefined });
   });
 
-  it('a second search ends the first, whose late resolution still publishes and completes it', async () => {
+  it('a second search ends the first: what the first asked for is listed once, by the second', async () => {
     const { wrapper, dnsSd, found, answer, names } = ios();
     const first = outcome(wrapper.list());
     await flush();
@@ -344,13 +389,19 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
       [null, null],
       ['_http._tcp', 'local'],
     ]);
+    // The first search's request, answered late: its list has been emptied by the second.
+    answer('A');
+    await flush();
+    expect(names()).toEqual([]);
+    // The fresh browse finds it again.
+    found('PELLORA A');
     answer('A');
     await flush();
     expect(names()).toEqual(['A']);
-    expect(first.now).toBe('found');
-    expect(second.now).toBe('pending');
+    expect(second.now).toBe('found');
+    expect(first.now).toBe('pending');
     await vi.advanceTimersByTimeAsync(16_000);
-    expect(second.now).toBe('failed');
+    expect(first.now).toBe('pending');
   });
 });
 
@@ -510,7 +561,8 @@ describe("listSilently, a search of its own beside the user's", () => {
     await flush();
     expect(published).toHaveLength(1);
     expect(search.now).toBe('found');
-    expect(heard).toEqual(['Hall 7 192.0.2.7', 'Hall 7 192.0.2.7']);
+    // The silent search's own row has not changed: nothing new to hear.
+    expect(heard).toEqual(['Hall 7 192.0.2.7']);
   });
 
   it('does not hear a service the platform reported removed before it joined', async () => {

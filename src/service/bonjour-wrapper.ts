@@ -1,12 +1,11 @@
 import {
-  NAME_MARKER,
   type BrowsedService,
   type DnsSdBrowser,
   type Platform,
-  type ResolvedService,
   type WatchEvent,
 } from '../platform/definitions';
 import type { BonjourBroadcastService } from './bonjour-broadcast-service';
+import { createFoundServices, nameIn, type FoundChange, type FoundServices } from './found-services';
 import type { QlxRecord } from './qlx-record';
 import { createSharedSearch, type SharedSearch } from './shared-search';
 
@@ -57,10 +56,11 @@ export interface BonjourWrapper {
   /**
    * A search of its own beside the user's, for `timeLimit` ms at most: every QLX it hears of goes to
    * `onFound` only, never to the relay, and it neither ends nor restarts a search `list` started. It hears
-   * the QLXs a running search has already been told of, too. Only Android and iOS search; elsewhere it
-   * ends at once without a word.
+   * the QLXs a running search has already been told of, too. A QLX it has told of that changes (another
+   * address, another name) is told of again, `was` being the record told before. Only Android and iOS
+   * search; elsewhere it ends at once without a word.
    */
-  listSilently(timeLimit: number, onFound: (record: QlxRecord) => void): SilentSearch;
+  listSilently(timeLimit: number, onFound: (record: QlxRecord, was?: QlxRecord) => void): SilentSearch;
 }
 
 /** A running `listSilently`. */
@@ -73,12 +73,7 @@ export interface SilentSearch {
 
 /** The QLX's name from an advertised description: everything after its first "name=", or the default. */
 export function extractName(description: string): string {
-  const at = description.indexOf(NAME_MARKER);
-  return at < 0 ? DEFAULT_QLX_NAME : description.slice(at + NAME_MARKER.length);
-}
-
-function discoveredRecord(address: string, port: number, description: string): QlxRecord {
-  return { id: address, ip: address, port, name: extractName(description), description };
+  return nameIn(description, DEFAULT_QLX_NAME);
 }
 
 function simulatedAddress(index: number): string {
@@ -130,15 +125,18 @@ export function createBonjourWrapper(deps: {
   // Whether the running browse has reported an error: the failed search's screen names the likely cause.
   let browseError = false;
 
-  const publishFound = (search: Search, address: string | undefined, port: number, description: string) => {
-    if (!address) {
-      log('BONJOUR: service without an address ignored');
-      return;
-    }
-    relay.add(discoveredRecord(address, port, description));
-    search.succeed();
-    search.resolved = true;
-  };
+  /** Follows the QLXs of one listener's reports: the rows the relay or a silent search is told of. */
+  const following = (onChange: (change: FoundChange) => void): FoundServices =>
+    createFoundServices({ defaultName: DEFAULT_QLX_NAME, onChange, log });
+
+  /** The user's search's rows go to the relay; its first QLX completes it. */
+  const publishing = (search: Search): FoundServices =>
+    following((found) => {
+      if (found.change === 'added') relay.add(found.record);
+      else relay.add(found);
+      search.succeed();
+      search.resolved = true;
+    });
 
   /** Ends an earlier search that is still running, so that its failure never comes, and starts the timer. */
   const startTimer = (search: Search, ms: number): void => {
@@ -156,6 +154,15 @@ export function createBonjourWrapper(deps: {
     }, ms);
   };
 
+  /** Takes `listener` off its platform search and stops following its services. */
+  const leaving =
+    (leave: () => void, found: FoundServices, end?: () => void): (() => void) =>
+    () => {
+      leave();
+      found.stop();
+      end?.();
+    };
+
   const watchFeed = (): SharedSearch<WatchEvent> => {
     if (watching) return watching;
     const watcher = platform.mdnsWatcher;
@@ -168,8 +175,9 @@ export function createBonjourWrapper(deps: {
         watcher.close();
       },
       remember(seen, event) {
-        if (event.action === 'added') {
+        if (event.action === 'added' || event.action === 'updated') {
           log(`resolved ${event.service.addresses.join(',')} ${event.service.description}`);
+          // Told to a newcomer as it is now, where it was first reported.
           seen.set(event.service.name, event);
         } else if (event.action === 'removed') {
           seen.delete(event.service.name);
@@ -179,21 +187,21 @@ export function createBonjourWrapper(deps: {
     }));
   };
 
-  /** What the watcher reports of a QLX with an address, as the record it stands for. */
+  /** What the watcher reports of QLXs, followed. */
   const watchedQlx =
-    (onQlx: (address: string | undefined, port: number, description: string) => void) =>
+    (found: FoundServices) =>
     ({ action, service }: WatchEvent): void => {
-      if (action === 'added' && service.name.startsWith(QLX_PREFIX)) {
-        onQlx(service.addresses[0], service.port, service.description);
-      }
+      if (!service.name.startsWith(QLX_PREFIX)) return;
+      if (action === 'added' || action === 'updated')
+        found.seen(service.name, service.addresses, service.port, service.description);
+      else if (action === 'removed') found.lost(service.name);
     };
 
   const watch = (search: Search): void => {
     const feed = watchFeed();
     startTimer(search, ANDROID_SEARCH_FACTOR * deps.bonjourTimeout);
-    leaveUserSearch = feed.restart(
-      watchedQlx((address, port, description) => publishFound(search, address, port, description)),
-    );
+    const found = publishing(search);
+    leaveUserSearch = leaving(feed.restart(watchedQlx(found)), found);
   };
 
   const browseFeed = (): { feed: SharedSearch<BrowseReport>; dnsSd: DnsSdBrowser } => {
@@ -233,60 +241,87 @@ export function createBonjourWrapper(deps: {
     return (browsing = { feed, dnsSd });
   };
 
-  /** Resolves what the browse finds, one listener's own queue, and hands on the QLXs among it. */
-  const resolving = (
-    dnsSd: DnsSdBrowser,
-    onQlx: (address: string | undefined, port: number, description: string) => void,
-  ) => {
+  /**
+   * Resolves what the browse finds, one listener's own queue, and hands on the QLXs among it. Each service
+   * is asked for once while it is on the network, however often it is found (NetService finds a service
+   * again on each interface, and the plugin cannot say whether more are coming, so each find closes a
+   * batch); the queue moves on at its first resolution, and later ones are the QLX's changes.
+   */
+  const resolving = (dnsSd: DnsSdBrowser, found: FoundServices) => {
     // Services of one batch are resolved one after another, in the order found.
     const queue: BrowsedService[] = [];
+    // The services found and not lost since: each has been asked for, or is in the queue.
+    const known = new Set<string>();
+    let asking: BrowsedService | null = null;
+    // Gives up the service being asked for: it did not resolve in time, or it went away meanwhile.
+    let giveUpAsking: (() => void) | null = null;
+    let ended = false;
     const resolveHead = (): void => {
       const head = queue[0];
-      if (!head) return;
+      if (!head || asking || ended) return;
+      asking = head;
       // A service that never resolves (a printer that went away) would hold up every later one, and the
       // platform's failure report does not say which service failed: past its time the head is given up.
       let answered = false;
-      const giveUp = setTimeout(() => {
-        if (answered) return;
-        answered = true;
-        log(`BONJOUR: ${head.serviceName} not resolved within ${RESOLVE_TIMEOUT} ms`);
-        if (queue[0] !== head) return;
-        queue.shift();
-        resolveHead();
-      }, RESOLVE_TIMEOUT);
-      dnsSd.resolve(head.serviceName, head.regType, head.domain, (service) => {
-        if (answered) {
-          // Resolved after all, once given up: still a QLX found, but the queue has moved on.
-          log(`resolved: ${service.address} ${service.description}`);
-          if (service.serviceName.startsWith(QLX_PREFIX))
-            onQlx(service.address, service.port, service.description);
-          return;
-        }
+      const next = (): void => {
         answered = true;
         clearTimeout(giveUp);
-        onResolved(service);
+        if (queue[0] === head) queue.shift();
+        if (asking === head) {
+          asking = null;
+          giveUpAsking = null;
+        }
+        resolveHead();
+      };
+      const giveUp = setTimeout(() => {
+        if (answered) return;
+        log(`BONJOUR: ${head.serviceName} not resolved within ${RESOLVE_TIMEOUT} ms`);
+        next();
+      }, RESOLVE_TIMEOUT);
+      giveUpAsking = next;
+      dnsSd.resolve(head.serviceName, head.regType, head.domain, (service) => {
+        log(`resolved: ${service.address} ${service.description}`);
+        if (!answered) next();
+        // Resolved after it was lost: nothing to list.
+        if (!known.has(head.serviceName)) return;
+        if (service.serviceName.startsWith(QLX_PREFIX))
+          found.seen(
+            service.serviceName,
+            service.address ? [service.address] : [],
+            service.port,
+            service.description,
+          );
       });
     };
-    const onResolved = (service: ResolvedService): void => {
-      log(`resolved: ${service.address} ${service.description}`);
-      queue.shift();
-      if (service.serviceName.startsWith(QLX_PREFIX))
-        onQlx(service.address, service.port, service.description);
-      if (queue.length > 0) resolveHead();
-    };
-    return ({ found, service }: BrowseReport): void => {
-      if (!found) return;
+    const hear = ({ found: isFound, service }: BrowseReport): void => {
+      if (!isFound) {
+        known.delete(service.serviceName);
+        const waiting = queue.findIndex(({ serviceName }) => serviceName === service.serviceName);
+        if (waiting >= 0 && queue[waiting] === asking) giveUpAsking?.();
+        else if (waiting >= 0) queue.splice(waiting, 1);
+        found.lost(service.serviceName);
+        return;
+      }
+      if (known.has(service.serviceName)) return;
+      known.add(service.serviceName);
       queue.push(service);
       if (!service.moreComing) resolveHead();
     };
+    /** Asks for nothing more: the listener has left. */
+    const end = (): void => {
+      ended = true;
+      queue.length = 0;
+      known.clear();
+    };
+    return { hear, end };
   };
 
   const browseAndResolve = (search: Search): void => {
     const { feed, dnsSd } = browseFeed();
     startTimer(search, IOS_SEARCH_FACTOR * deps.bonjourTimeout);
-    leaveUserSearch = feed.restart(
-      resolving(dnsSd, (address, port, description) => publishFound(search, address, port, description)),
-    );
+    const found = publishing(search);
+    const queue = resolving(dnsSd, found);
+    leaveUserSearch = leaving(feed.restart(queue.hear), found, queue.end);
   };
 
   const simulate = (search: Search): void => {
@@ -336,17 +371,20 @@ export function createBonjourWrapper(deps: {
         leave = null;
       };
       const timer = setTimeout(stop, timeLimit);
-      const found = (address: string | undefined, port: number, description: string): void => {
-        if (active && address) onFound(discoveredRecord(address, port, description));
-      };
+      const found = following((change) => {
+        if (!active) return;
+        if (change.change === 'added') onFound(change.record);
+        else if (change.change === 'updated') onFound(change.record, change.was);
+      });
       // Joined a moment later: a silent search stopped in the task that started it costs the platform nothing.
       queueMicrotask(() => {
         if (!active) return;
         try {
-          if (platform.name === 'Android') leave = watchFeed().join(watchedQlx(found));
+          if (platform.name === 'Android') leave = leaving(watchFeed().join(watchedQlx(found)), found);
           else if (platform.name === 'iOS') {
             const { feed, dnsSd } = browseFeed();
-            leave = feed.join(resolving(dnsSd, found));
+            const queue = resolving(dnsSd, found);
+            leave = leaving(feed.join(queue.hear), found, queue.end);
           }
           // The simulated search's addresses cannot be opened: there is nothing to find.
           else stop();

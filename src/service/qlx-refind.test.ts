@@ -3,6 +3,7 @@ import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { HttpResponse } from '../platform/definitions';
 import type { BonjourMessage } from './bonjour-broadcast-service';
 import { SearchFailed } from './bonjour-wrapper';
+import { PUBLISH_WAIT } from './found-services';
 import type { QlxRecord } from './qlx-record';
 import { REFIND_TIME, shownAddress } from './qlx-refind';
 import { createTestRegistry } from './testing';
@@ -104,7 +105,9 @@ describe('the re-find of a QLX that did not answer', () => {
     t.refind.start(hall);
     await flush();
     t.announce('Hall 7', '2001:db8::9', port);
-    await flush();
+    // Announced at IPv6 only, it is listed once no IPv4 address has come within the wait.
+    await vi.advanceTimersByTimeAsync(PUBLISH_WAIT);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.fake.httpRequests).toEqual([probed]);
     expect(t.offered()).toBe(offered);
   });

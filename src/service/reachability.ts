@@ -169,7 +169,7 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     );
   };
 
-  const heardOf = (refresh: Refresh, announced: QlxRecord): void => {
+  const heardOf = (refresh: Refresh, announced: QlxRecord, was?: QlxRecord): void => {
     const key = addressOf(announced);
     // An address the history holds is that entry's own; a typed-in address is what the user meant.
     if (historyHolds(key)) return;
@@ -177,8 +177,11 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     if (!movedFrom) return;
     refresh.heard.add(announced.name);
     // One new address per remembered QLX and refresh, the first announced: a flood of others is not probed.
+    // The service first announced, reporting a new address of its own, is still that one: the candidate
+    // follows it (the probe bound of the refresh still holds).
     const candidate = refresh.candidates.get(announced.name);
-    if (candidate !== undefined && candidate !== key) return;
+    const follows = was !== undefined && candidate === addressOf(was);
+    if (candidate !== undefined && candidate !== key && !follows) return;
     const known = refresh.settled.get(key);
     if (known === true) {
       moved.set(announced.name, refresh.targets.get(key) ?? announced);
@@ -212,8 +215,8 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     if (refresh.listening || refresh.listenLeft <= 0) return;
     // Only QLXs found by discovery can have moved: typed-in addresses alone need no listening.
     if (!qlxList.items.some((entry) => !entry.manually)) return;
-    const search = deps.bonjourWrapper.listSilently(refresh.listenLeft, (announced) => {
-      if (running(refresh)) heardOf(refresh, announced);
+    const search = deps.bonjourWrapper.listSilently(refresh.listenLeft, (announced, was) => {
+      if (running(refresh)) heardOf(refresh, announced, was);
     });
     const timer = setTimeout(() => endListening(refresh), refresh.listenLeft);
     refresh.listening = { search, since: Date.now(), timer };

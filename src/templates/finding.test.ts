@@ -79,12 +79,16 @@ describe('the search screen on a phone', () => {
     expect(running().fake.logs).toContain('Bonjour: true');
 
     announce('PELLORA 8', 'name=Hall 8', '192.0.2.8');
+    // The same QLX reported again is the row it has; renamed, that row changes in its place.
     announce('PELLORA 7', 'model=QLX-8,name=Hall <b>7</b>', '192.0.2.7');
     await settle();
-    expect(rowTexts()).toEqual(['Hall <b>7</b>', 'Hall 8', 'Hall <b>7</b>']);
+    expect(rowTexts()).toEqual(['Hall <b>7</b>', 'Hall 8']);
     expect(running().fake.logs).toContain(
       'Received bonjour broadcast: {"id":"192.0.2.8","ip":"192.0.2.8","port":80,"name":"Hall 8","description":"name=Hall 8"}',
     );
+    announce('PELLORA 7', 'model=QLX-8,name=Hall 9', '192.0.2.7');
+    await settle();
+    expect(rowTexts()).toEqual(['Hall 9', 'Hall 8']);
   });
 
   it('tapping a result asks to open it, naming it, and marks its row while asking', async () => {

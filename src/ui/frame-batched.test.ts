@@ -68,6 +68,49 @@ describe('a list shown in blocks, once per frame', () => {
     expect(blocks()).toEqual(expected);
   });
 
+  it('changes only the block of an item taken out or replaced; the blocks after it stay the same arrays', async () => {
+    const model = reactive({ list: [1, 2, 3, 4, 5, 6, 7] });
+    const { blocks, frame } = shownBlocks(model, 3);
+    const [first, second, third] = blocks();
+    model.list = [1, 3, 4, 5, 6, 7];
+    await frame();
+    expect(blocks()).toEqual([[1, 3], [4, 5, 6], [7]]);
+    expect(blocks()[1]).toBe(second);
+    expect(blocks()[2]).toBe(third);
+    model.list = [1, 3, 4, 50, 6, 7];
+    await frame();
+    expect(blocks()).toEqual([[1, 3], [4, 50, 6], [7]]);
+    expect(blocks()[1]).not.toBe(second);
+    expect(blocks()[2]).toBe(third);
+    // A block emptied stays in its place, empty; the list grows again from its last block.
+    const [, changed] = blocks();
+    model.list = [4, 50, 6, 7];
+    await frame();
+    expect(blocks()).toEqual([[], [4, 50, 6], [7]]);
+    expect(blocks()[1]).toBe(changed);
+    model.list.push(8, 9, 10);
+    await frame();
+    expect(blocks()).toEqual([[], [4, 50, 6], [7, 8, 9], [10]]);
+    // A new list that holds none of the items is cut afresh.
+    model.list = [11, 12, 13, 14];
+    await frame();
+    expect(blocks()).toEqual([[11, 12, 13], [14]]);
+    expect(first).toEqual([1, 2, 3]);
+  });
+
+  it('keeps an item replaced at either end of a block in that block', async () => {
+    const model = reactive({ list: [1, 2, 3, 4, 5, 6, 7] });
+    const { blocks, frame } = shownBlocks(model, 3);
+    const third = blocks()[2];
+    model.list = [1, 2, 30, 40, 5, 6, 7];
+    await frame();
+    expect(blocks()).toEqual([[1, 2, 30], [40, 5, 6], [7]]);
+    expect(blocks()[2]).toBe(third);
+    model.list = [10, 2, 30, 40, 5, 6, 70];
+    await frame();
+    expect(blocks()).toEqual([[10, 2, 30], [40, 5, 6], [70]]);
+  });
+
   it('asks for its frame at the change, so that work queued for that frame after it sees the list', () => {
     const model = reactive({ list: [1] });
     const { blocks } = shownBlocks(model, 2);

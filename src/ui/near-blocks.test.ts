@@ -39,7 +39,7 @@ function drawn() {
   const wrapper = mount(
     defineComponent({
       setup() {
-        list = useNearBlocks(blocks, 2);
+        list = useNearBlocks(blocks);
         return () =>
           h(
             'ul',

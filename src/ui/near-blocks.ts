@@ -43,10 +43,7 @@ export const TAIL_BLOCKS = 2;
  * the list grows by while it is shown, the last `TAIL_BLOCKS` are drawn too; one the list grows past stays
  * drawn only when it is near the screen then.
  */
-export function useNearBlocks<T>(
-  blocks: Readonly<Ref<ReadonlyArray<readonly T[]>>>,
-  size: number,
-): {
+export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]>>>): {
   segments: ComputedRef<ReadonlyArray<Segment<T>>>;
   /** A function ref for each segment's element. */
   watchSegment: (segment: Segment<T>) => (element: Element | ComponentPublicInstance | null) => void;
@@ -106,9 +103,17 @@ export function useNearBlocks<T>(
       if (rowHeight <= 0) continue;
       const from = entry.intersectionRect.top - entry.boundingClientRect.top;
       const to = entry.intersectionRect.bottom - entry.boundingClientRect.top;
-      const first = run.start + Math.floor(Math.max(0, from) / rowHeight / size);
-      const last = run.start + Math.floor(Math.min(run.rows - 1, to / rowHeight) / size);
-      for (let index = first; index <= last; index++) if (!drawn.value.has(index)) coming.add(index);
+      const firstRow = Math.floor(Math.max(0, from) / rowHeight);
+      const lastRow = Math.floor(Math.min(run.rows - 1, to / rowHeight));
+      // Blocks hold up to `size` rows (fewer once rows have gone): the run's blocks are counted off.
+      const all = blocks.value;
+      let index = run.start;
+      let rows = 0;
+      for (; index < all.length && rows < run.rows; index++) {
+        const held = all[index]?.length ?? 0;
+        if (rows + held > firstRow && rows <= lastRow && !drawn.value.has(index)) coming.add(index);
+        rows += held;
+      }
     }
     // The nearest at once, as the user may be looking at its place already; the others in the frames after.
     if (coming.size && !frame) drawNext();

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick, reactive, shallowRef } from 'vue';
+import type { Navigation } from '../navigation/navigation';
+import { createAppEvents } from '../service/app-events';
+import { createBonjourBroadcastService } from '../service/bonjour-broadcast-service';
+import type { OpenDialog } from '../service/dialogs';
+import type { QlxRecord } from '../service/qlx-record';
+import { receiveBonjour } from './bonjour-receiver';
+
+const hall = (n: number, name = `Hall ${n}`): QlxRecord => ({
+  id: `192.0.2.${n}`,
+  ip: `192.0.2.${n}`,
+  port: 80,
+  name,
+});
+
+function receiving() {
+  const events = createAppEvents();
+  const console = { log: () => {} };
+  const relay = createBonjourBroadcastService({ events, console });
+  const model = reactive({ pelloraQLXs: [] as QlxRecord[], qlx: undefined as QlxRecord | undefined });
+  const went: string[] = [];
+  const navigation = { go: async (name: string) => void went.push(name) } as unknown as Navigation;
+  const current = shallowRef<OpenDialog | null>(null);
+  receiveBonjour({ events, relay, model, navigation, console, dialogs: { current } });
+  const rows = () => model.pelloraQLXs.map(({ name, ip }) => `${name} ${ip}`);
+  return { relay, model, rows, went, current };
+}
+
+describe('the receiver of what the discovery publishes', () => {
+  it('changes a row in its place and takes a row away, telling apart rows that look alike', () => {
+    const { relay, model, rows } = receiving();
+    const [one, twin, three] = [hall(1), hall(1), hall(3)];
+    [one, twin, three].forEach((record) => relay.add(record));
+    const before = model.pelloraQLXs;
+    const renamed = hall(1, 'Hall 1 Renamed');
+    relay.add({ change: 'updated', was: twin, record: renamed });
+    expect(rows()).toEqual(['Hall 1 192.0.2.1', 'Hall 1 Renamed 192.0.2.1', 'Hall 3 192.0.2.3']);
+    // A new list, so that the screen draws the change.
+    expect(model.pelloraQLXs).not.toBe(before);
+    relay.add({ change: 'removed', was: one });
+    expect(rows()).toEqual(['Hall 1 Renamed 192.0.2.1', 'Hall 3 192.0.2.3']);
+    relay.add({ change: 'removed', was: renamed });
+    relay.add({ change: 'removed', was: three });
+    expect(rows()).toEqual([]);
+  });
+
+  it('drops a change to a row the list no longer holds', () => {
+    const { relay, model, rows, went } = receiving();
+    const old = hall(1);
+    relay.add(old);
+    // A new search empties the list.
+    model.pelloraQLXs = [];
+    relay.add(hall(2));
+    relay.add({ change: 'updated', was: old, record: hall(1, 'Hall 1 Renamed') });
+    relay.add({ change: 'removed', was: old });
+    expect(rows()).toEqual(['Hall 2 192.0.2.2']);
+    expect(went).toEqual([]);
+  });
+
+  it('leaves the row being tapped as it is while its question shows, then catches up', async () => {
+    const { relay, model, rows, current } = receiving();
+    const [tapped, other] = [hall(1), hall(2)];
+    relay.add(tapped);
+    relay.add(other);
+    model.qlx = tapped;
+    current.value = {} as OpenDialog;
+    const moved = { ...tapped, id: '192.0.2.9', ip: '192.0.2.9' };
+    relay.add({ change: 'updated', was: tapped, record: moved });
+    relay.add({ change: 'removed', was: moved });
+    relay.add({ change: 'removed', was: other });
+    expect(rows()).toEqual(['Hall 1 192.0.2.1']);
+    current.value = null;
+    await nextTick();
+    expect(rows()).toEqual([]);
+  });
+});
