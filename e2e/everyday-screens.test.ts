@@ -234,11 +234,14 @@ describe('on the iOS tablet, with motion', () => {
     await tap('Back', 'History list');
     await tap('Search for PELLORA', 'Search for PELLORA');
     await tap('Automatic search', 'Searching...');
+    // The search's code comes at its first use: what is announced before it watches is not heard.
+    await expect.poll(() => page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
     await page.evaluate(() =>
       window.discovery.announce({
         name: 'PELLORA Hall 2',
         port: 80,
-        addresses: ['127.0.0.2'],
+        // Listed only, never contacted.
+        addresses: ['192.168.77.2'],
         description: 'name=Hall 2',
       }),
     );

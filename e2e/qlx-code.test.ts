@@ -129,11 +129,13 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
   });
 
   it('renames a row through its actions, and the name stays when the search finds the QLX again', async () => {
-    const hall = { id: '127.0.0.1', ip: '127.0.0.1', port: DEAD_PORT, name: 'Hall 3', description: '' };
+    // Where the phone's network has it; never contacted, the route answers.
+    const AT = '192.168.77.3';
+    const hall = { id: AT, ip: AT, port: DEAD_PORT, name: 'Hall 3', description: '' };
     const app = await open([hall], {
       // The probe after the re-find is refused: the history is what is looked at.
       prepare: (context) =>
-        context.route(`http://127.0.0.1:${DEAD_PORT}/json`, (route) => route.abort('connectionrefused')),
+        context.route(`http://${AT}:${DEAD_PORT}/json`, (route) => route.abort('connectionrefused')),
     });
     const { page } = app;
     await rowAction(page, 'Hall 3', 'Rename');
@@ -152,10 +154,12 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
     // The QLX found again: under a new advertised name, on another port.
     await app.tap('Search for PELLORA', 'Search for PELLORA');
     await app.tap('Automatic search', 'Searching...');
+    // The search's code comes at its first use: what is announced before it watches is not heard.
+    await expect.poll(() => page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
     const found: WatchedService = {
       name: 'PELLORA Hall 3b',
       port: DEAD_PORT,
-      addresses: ['127.0.0.1'],
+      addresses: [AT],
       description: 'model=QLX-8,name=Hall 3b',
     };
     await page.evaluate((service) => window.discovery.announce(service), found);
@@ -169,8 +173,6 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
     await app.arrive('Connect...');
     expect(await page.locator('main').textContent()).toContain('Connecting to Front desk...');
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), QLX_LIST_KEY);
-    expect(stored).toEqual([
-      expect.objectContaining({ id: '127.0.0.1', name: 'Hall 3b', chosenName: 'Front desk' }),
-    ]);
+    expect(stored).toEqual([expect.objectContaining({ id: AT, name: 'Hall 3b', chosenName: 'Front desk' })]);
   });
 });
