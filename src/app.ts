@@ -5,7 +5,7 @@ import type { PlatformLook } from './platform/look';
 import { baseKey, createBaseCtrl, type BaseCtrl } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
-import { createAppRouter } from './navigation/router';
+import { createAppRouter } from './router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';

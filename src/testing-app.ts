@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
 import { createQlxApp, type QlxAppOptions } from './app';
-import { SCREENS } from './navigation/screens';
+import { SCREENS } from './router';
 import type { Destination } from './navigation/states';
 import { loadBundledCatalogue, type Catalogue } from './service/catalogue';
 

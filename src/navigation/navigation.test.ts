@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createAppRouter, stateRoutes } from './router';
+import { createStateRouter, stateRoutes } from './router';
 import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
 import type { Destination, StateName } from './states';
 
@@ -66,7 +66,7 @@ describe('navigation', () => {
   });
 
   it('declares all fifteen states with their routes', () => {
-    const [frame] = stateRoutes();
+    const [frame] = stateRoutes(() => Stub);
     const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
     expect(names).toHaveLength(15);
     expect(new Set(names).size).toBe(15);
@@ -174,7 +174,7 @@ describe('navigation', () => {
   });
 
   it('names a parent for every screen that is not home, and only states without parameters', () => {
-    const [frame] = stateRoutes();
+    const [frame] = stateRoutes(() => Stub);
     const children = frame!.children ?? [];
     const byName = new Map(children.map((child) => [child.name, child]));
     for (const child of children) {
@@ -289,7 +289,7 @@ describe('the start', () => {
   ])('on %s shows %s', async (start, shown) => {
     const history = createMemoryHistory();
     history.replace(start);
-    const router = createAppRouter(history);
+    const router = createStateRouter(() => Stub, history);
     await router.push(history.location);
     expect(router.currentRoute.value.fullPath).toBe(shown);
     // The start's screen takes the place of the one asked for: nothing to go back to.
@@ -297,7 +297,7 @@ describe('the start', () => {
   });
 
   it('leaves the screens of a connection and a search to be reached once the app runs', async () => {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createStateRouter(() => Stub, createMemoryHistory());
     await router.push('/');
     await router.push('/qlx/connecting/Hall%203');
     expect(router.currentRoute.value.fullPath).toBe('/qlx/connecting/Hall%203');
