@@ -4,13 +4,8 @@ import type { ScreenName } from './navigation/states';
 import OverviewScreen from './templates/OverviewScreen.vue';
 import OverviewEmptyScreen from './templates/OverviewEmptyScreen.vue';
 
-/**
- * The screen of every state. The home screens ship with the app's first script, so the start waits for no
- * further download; the others load when first entered.
- */
-export const SCREENS: Record<ScreenName, RouteComponent | LazyScreen> = {
-  'app.overview': OverviewScreen,
-  'app.overviewEmpty': OverviewEmptyScreen,
+/** The screens whose code loads when first entered, or ahead of that when navigation prepares one. */
+export const LAZY_SCREENS = {
   'app.add': () => import('./templates/AddScreen.vue'),
   'app.addManually': () => import('./templates/AddManuallyScreen.vue'),
   'app.search': () => import('./templates/SearchScreen.vue'),
@@ -23,6 +18,16 @@ export const SCREENS: Record<ScreenName, RouteComponent | LazyScreen> = {
   'app.connectionFailed': () => import('./templates/ConnectionFailedScreen.vue'),
   'app.autoConnect': () => import('./templates/AutoConnectScreen.vue'),
   'app.qlxCode': () => import('./templates/QlxCodeScreen.vue'),
+} satisfies Partial<Record<ScreenName, LazyScreen>>;
+
+/**
+ * The screen of every state. The home screens ship with the app's first script, so the start waits for no
+ * further download; the others load when first entered.
+ */
+export const SCREENS: Record<ScreenName, RouteComponent | LazyScreen> = {
+  'app.overview': OverviewScreen,
+  'app.overviewEmpty': OverviewEmptyScreen,
+  ...LAZY_SCREENS,
 };
 
 /** The app's router: the state table over its screens. */

@@ -309,27 +309,26 @@ describe('the start', () => {
 describe('preparing a screen ahead of its entry', () => {
   it("fetches a lazy screen's code once asked, and leaves a screen in the entry alone", async () => {
     const fetched: StateName[] = [];
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: stateRoutes((name) =>
-        name === 'app.overview'
-          ? Stub
-          : () => {
-              fetched.push(name);
-              return Promise.resolve(Stub);
-            },
-      ),
+    const router = createRouter({ history: createMemoryHistory(), routes: stateRoutes(() => Stub) });
+    const loader = (name: StateName) => () => {
+      fetched.push(name);
+      return Promise.resolve(Stub);
+    };
+    const navigation = createNavigation({
+      router,
+      screenLoaders: {
+        'app.searchResults': loader('app.searchResults'),
+        'app.settings': loader('app.settings'),
+      },
     });
-    const navigation = createNavigation({ router });
     navigation.prepare('app.searchResults');
     navigation.prepare('app.overview');
     expect(fetched).toEqual(['app.searchResults']);
     // A fetch that fails is the entry's to ask again: nothing escapes.
-    const failing = createRouter({
-      history: createMemoryHistory(),
-      routes: stateRoutes(() => () => Promise.reject(new Error('chunk gone'))),
-    });
-    createNavigation({ router: failing }).prepare('app.searchResults');
+    createNavigation({
+      router,
+      screenLoaders: { 'app.searchResults': () => Promise.reject(new Error('chunk gone')) },
+    }).prepare('app.searchResults');
     await Promise.resolve();
   });
 });

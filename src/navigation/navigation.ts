@@ -75,8 +75,11 @@ export interface Navigation {
   prepare(name: StateName): void;
 }
 
-export function createNavigation(deps: { router: Router }): Navigation {
-  const { router } = deps;
+/** The code of each screen that loads when first entered, by state; the screens in the first script have none. */
+export type ScreenLoaders = Partial<Record<StateName, () => Promise<unknown>>>;
+
+export function createNavigation(deps: { router: Router; screenLoaders?: ScreenLoaders }): Navigation {
+  const { router, screenLoaders = {} } = deps;
   const history: HistoryEntry[] = [];
   const kept = new Map<string, ScreenLifecycle>();
   const loadingListeners = new Set<() => void>();
@@ -215,9 +218,7 @@ export function createNavigation(deps: { router: Router }): Navigation {
       for (const [key, value] of kept) if (value === controller) kept.delete(key);
     },
     prepare(name) {
-      const screen = router.getRoutes().find((record) => record.name === name)?.components?.default;
-      // The table's lazy screens are their loaders; the screens shipped with the entry are objects.
-      if (typeof screen === 'function') (screen as () => Promise<unknown>)().catch(() => {});
+      screenLoaders[name]?.().catch(() => {});
     },
     screenShown() {
       if (!entering) return;
