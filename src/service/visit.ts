@@ -252,19 +252,19 @@ export function createVisit(deps: VisitDeps): Visit {
     name: string,
     downloads: { stop(): void },
   ): InAppBrowserRef | null => {
-    const platform = deps.platformName;
+    const { platformName } = deps;
     state.error = false;
     state.isShown = false;
     state.name = name;
     state.origin = originOf(address);
-    if (platform === null) {
+    if (platformName === null) {
       deps.inAppBrowser.openWindow(address);
       return state.ref;
     }
     const options =
-      platform === 'iOS'
+      platformName === 'iOS'
         ? iosBrowserOptions(deps.i18n.translate(CLOSE_BUTTON_KEY))
-        : platform === 'Android'
+        : platformName === 'Android'
           ? ANDROID_BROWSER_OPTIONS
           : null;
     if (options === null) {
