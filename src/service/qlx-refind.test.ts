@@ -4,7 +4,8 @@ import type { HttpResponse } from '../platform/definitions';
 import type { BonjourMessage } from './bonjour-broadcast-service';
 import { SearchFailed } from './bonjour-wrapper';
 import type { QlxRecord } from './qlx-record';
-import { REFIND_TIME, shownAddress } from './qlx-refind';
+import { REFIND_TIME } from './defaults';
+import { shownAddress } from './qlx-refind';
 import { createTestRegistry } from './testing';
 
 const WATCH = '_http._tcp.local.';
