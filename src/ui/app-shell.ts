@@ -129,13 +129,13 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   });
 }
 
+/** Hands out, once, the QLX whose row the static list had tapped before the app was up. */
+export const startTapKey: InjectionKey<() => StartTap | null> = Symbol('startTap');
+
 /**
  * The QLX of the static list's row tapped before the app was up, or null. Read it right before the app
  * mounts: the mount removes the static list in the same task, so no tap falls between.
  */
-/** Hands out, once, the QLX whose row the static list had tapped before the app was up. */
-export const startTapKey: InjectionKey<() => StartTap | null> = Symbol('startTap');
-
 export function takeStartTap(): StartTap | null {
   const noted = document.getElementById('app-shell')?.getAttribute('data-tapped');
   if (!noted) return null;
