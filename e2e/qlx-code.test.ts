@@ -4,11 +4,12 @@
  * its actions and keeps its name when the search finds the QLX again. The new screens' audit is with the
  * others', in accessibility.test.ts.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { AppHarness, FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
+import { FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
+import { connectDialog, homeRowNames, useAppHarness } from './support/app-parts';
 import type { WatchedService } from '../src/platform/definitions';
 
 const SHOTS = 'test-results/screens';
@@ -19,10 +20,7 @@ const DEAD_PORT = 9;
 const LONG_NAME = 'Großer Saal – Bühne Ä, Empore Ö, Übertragung Ü, Öffentlichkeit ä';
 const venue = { id: '192.168.20.7', ip: '192.168.20.7', port: 8080, name: 'PELLORA Saal', description: '' };
 
-const harness = new AppHarness();
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
+const harness = useAppHarness();
 
 /** What the QR decoder reads in the screenshot of `selector`. */
 async function decode(page: Page, selector: string): Promise<string | null> {
@@ -92,7 +90,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       // The code read back opens the QLX on a phone that scans it, as the link's confirm asks.
       const scanner = await open([], { appearance });
       await scanner.page.evaluate((scanned) => window.emulator.openLink(scanned), link);
-      const dialog = scanner.page.getByRole('dialog', { name: 'Establish connection:' });
+      const dialog = connectDialog(scanner.page);
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain(`${LONG_NAME} at 192.168.20.7:8080`);
 
@@ -147,9 +145,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Please enter a name.');
     await field.fill('Front desk');
     await page.keyboard.press('Enter');
-    await expect
-      .poll(() => page.locator('main .list-row .qlx-name').allTextContents())
-      .toEqual(['Front desk']);
+    await expect.poll(() => homeRowNames(page)).toEqual(['Front desk']);
 
     // The QLX found again: under a new advertised name, on another port.
     await app.tap('Search for PELLORA', 'Search for PELLORA');
@@ -166,7 +162,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
     await page.clock.runFor(2 * FRAME_MS);
     await app.arrive('Search result');
     await page.getByRole('button', { name: 'Hall 3b' }).click({ force: true });
-    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    const dialog = connectDialog(page);
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Front desk');
     await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
