@@ -31,11 +31,42 @@ const NODE_GLOBALS = [
 }));
 const TEST_SUPPORT = ['src/**/*.test.ts', 'src/testing-app.ts', 'src/service/testing.ts'];
 
-/** An import path that reaches into one of these folders of src/. */
-const layerPattern = (layers) => `(^|/)(${layers.join('|')})(/|$)`;
-const UP_FROM_NAVIGATION = ['service', 'controller', 'templates', 'directives', 'ui'];
-const NAVIGATION_MESSAGE =
-  'Navigation sits below the services and the screens: what both need goes below navigation, not up into them.';
+// The folders of src/ from the bottom up: each may import those below it, never one above it. The files at the
+// top of src/ (the app, its frame and its router, where the state table meets the screens) stand above them all.
+const LAYERS = [
+  'lang',
+  'external',
+  'plugins',
+  'platform',
+  'navigation',
+  'service',
+  'ui',
+  'directives',
+  'controller',
+  'templates',
+];
+const LAYER_ZONES = LAYERS.slice(0, -1).map((folder, index) => {
+  const above = LAYERS.slice(index + 1);
+  return {
+    target: `src/${folder}/**`,
+    from: [...above.map((upper) => `src/${upper}/**`), 'src/*'],
+    message: `${folder}/ sits below ${above.map((upper) => `${upper}/`).join(', ')} and the app: what both need goes down, not up.`,
+  };
+});
+// Tests stand outside the layers (one drives the whole app, another checks a port with the service that reads
+// it), but no test of a service, a port or navigation leans on what sits above those.
+const TEST_ZONES = [
+  {
+    target: ['src/service/**', 'src/platform/**'],
+    from: ['src/ui/**', 'src/controller/**', 'src/templates/**'],
+    message: 'Tests of the services and the platform never import the ui, controllers or templates.',
+  },
+  {
+    target: 'src/navigation/**',
+    from: ['src/service/**', 'src/ui/**', 'src/directives/**', 'src/controller/**', 'src/templates/**'],
+    message: 'Tests of navigation run it over stub screens, without the services and the screens above it.',
+  },
+];
 
 // The circle check reads every module the linted one reaches, each with the parser for its kind; a screen's
 // script is TypeScript inside the single-file component.
@@ -93,7 +124,8 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...NODE_GLOBALS] },
   },
   {
-    // No module of the app reaches itself again through what it imports, types and lazy screens included.
+    // No module of the app reaches itself again through what it imports, types and lazy screens included, and
+    // none reaches up into a layer above its own.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { 'import-x': importX },
     settings: {
@@ -109,29 +141,22 @@ export default tseslint.config(
         { parser: vueWithTypeScript, extensions: ['.vue'] },
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      // Read on the resolved file, so that a screen's or a component's imports count as a module's do.
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYER_ZONES }],
+    },
+  },
+  {
+    files: TEST_SUPPORT,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: TEST_ZONES }],
+    },
   },
   {
     files: ['src/platform/**', 'src/ui/**', 'src/external/**'],
     ignores: TEST_SUPPORT,
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
-  },
-  {
-    // Services and platform ports sit below the screens: they never reach up into them.
-    files: ['src/service/**', 'src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(ui|controller|templates)(/|$)',
-              message: 'Services and the platform never import the ui, controllers or templates.',
-            },
-          ],
-        },
-      ],
-    },
   },
   {
     // Screens and their controllers reach the services one way: by name, with useService.
@@ -145,33 +170,6 @@ export default tseslint.config(
               name: '../service/inject',
               importNames: ['useRegistry'],
               message: 'Screens reach a service by name with useService, the platform with usePlatform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Navigation sits below the services and the screens, which drive it: it never reaches up into them.
-    // The one exception is the screen table, where each state meets its screen.
-    files: ['src/navigation/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: layerPattern(UP_FROM_NAVIGATION), message: NAVIGATION_MESSAGE }] },
-      ],
-    },
-  },
-  {
-    files: ['src/navigation/screens.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: layerPattern(UP_FROM_NAVIGATION.filter((layer) => layer !== 'templates')),
-              message: NAVIGATION_MESSAGE,
             },
           ],
         },

@@ -3,14 +3,11 @@
  * key presses: an address types as it reads from whichever field, a keypad's "." or "," moves on, a pasted
  * address fills the four, Backspace goes back over an empty field, and a field the user empties stays empty.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, LOOKS } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { LOOKS } from './support/app';
+import { answerDialog, connectDialog, useAppHarness } from './support/app-parts';
 
-const harness = new AppHarness();
-
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
+const harness = useAppHarness();
 
 describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
   async function manualEntry() {
@@ -23,11 +20,10 @@ describe.each(LOOKS)('in the $look look', ({ userAgent }) => {
     /** Asks to connect and reads the address the question names; cancels. */
     const asked = async () => {
       await page.getByRole('button', { name: 'Connect' }).click({ force: true });
-      const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+      const dialog = connectDialog(page);
       await dialog.waitFor();
       const text = await dialog.getByRole('paragraph').textContent();
-      await dialog.getByRole('button', { name: 'Cancel' }).click({ force: true });
-      await dialog.waitFor({ state: 'detached' });
+      await answerDialog(dialog, 'Cancel');
       return text;
     };
     await field(0).click({ force: true });

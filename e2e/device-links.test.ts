@@ -191,7 +191,16 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
     if (platform === 'ios') await page.clock.runFor(260);
     await page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
     await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBeGreaterThan(0);
-    for (const payload of hallStream('Hall 1b', 8080)) expect(await app.emit(payload)).toBe(true);
+    // The home list's own listening was closed as the search began: the search's watch follows once the
+    // plugin has answered that close, so each report waits for a watch to take it.
+    for (const payload of hallStream('Hall 1b', 8080)) {
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(100);
+          return app.emit(payload);
+        })
+        .toBe(true);
+    }
     await page.clock.runFor(FRAME_MS);
     await expect.poll(app.title).toBe('Search result');
     if (platform === 'ios') await page.clock.runFor(260);

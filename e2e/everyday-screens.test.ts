@@ -3,10 +3,9 @@
  * after a long road, the keyboard focus on a new screen and along the home rows, the dialogs' buttons, the
  * tablet's list width, long German texts on a narrow phone, and the failure screen's ways on.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  AppHarness,
   FRAME_MS,
   homeRow,
   LOOKS,
@@ -16,12 +15,9 @@ import {
   SETTINGS_KEY,
   TABLET,
 } from './support/app';
+import { connectDialog, useAppHarness } from './support/app-parts';
 
-const harness = new AppHarness();
-
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
+const harness = useAppHarness();
 
 const halls = [1, 2, 3, 4].map((n) => ({
   id: `192.0.2.${n}`,
@@ -149,7 +145,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     const app = await open(userAgent, { history: halls, device: { platform } });
     const { page } = app;
     await homeRow(page, 'Hall 1').click({ force: true });
-    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    const dialog = connectDialog(page);
     await dialog.waitFor();
     const boxes = async () => {
       const [box, ok, cancel] = await Promise.all([
@@ -234,11 +230,14 @@ describe('on the iOS tablet, with motion', () => {
     await tap('Back', 'History list');
     await tap('Search for PELLORA', 'Search for PELLORA');
     await tap('Automatic search', 'Searching...');
+    // The search's code comes at its first use: what is announced before it watches is not heard.
+    await expect.poll(() => page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
     await page.evaluate(() =>
       window.discovery.announce({
         name: 'PELLORA Hall 2',
         port: 80,
-        addresses: ['127.0.0.2'],
+        // Listed only, never contacted.
+        addresses: ['192.168.77.2'],
         description: 'name=Hall 2',
       }),
     );

@@ -339,7 +339,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     expect.poll(() => app.page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
 
   it('each result names its address, and the QLXs the history holds are marked', async () => {
-    const remembered = { id: '127.0.0.1', ip: '127.0.0.1', port: qlx.port, name: 'Hall 7' };
+    const remembered = { id: QLX_ADDRESS, ip: QLX_ADDRESS, port: qlx.port, name: 'Hall 7' };
     const app = await open({
       device: { platform },
       storage: { [QLX_LIST_KEY]: JSON.stringify([remembered]) },
@@ -351,7 +351,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     await app.page.clock.runFor(FRAME_MS);
     await expect.poll(app.rows).toEqual(['Hall 7', 'Hall 8']);
     // The address and the mark are part of what a screen reader says of the row.
-    for (const name of [`Hall 7 127.0.0.1:${qlx.port} in your list`, 'Hall 8 192.0.2.8']) {
+    for (const name of [`Hall 7 ${QLX_ADDRESS}:${qlx.port} in your list`, 'Hall 8 192.0.2.8']) {
       await app.page.getByRole('button', { name, exact: true }).waitFor();
     }
     // Under the name, in the row's smaller secondary text.

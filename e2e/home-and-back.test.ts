@@ -4,14 +4,11 @@
  * back key still lead somewhere, up the screen map; a start on the empty home's address with a history
  * shows the list.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, homeRow, LOOKS, QLX_LIST_KEY } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { homeRow, LOOKS, QLX_LIST_KEY } from './support/app';
+import { homeRowNames, useAppHarness } from './support/app-parts';
 
-const harness = new AppHarness();
-
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
+const harness = useAppHarness();
 
 const HOME = 'History list';
 const SETTINGS = 'Basic settings';
@@ -82,7 +79,7 @@ describe.each(LOOKS)('in the $look look', ({ platform, userAgent }) => {
     const { page } = app;
     expect(shellRows).toEqual([['Hall 7', 'Hall 8']]);
     expect(await app.title()).toBe(HOME);
-    expect(await page.locator('main .list-row .qlx-name').allTextContents()).toEqual(['Hall 7', 'Hall 8']);
+    expect(await homeRowNames(page)).toEqual(['Hall 7', 'Hall 8']);
     expect(await page.locator('main').textContent()).not.toContain('Tap the plus symbol');
     expect(new URL(page.url()).hash).toBe('#/qlx/overview');
   });

@@ -4,10 +4,9 @@
  * that keeps its name in view while it offers removal, the iOS checkmark on the language list, and the dark
  * appearance from the static start-up list on.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  AppHarness,
   LOOKS as PHONES,
   PHONE,
   QLX_LIST_KEY,
@@ -16,6 +15,7 @@ import {
   homeRow,
   type OpenedApp,
 } from './support/app';
+import { answerDialog, connectDialog, useAppHarness } from './support/app-parts';
 
 const LOOKS = PHONES.map((phone) => ({
   ...phone,
@@ -27,12 +27,8 @@ const APPEARANCES = ['light', 'dark'] as const;
 
 const HALL = { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7 – Main stage', description: '' };
 
-const harness = new AppHarness();
+const harness = useAppHarness();
 const contexts = harness.contexts;
-
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
 
 interface Options {
   userAgent: string;
@@ -151,11 +147,10 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
     await app.arrive('History list');
     await measure('home');
     await homeRow(page, HALL.name).click({ force: true });
-    const confirm = page.getByRole('dialog', { name: 'Establish connection:' });
+    const confirm = connectDialog(page);
     await confirm.waitFor();
     await measure('confirm dialog');
-    await confirm.getByRole('button', { name: 'Cancel' }).click({ force: true });
-    await confirm.waitFor({ state: 'detached' });
+    await answerDialog(confirm, 'Cancel');
     await homeRow(page, HALL.name).focus();
     await page.keyboard.press('Delete');
     const remove = page.getByRole('dialog', { name: 'Remove from history list?' });

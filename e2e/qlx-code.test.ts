@@ -4,11 +4,12 @@
  * its actions and keeps its name when the search finds the QLX again. The new screens' audit is with the
  * others', in accessibility.test.ts.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { AppHarness, FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
+import { FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
+import { connectDialog, homeRowNames, useAppHarness } from './support/app-parts';
 import type { WatchedService } from '../src/platform/definitions';
 
 const SHOTS = 'test-results/screens';
@@ -19,10 +20,7 @@ const DEAD_PORT = 9;
 const LONG_NAME = 'Großer Saal – Bühne Ä, Empore Ö, Übertragung Ü, Öffentlichkeit ä';
 const venue = { id: '192.168.20.7', ip: '192.168.20.7', port: 8080, name: 'PELLORA Saal', description: '' };
 
-const harness = new AppHarness();
-beforeAll(() => harness.start());
-afterAll(() => harness.stop());
-afterEach(() => harness.finish());
+const harness = useAppHarness();
 
 /** What the QR decoder reads in the screenshot of `selector`. */
 async function decode(page: Page, selector: string): Promise<string | null> {
@@ -92,7 +90,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       // The code read back opens the QLX on a phone that scans it, as the link's confirm asks.
       const scanner = await open([], { appearance });
       await scanner.page.evaluate((scanned) => window.emulator.openLink(scanned), link);
-      const dialog = scanner.page.getByRole('dialog', { name: 'Establish connection:' });
+      const dialog = connectDialog(scanner.page);
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain(`${LONG_NAME} at 192.168.20.7:8080`);
 
@@ -129,11 +127,13 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
   });
 
   it('renames a row through its actions, and the name stays when the search finds the QLX again', async () => {
-    const hall = { id: '127.0.0.1', ip: '127.0.0.1', port: DEAD_PORT, name: 'Hall 3', description: '' };
+    // Where the phone's network has it; never contacted, the route answers.
+    const AT = '192.168.77.3';
+    const hall = { id: AT, ip: AT, port: DEAD_PORT, name: 'Hall 3', description: '' };
     const app = await open([hall], {
       // The probe after the re-find is refused: the history is what is looked at.
       prepare: (context) =>
-        context.route(`http://127.0.0.1:${DEAD_PORT}/json`, (route) => route.abort('connectionrefused')),
+        context.route(`http://${AT}:${DEAD_PORT}/json`, (route) => route.abort('connectionrefused')),
     });
     const { page } = app;
     await rowAction(page, 'Hall 3', 'Rename');
@@ -145,32 +145,30 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Please enter a name.');
     await field.fill('Front desk');
     await page.keyboard.press('Enter');
-    await expect
-      .poll(() => page.locator('main .list-row .qlx-name').allTextContents())
-      .toEqual(['Front desk']);
+    await expect.poll(() => homeRowNames(page)).toEqual(['Front desk']);
 
     // The QLX found again: under a new advertised name, on another port.
     await app.tap('Search for PELLORA', 'Search for PELLORA');
     await app.tap('Automatic search', 'Searching...');
+    // The search's code comes at its first use: what is announced before it watches is not heard.
+    await expect.poll(() => page.evaluate(() => window.discovery.calls.length)).toBeGreaterThan(0);
     const found: WatchedService = {
       name: 'PELLORA Hall 3b',
       port: DEAD_PORT,
-      addresses: ['127.0.0.1'],
+      addresses: [AT],
       description: 'model=QLX-8,name=Hall 3b',
     };
     await page.evaluate((service) => window.discovery.announce(service), found);
     await page.clock.runFor(2 * FRAME_MS);
     await app.arrive('Search result');
     await page.getByRole('button', { name: 'Hall 3b' }).click({ force: true });
-    const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+    const dialog = connectDialog(page);
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Front desk');
     await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
     await app.arrive('Connect...');
     expect(await page.locator('main').textContent()).toContain('Connecting to Front desk...');
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), QLX_LIST_KEY);
-    expect(stored).toEqual([
-      expect.objectContaining({ id: '127.0.0.1', name: 'Hall 3b', chosenName: 'Front desk' }),
-    ]);
+    expect(stored).toEqual([expect.objectContaining({ id: AT, name: 'Hall 3b', chosenName: 'Front desk' })]);
   });
 });

@@ -3,29 +3,19 @@
  * connecting screen, the desktop build's page in a new tab, and "Try again" on both failure screens.
  */
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { AppHarness, FRAME_MS, LOOKS, SETTINGS_KEY, homeRow, type OpenedApp } from './support/app';
+import { FRAME_MS, LOOKS, SETTINGS_KEY, homeRow, type OpenedApp } from './support/app';
+import { connectDialog, homeRowNames, useAppHarness } from './support/app-parts';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 
 const SHOTS = 'test-results/screens';
 
-const harness = new AppHarness();
 const qlxs: RunningQlx[] = [];
+const harness = useAppHarness(() => Promise.all(qlxs.splice(0).map((qlx) => qlx.close())));
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  await harness.start();
-});
-
-afterAll(() => harness.stop());
-
-afterEach(async () => {
-  await Promise.all(harness.contexts.splice(0).map((context) => context.close()));
-  await Promise.all(qlxs.splice(0).map((qlx) => qlx.close()));
-  await harness.finish();
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 /** A simulated QLX of the test's own, so that a test may change how it answers. */
 async function qlx(name: string, mode: 'ok' | 'silent'): Promise<RunningQlx> {
@@ -73,7 +63,7 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
       mainText: async () => (await page.locator('main').textContent())?.trim() ?? '',
       async connect(name) {
         await homeRow(page, name).click({ force: true });
-        const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
+        const dialog = connectDialog(page);
         await dialog.waitFor();
         expect(await dialog.getByRole('paragraph').textContent()).toBe(name);
         await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
@@ -209,6 +199,6 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
     );
     await app.page.clock.runFor(2 * FRAME_MS);
     await app.arrive('Search result');
-    expect(await app.page.locator('main .list-row .qlx-name').allTextContents()).toEqual(['Hall 7']);
+    expect(await homeRowNames(app.page)).toEqual(['Hall 7']);
   });
 });

@@ -5,7 +5,7 @@ import type { PlatformLook } from './platform/look';
 import { baseKey, createBaseCtrl, type BaseCtrl } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
-import { createAppRouter } from './navigation/router';
+import { createAppRouter, LAZY_SCREENS } from './router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
@@ -13,7 +13,7 @@ import { startTapKey, takeStartTap } from './ui/app-shell';
 import { appPage, lookKey } from './ui/page';
 import Root from './App.vue';
 
-export interface QlxAppOptions extends Omit<ServiceOptions, 'router'> {
+export interface QlxAppOptions extends Omit<ServiceOptions, 'router' | 'screenLoaders'> {
   /** Where the route lives; the address after "#" unless a test keeps it in memory. */
   history?: RouterHistory;
   /** The start's reconnect step, run when the splash screen is hidden; the connection's own by default. */
@@ -67,6 +67,7 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
     markControl: (id, marked) => appPage.markControl(id, marked),
     ...options,
     router,
+    screenLoaders: LAZY_SCREENS,
   });
   // Made before the router's first navigation, which it has to see to record the first screen.
   registry.get('navigation');

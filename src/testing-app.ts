@@ -3,16 +3,12 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
 import { createQlxApp, type QlxAppOptions } from './app';
-import { SCREENS } from './navigation/screens';
+import { LAZY_SCREENS } from './router';
 import type { Destination } from './navigation/states';
 import { loadBundledCatalogue, type Catalogue } from './service/catalogue';
 
 /** Screens load their code on first entry; loaded up front, a test's screen changes take no real time. */
-const screensLoaded = Promise.all(
-  Object.values(SCREENS).map((screen) =>
-    typeof screen === 'function' ? (screen as () => Promise<unknown>)() : Promise.resolve(),
-  ),
-);
+const screensLoaded = Promise.all(Object.values(LAZY_SCREENS).map((load) => load()));
 
 /**
  * The whole app over a fake platform, mounted into the test document with its route kept in memory.

@@ -6,7 +6,7 @@ import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';
-import type { Defaults, LayoutCode } from '../service/defaults';
+import { IOS_TRANSITION_GUARD, type Defaults, type LayoutCode } from '../service/defaults';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
@@ -89,8 +89,6 @@ const BACK_TO_HOME: readonly StateName[] = [
   'app.connectionFailed',
   'app.connecting',
 ];
-
-export const IOS_TRANSITION_GUARD = 250;
 
 /** The frame's controller: it lives for the whole run, and so do the listeners it adds. */
 export function createBaseCtrl(deps: BaseDeps): BaseCtrl {

@@ -42,11 +42,11 @@ const CAUSES: Record<SearchCause['id'], SearchCause> = {
  */
 export function searchCauses(
   failure: SearchFailure | undefined,
-  platform: PlatformName | null,
+  platformName: PlatformName | null,
 ): SearchCause[] {
   const type = failure?.connectionType ?? null;
   const network = [type === null || type === 'wifi' ? CAUSES.otherWifi : CAUSES.noWifi, CAUSES.guestNetwork];
-  if (platform !== 'iOS') return network;
+  if (platformName !== 'iOS') return network;
   return failure?.platformError ? [CAUSES.localNetwork, ...network] : [...network, CAUSES.localNetwork];
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createAppRouter, stateRoutes } from './router';
+import { createStateRouter, stateRoutes } from './router';
 import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
 import type { Destination, StateName } from './states';
 
@@ -66,7 +66,7 @@ describe('navigation', () => {
   });
 
   it('declares all fifteen states with their routes', () => {
-    const [frame] = stateRoutes();
+    const [frame] = stateRoutes(() => Stub);
     const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
     expect(names).toHaveLength(15);
     expect(new Set(names).size).toBe(15);
@@ -174,7 +174,7 @@ describe('navigation', () => {
   });
 
   it('names a parent for every screen that is not home, and only states without parameters', () => {
-    const [frame] = stateRoutes();
+    const [frame] = stateRoutes(() => Stub);
     const children = frame!.children ?? [];
     const byName = new Map(children.map((child) => [child.name, child]));
     for (const child of children) {
@@ -289,7 +289,7 @@ describe('the start', () => {
   ])('on %s shows %s', async (start, shown) => {
     const history = createMemoryHistory();
     history.replace(start);
-    const router = createAppRouter(history);
+    const router = createStateRouter(() => Stub, history);
     await router.push(history.location);
     expect(router.currentRoute.value.fullPath).toBe(shown);
     // The start's screen takes the place of the one asked for: nothing to go back to.
@@ -297,7 +297,7 @@ describe('the start', () => {
   });
 
   it('leaves the screens of a connection and a search to be reached once the app runs', async () => {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createStateRouter(() => Stub, createMemoryHistory());
     await router.push('/');
     await router.push('/qlx/connecting/Hall%203');
     expect(router.currentRoute.value.fullPath).toBe('/qlx/connecting/Hall%203');
@@ -309,27 +309,26 @@ describe('the start', () => {
 describe('preparing a screen ahead of its entry', () => {
   it("fetches a lazy screen's code once asked, and leaves a screen in the entry alone", async () => {
     const fetched: StateName[] = [];
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: stateRoutes((name) =>
-        name === 'app.overview'
-          ? Stub
-          : () => {
-              fetched.push(name);
-              return Promise.resolve(Stub);
-            },
-      ),
+    const router = createRouter({ history: createMemoryHistory(), routes: stateRoutes(() => Stub) });
+    const loader = (name: StateName) => () => {
+      fetched.push(name);
+      return Promise.resolve(Stub);
+    };
+    const navigation = createNavigation({
+      router,
+      screenLoaders: {
+        'app.searchResults': loader('app.searchResults'),
+        'app.settings': loader('app.settings'),
+      },
     });
-    const navigation = createNavigation({ router });
     navigation.prepare('app.searchResults');
     navigation.prepare('app.overview');
     expect(fetched).toEqual(['app.searchResults']);
     // A fetch that fails is the entry's to ask again: nothing escapes.
-    const failing = createRouter({
-      history: createMemoryHistory(),
-      routes: stateRoutes(() => () => Promise.reject(new Error('chunk gone'))),
-    });
-    createNavigation({ router: failing }).prepare('app.searchResults');
+    createNavigation({
+      router,
+      screenLoaders: { 'app.searchResults': () => Promise.reject(new Error('chunk gone')) },
+    }).prepare('app.searchResults');
     await Promise.resolve();
   });
 });

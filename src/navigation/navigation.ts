@@ -26,7 +26,8 @@ interface HistoryEntry {
   fullPath: string;
 }
 
-interface Visit {
+/** One screen as built: kept screens keep theirs across entries, a rebuilt screen gets a new one each time. */
+interface ScreenInstance {
   key: string;
   controller?: ScreenLifecycle;
 }
@@ -75,8 +76,11 @@ export interface Navigation {
   prepare(name: StateName): void;
 }
 
-export function createNavigation(deps: { router: Router }): Navigation {
-  const { router } = deps;
+/** The code of each screen that loads when first entered, by state; the screens in the first script have none. */
+export type ScreenLoaders = Partial<Record<StateName, () => Promise<unknown>>>;
+
+export function createNavigation(deps: { router: Router; screenLoaders?: ScreenLoaders }): Navigation {
+  const { router, screenLoaders = {} } = deps;
   const history: HistoryEntry[] = [];
   const kept = new Map<string, ScreenLifecycle>();
   const loadingListeners = new Set<() => void>();
@@ -87,9 +91,9 @@ export function createNavigation(deps: { router: Router }): Navigation {
   // How each navigation under way was asked for, by its target: several may overlap.
   const intents = new Map<string, Intent>();
   let newHistory = false;
-  let shown: Visit | null = null;
-  let entering: Visit | null = null;
-  let leaving: Visit[] = [];
+  let shown: ScreenInstance | null = null;
+  let entering: ScreenInstance | null = null;
+  let leaving: ScreenInstance[] = [];
 
   const building = (route: RouteLocationNormalized): Building => route.meta.building ?? 'rebuilt';
   const keyOf = (route: RouteLocationNormalized): string => {
@@ -203,21 +207,19 @@ export function createNavigation(deps: { router: Router }): Navigation {
       return { remove: () => void loadingListeners.delete(listener) };
     },
     bindController(controller) {
-      const visit = entering ?? shown;
-      if (!visit) return;
-      visit.controller = controller;
-      if (building(router.currentRoute.value) !== 'rebuilt') kept.set(visit.key, controller);
+      const screen = entering ?? shown;
+      if (!screen) return;
+      screen.controller = controller;
+      if (building(router.currentRoute.value) !== 'rebuilt') kept.set(screen.key, controller);
       controller.beforeEnter?.();
       // Built again while already showing (its cache was dropped): it is entered at once.
-      if (visit === shown) queueMicrotask(() => controller.enter?.());
+      if (screen === shown) queueMicrotask(() => controller.enter?.());
     },
     releaseController(controller) {
       for (const [key, value] of kept) if (value === controller) kept.delete(key);
     },
     prepare(name) {
-      const screen = router.getRoutes().find((record) => record.name === name)?.components?.default;
-      // The table's lazy screens are their loaders; the screens shipped with the entry are objects.
-      if (typeof screen === 'function') (screen as () => Promise<unknown>)().catch(() => {});
+      screenLoaders[name]?.().catch(() => {});
     },
     screenShown() {
       if (!entering) return;
@@ -226,9 +228,9 @@ export function createNavigation(deps: { router: Router }): Navigation {
       leaving = [];
       entering = null;
       shown = arrived;
-      left.forEach((visit) => visit.controller?.leave?.());
+      left.forEach((screen) => screen.controller?.leave?.());
       arrived.controller?.enter?.();
-      left.forEach((visit) => visit.controller?.afterLeave?.());
+      left.forEach((screen) => screen.controller?.afterLeave?.());
     },
   };
 

@@ -7,13 +7,16 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { SCREENS, type LazyScreen } from './screens';
 import { DEFAULT_ROUTE, FRAME_PATH, STATES, TRANSIENT_STATES, type ScreenName } from './states';
 
+/** A screen whose code loads when it is first entered. */
+export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+/** The screen of each state, given by the app above the screens. */
+export type ScreenOf = (name: ScreenName) => RouteComponent | LazyScreen;
+
 /** The frame `app` with every screen as its child; anything unknown, and the bare start, lead home. */
-export function stateRoutes(
-  screenOf: (name: ScreenName) => RouteComponent | LazyScreen = (name) => SCREENS[name],
-): RouteRecordRaw[] {
+export function stateRoutes(screenOf: ScreenOf): RouteRecordRaw[] {
   return [
     {
       path: FRAME_PATH,
@@ -36,8 +39,11 @@ export function stateRoutes(
 }
 
 /** The router over the state table; the address after "#" is the route, as the native shells need. */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes: stateRoutes() });
+export function createStateRouter(
+  screenOf: ScreenOf,
+  history: RouterHistory = createWebHashHistory(),
+): Router {
+  const router = createRouter({ history, routes: stateRoutes(screenOf) });
   router.beforeEach((to, from) => {
     if (from !== START_LOCATION) return true;
     // A start on a screen of a connection or a search would wait for good on something no longer under way.

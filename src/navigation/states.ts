@@ -30,7 +30,7 @@ export const DEFAULT_ROUTE = '/qlx/overview';
 
 /**
  * Every screen under the frame `app`. The table holds no screen code, so that the build and the services
- * can read it; the screens themselves are in `screens.ts`.
+ * can read it; `src/router.ts`, above the screens, gives each state its screen.
  */
 export const STATES = [
   { name: 'app.overview', path: 'overview', building: 'rebuilt', titleKey: 'overview.title', home: true },

@@ -1,14 +1,11 @@
 import type { ConsoleLog, HttpClient, InAppBrowserRef, ScreenOrientation } from '../platform/definitions';
 import { urlHost } from '../platform/ip-address';
 import { wellFormed } from '../platform/well-formed';
-import { layout } from './defaults';
+import { layout, PROBE_TIMEOUT } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
 import { loadOnce } from './load-once';
 import type { Visit, VisitDeps } from './visit';
-
-/** How long a QLX has to answer its status address before it counts as unreachable. */
-export const PROBE_TIMEOUT = 3000;
 
 export const LANDSCAPE_PAGE = '/app/pellora/index.html';
 export const PORTRAIT_PAGE = '/mobile/index.html';

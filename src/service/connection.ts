@@ -9,7 +9,6 @@ import type { PersistedList } from './persisted-list';
 import { keepChosenName, shownName, type QlxRecord } from './qlx-record';
 import { shownAddress, type QlxRefind } from './qlx-refind';
 import type { Settings } from './settings';
-import { isPlainObject } from './stored-json';
 
 /** How a screen asks for a QLX to be opened. */
 export interface OpenQlxOptions {
@@ -143,8 +142,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
     },
     reconnect() {
       const last = deps.settings.get().lastQLX;
-      // A stored value of another shape is no QLX to go back to.
-      if (!isPlainObject(last)) return;
+      if (!last) return;
       deps.console.log('Found a old qlx connection');
       void browser.canOpen(last).then(
         () => {

@@ -22,3 +22,23 @@ export const defaults = {
 } as const;
 
 export type Defaults = typeof defaults;
+
+// The app's other delays (milliseconds), which no screen reads from the table.
+
+/** iOS: how long taps are held off while a screen's content starts loading. */
+export const IOS_TRANSITION_GUARD = 250;
+/** The longest a screen's slide holds taps off, should its frames come late (a busy or hidden web view). */
+export const SLIDE_HOLD_LIMIT = 1000;
+/** How long a QLX has to answer its status address before it counts as unreachable. */
+export const PROBE_TIMEOUT = 3000;
+/** The least time between two downloads handed to the system browser in one visit. */
+export const DOWNLOAD_INTERVAL = 2000;
+/** How long the search for a QLX at a new address goes on at most. */
+export const REFIND_TIME = 8000;
+/**
+ * A refresh of the home list's reachability starts this often while the list is showing, and at most this
+ * often however often the list is shown or the app comes back.
+ */
+export const REFRESH_INTERVAL = 30000;
+/** How long a refresh listens to discovery for QLXs of the history announced now. */
+export const LISTEN_TIME = 8000;

@@ -5,7 +5,8 @@ import type { BonjourMessage } from './bonjour-broadcast-service';
 import { SearchFailed } from './bonjour-wrapper';
 import { PUBLISH_WAIT } from './found-services';
 import type { QlxRecord } from './qlx-record';
-import { REFIND_TIME, shownAddress } from './qlx-refind';
+import { REFIND_TIME } from './defaults';
+import { shownAddress } from './qlx-refind';
 import { createTestRegistry } from './testing';
 
 const WATCH = '_http._tcp.local.';

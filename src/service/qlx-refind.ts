@@ -3,10 +3,8 @@ import type { ConsoleLog } from '../platform/definitions';
 import { isLinkLocalIpv6, urlHost } from '../platform/ip-address';
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
 import type { Browser } from './browser';
+import { REFIND_TIME } from './defaults';
 import type { QlxRecord } from './qlx-record';
-
-/** How long the search for a QLX at a new address goes on at most. */
-export const REFIND_TIME = 8000;
 
 /** A remembered QLX that did not answer, and the same QLX found answering at another address. */
 export interface RefindOffer {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowReactive } from 'vue';
 import type { QlxRecord } from './qlx-record';
-import { createReachability, LISTEN_TIME, PROBES_AT_ONCE, REFRESH_INTERVAL } from './reachability';
+import { LISTEN_TIME, REFRESH_INTERVAL } from './defaults';
+import { createReachability, PROBES_AT_ONCE } from './reachability';
 
 const hall = (n: number, extra: Partial<QlxRecord> = {}): QlxRecord => ({
   id: `192.0.2.${n}`,

@@ -2,18 +2,12 @@ import { shallowReactive } from 'vue';
 import type { AppControl } from '../platform/definitions';
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
 import type { Browser } from './browser';
+import { LISTEN_TIME, REFRESH_INTERVAL } from './defaults';
 import type { PersistedList } from './persisted-list';
 import type { QlxRecord } from './qlx-record';
 
-/**
- * A refresh starts this often while the home list is showing, and at most this often however often the list
- * is shown or the app comes back.
- */
-export const REFRESH_INTERVAL = 30000;
 /** How many probes of a refresh are out at once: a full history of silent QLXs must not flood the Wi-Fi. */
 export const PROBES_AT_ONCE = 3;
-/** How long a refresh listens to discovery for QLXs of the history announced now. */
-export const LISTEN_TIME = 8000;
 
 /** What the home list says of one remembered QLX. */
 export type QlxStatus =

@@ -15,7 +15,7 @@ import { createI18n, type I18n } from './i18n';
 import { createIncomingLinks, type IncomingLinks } from './incoming-links';
 import { createLanguageService, type LanguageService } from './language-service';
 import { createLoading, type Loading } from './loading';
-import { createNavigation, type Navigation } from '../navigation/navigation';
+import { createNavigation, type Navigation, type ScreenLoaders } from '../navigation/navigation';
 import {
   createPersistedListService,
   QLX_LIST_KEY,
@@ -86,6 +86,8 @@ export interface ServiceOptions {
   loadCatalogue?: CatalogueLoader;
   /** The router over the state table; the app hands in its own. */
   router?: Router;
+  /** The code of the screens that load when first entered, which navigation may fetch ahead. */
+  screenLoaders?: ScreenLoaders;
   /** Draws the mark on the tapped control while the dialog it opened shows; nothing is marked without it. */
   markControl?: (id: string, marked: boolean) => void;
 }
@@ -149,7 +151,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     backButton: ({ platform }) => createBackButton(platform.backKey),
     navigation() {
       if (!options.router) throw new Error('The app was built without its router');
-      return createNavigation({ router: options.router });
+      return createNavigation({ router: options.router, screenLoaders: options.screenLoaders });
     },
     dialogs: (registry) => createDialogs(registry.get('backButton')),
     loading: () => createLoading(),

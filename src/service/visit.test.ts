@@ -7,6 +7,7 @@ import { createDialogs } from './dialogs';
 import { createBackButton } from '../navigation/back-button';
 import type { Destination } from '../navigation/states';
 import type { QlxRecord } from './qlx-record';
+import { DOWNLOAD_INTERVAL } from './defaults';
 import { createSettings, SETTINGS_KEY } from './settings';
 import {
   ANDROID_BROWSER_OPTIONS,
@@ -14,7 +15,6 @@ import {
   createVisit,
   iosBrowserOptions,
   optionValue,
-  DOWNLOAD_INTERVAL,
   pageScriptFor,
   UNSUPPORTED_PLATFORM,
 } from './visit';

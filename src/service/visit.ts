@@ -10,7 +10,7 @@ import type {
 } from '../platform/definitions';
 import { CHILD_RESOURCE_PATH, CLOSE_ADDRESS } from '../external/child-resource';
 import { androidDownloads } from '../plugins/download-listener';
-import type { Defaults } from './defaults';
+import { DOWNLOAD_INTERVAL, type Defaults } from './defaults';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { Destination } from '../navigation/states';
@@ -57,9 +57,6 @@ function isShowMessage(data: unknown): boolean {
 
 /** Only web addresses go to the system: anything else a page offers (a blob, a file) it cannot fetch. */
 const DOWNLOADABLE = /^https?:\/\//i;
-
-/** The least time between two downloads handed to the system browser in one visit. */
-export const DOWNLOAD_INTERVAL = 2000;
 
 /**
  * WebKit's code for a navigation it stopped itself: the iOS in-app browser reports a response it cannot
@@ -252,19 +249,19 @@ export function createVisit(deps: VisitDeps): Visit {
     name: string,
     downloads: { stop(): void },
   ): InAppBrowserRef | null => {
-    const platform = deps.platformName;
+    const { platformName } = deps;
     state.error = false;
     state.isShown = false;
     state.name = name;
     state.origin = originOf(address);
-    if (platform === null) {
+    if (platformName === null) {
       deps.inAppBrowser.openWindow(address);
       return state.ref;
     }
     const options =
-      platform === 'iOS'
+      platformName === 'iOS'
         ? iosBrowserOptions(deps.i18n.translate(CLOSE_BUTTON_KEY))
-        : platform === 'Android'
+        : platformName === 'Android'
           ? ANDROID_BROWSER_OPTIONS
           : null;
     if (options === null) {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createMemoryHistory } from 'vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shellScript, shellValues } from '../../build/app-shell-plugin';
-import { createAppRouter } from '../navigation/router';
+import { createAppRouter } from '../router';
 import { takeStartTap } from './app-shell';
 
 // The very script the build writes into index.html, run against this test's page.

@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue';
+import type { PlatformLook, PlatformName } from '../platform/definitions';
 import type { QlxRecord } from '../service/qlx-record';
 
 /** What the build hands the static title bar, each value taken from the module that owns it. */
@@ -25,8 +26,8 @@ export interface ShellValues {
 /** The app's own choices, as self-contained functions whose source the build writes into the page. */
 export interface ShellChoices {
   reduceLanguage(codes: readonly string[], preferred: string): string;
-  appPlatformName(name: string): string | null;
-  lookFor(name: string | null, userAgent: string): 'ios' | 'android';
+  appPlatformName(name: string): PlatformName | null;
+  lookFor(name: PlatformName | null, userAgent: string): PlatformLook;
   shownText(text: string): string;
   /** The history's entries as the app takes them, or undefined for one it passes over. */
   readHistoryEntry: (entry: unknown) => QlxRecord | undefined;
@@ -128,13 +129,13 @@ export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   });
 }
 
+/** Hands out, once, the QLX whose row the static list had tapped before the app was up. */
+export const startTapKey: InjectionKey<() => StartTap | null> = Symbol('startTap');
+
 /**
  * The QLX of the static list's row tapped before the app was up, or null. Read it right before the app
  * mounts: the mount removes the static list in the same task, so no tap falls between.
  */
-/** Hands out, once, the QLX whose row the static list had tapped before the app was up. */
-export const startTapKey: InjectionKey<() => StartTap | null> = Symbol('startTap');
-
 export function takeStartTap(): StartTap | null {
   const noted = document.getElementById('app-shell')?.getAttribute('data-tapped');
   if (!noted) return null;

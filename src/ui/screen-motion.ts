@@ -19,8 +19,6 @@ const TIMING: Record<PlatformLook, KeyframeAnimationOptions> = {
   ios: { duration: 350, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' },
   android: { duration: 250, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
 };
-/** The longest a slide holds taps off, should its frames come late (a busy or hidden web view). */
-export const SLIDE_HOLD_LIMIT = 1000;
 
 /**
  * Slides the new screen in as the platform does; still for readers who asked for reduced motion. The slide
