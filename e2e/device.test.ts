@@ -230,11 +230,12 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     await search(app);
     await app.feed(streams[platform]());
     await expect.poll(app.title).toBe('Search result');
-    // One row per QLX, at its IPv4 address: a repeat of `resolved` adds none.
-    expect(await app.rows()).toEqual([
+    // One row per QLX, at its IPv4 address, in the order reported: a repeat of `resolved` adds none.
+    const found: Array<[string, string]> = [
       ['Hall 2', '10.99.0.1'],
       ['Hall 1', '10.99.0.1'],
-    ]);
+    ];
+    expect(await app.rows()).toEqual(platform === 'android' ? [...found].reverse() : found);
     // The goodbye takes its row away.
     await app.feed(goodbye());
     expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
@@ -456,8 +457,8 @@ describe('the device build on android', () => {
     await app.feed(recordedWatch('cb2'));
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual([
-      ['Hall 2', '10.99.0.1'],
       ['Hall 1', '10.99.0.1'],
+      ['Hall 2', '10.99.0.1'],
     ]);
   });
 

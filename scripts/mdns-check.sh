@@ -1,11 +1,16 @@
 #!/usr/bin/env bash
 # Checks `npm run simulator -- --mdns` against an independent mDNS browser (Debian's python3-zeroconf): the
-# simulator runs in one network namespace, the browser in another, joined by a veth pair, so nothing reaches
-# any real network. The simulator advertises a short-named QLX and one whose name is 70 characters (both on
-# 0.0.0.0), one bound to its veth address and one bound to loopback, which must not be seen from outside;
-# once the others are resolved it gets SIGINT the way Ctrl-C sends it (to its whole process group), and
-# every QLX must say goodbye. Prints PASS or FAIL per point and exits 1 if any failed. Not part of
-# `npm test`: it needs root. The namespaces, their link and every process it started go when it ends.
+# simulator runs in one network namespace, the browsers in another, joined by a veth pair, so nothing reaches
+# any real network.
+# First: the simulator advertises a short-named QLX and one whose name is 70 characters (both on 0.0.0.0),
+# one bound to its veth address and one bound to loopback, which must not be seen from outside; a browser
+# that started first judges the packets (TTL of every record, cache-flush bits, parsing); a second browser,
+# started once the announcements are over, must find every QLX by asking; then the simulator gets SIGINT
+# the way Ctrl-C sends it (to its whole process group), and every QLX must say goodbye.
+# Then, with a fresh browser: a second simulator taking a name already held is renamed "(2)"; a TXT update
+# and a new IPv4 address of the QLX are seen; a QLX killed without a goodbye stays, as the network cannot
+# tell. Prints PASS or FAIL per point and exits 1 if any failed. Not part of `npm test`: it needs root. The
+# namespaces, their link and every process it started go when it ends.
 #
 # usage, as root, from the project's folder:  scripts/mdns-check.sh
 # Needs iproute2, python3-zeroconf and node_modules (npm ci).
@@ -21,12 +26,13 @@ SIM_ADDRESS=10.213.7.1 WATCH_ADDRESS=10.213.7.2
 SHORT_NAME='Hall 1' BOUND_NAME='Hall 3' LOOPBACK_NAME='Hall 4'
 # 70 characters, some of them two or three bytes long in UTF-8: with "PELLORA " 86 bytes, past one label.
 LONG_NAME='Besprechungsraum Überseequartier Nord, Gebäude 7 – Ebene 3 – Südflügel'
+CHANGED_NAME='Hall 5' CHANGED_TXT='Hall 5 North' MOVED_ADDRESS=10.213.7.3
 work=$(mktemp -d)
-sim='' watcher=''
+sim='' watcher='' late='' follower='' sim2='' clash=''
 
 cleanup() {
-  [ -n "$sim" ] && kill -KILL -- "-$sim" 2>/dev/null
-  [ -n "$watcher" ] && kill -KILL "$watcher" 2>/dev/null
+  for group in "$sim" "$sim2" "$clash"; do [ -n "$group" ] && kill -KILL -- "-$group" 2>/dev/null; done
+  for process in "$watcher" "$late" "$follower"; do [ -n "$process" ] && kill -KILL "$process" 2>/dev/null; done
   ip netns del "$A" 2>/dev/null
   ip netns del "$B" 2>/dev/null
   rm -rf "$work"
@@ -56,6 +62,21 @@ ip netns add "$A" && ip netns add "$B" &&
 sleep 2
 
 json() { node -e 'console.log(JSON.stringify(process.argv.slice(1)))' "$@"; }
+# has FILE CONDITION [ARGS...]: some JSON line `e` of FILE meets the JavaScript CONDITION (ARGS are `a`).
+has() {
+  node -e '
+    const [file, condition, ...a] = process.argv.slice(1);
+    const test = new Function("e", "a", `return (${condition});`);
+    const lines = require("fs").readFileSync(file, "utf8").split("\n").filter(Boolean);
+    const events = lines.flatMap((line) => { try { return [JSON.parse(line)]; } catch { return []; } });
+    process.exit(events.some((e) => test(e, a)) ? 0 : 1);' "$@"
+}
+# wait_for SECONDS FILE CONDITION [ARGS...]: polls `has` for at most SECONDS.
+wait_for() {
+  local seconds=$1; shift
+  for _ in $(seq 1 $((seconds * 2))); do has "$@" && return 0; sleep 0.5; done
+  return 1
+}
 ip netns exec "$B" /usr/bin/python3 scripts/mdns-watch.py "$WATCH_ADDRESS" "$SIM_ADDRESS" \
   "$(json "$SHORT_NAME" "$LONG_NAME" "$BOUND_NAME")" "$(json "$LOOPBACK_NAME")" \
   > "$work/watch.log" 2> "$work/watch.err" &
@@ -74,6 +95,17 @@ for _ in $(seq 1 40); do
   kill -0 "$sim" 2>/dev/null || break
   sleep 0.5
 done
+# The simulator announces each QLX three times within about 3 s of taking its name. A browser that starts
+# after that has only the simulator's answers to its own questions to find them by.
+sleep 5
+ip netns exec "$B" /usr/bin/python3 scripts/mdns-follow.py "$WATCH_ADDRESS" > "$work/late.log" 2>&1 &
+late=$!
+for name in "$SHORT_NAME" "$LONG_NAME" "$BOUND_NAME"; do
+  wait_for 10 "$work/late.log" 'e.event === "added" && e.txt && e.txt.name === a[0]' "$name"
+  point $? "a browser started after the announcements finds \"${name:0:20}\" by asking"
+done
+kill -TERM "$late"; wait "$late" 2>/dev/null; late=''
+
 kill -USR1 "$watcher"
 kill -INT -- "-$sim"
 stopped=1
@@ -98,7 +130,7 @@ grep -v '^PASS: \|^FAIL: ' "$work/watch.log"
 [ -s "$work/watch.err" ] && { echo "--- browser errors"; cat "$work/watch.err"; }
 echo "--- results"
 grep '^PASS: \|^FAIL: ' "$work/watch.log"
-passed=$(grep -c '^PASS: ' "$work/watch.log") failed=$(grep -c '^FAIL: ' "$work/watch.log")
+passed=$((passed + $(grep -c '^PASS: ' "$work/watch.log"))) failed=$((failed + $(grep -c '^FAIL: ' "$work/watch.log")))
 
 grep -q "Advertising \"PELLORA $SHORT_NAME\" by mDNS: _http._tcp, port 80, host PELLORA-Hall-1.local., at each" "$work/sim.log"
 point $? "the printout names \"$SHORT_NAME\", its port and host"
@@ -115,5 +147,53 @@ point $? "the simulator stopped on SIGINT by itself, without an error (npm's sta
   "stopped by itself: $([ "$stopped" = 0 ] && echo yes || echo no), status $sim_status"
 [ "$watch_status" -le 1 ]
 point $? "the browser ran to its end" "status $watch_status"
+
+# --- Changes, seen by a fresh browser: a clash, a TXT update, a new address, a QLX killed without goodbye.
+ip netns exec "$B" /usr/bin/python3 scripts/mdns-follow.py "$WATCH_ADDRESS" > "$work/follow.log" 2>&1 &
+follower=$!
+mkfifo "$work/control"
+ip netns exec "$A" setsid node --import tsx simulator/cli.ts --mdns --control --host 0.0.0.0 \
+  --qlx "$CHANGED_NAME" < "$work/control" > "$work/sim2.log" 2>&1 &
+sim2=$!
+exec 3> "$work/control"
+changed="PELLORA $CHANGED_NAME._http._tcp.local."
+wait_for 15 "$work/follow.log" 'e.event === "added" && e.name === a[0]' "$changed"
+point $? "the browser finds \"$CHANGED_NAME\""
+
+ip netns exec "$A" setsid node --import tsx simulator/cli.ts --mdns --host 0.0.0.0 \
+  --qlx "$CHANGED_NAME@0.0.0.0:8090" > "$work/clash.log" 2>&1 &
+clash=$!
+wait_for 15 "$work/follow.log" 'e.event === "added" && e.name === a[0] && e.txt.name === a[1]' \
+  "PELLORA $CHANGED_NAME (2)._http._tcp.local." "$CHANGED_NAME" &&
+  grep -q "advertised as \"PELLORA $CHANGED_NAME (2)\"" "$work/clash.log"
+point $? "a second QLX named \"$CHANGED_NAME\" is advertised and found as \"PELLORA $CHANGED_NAME (2)\""
+kill -INT -- "-$clash"; wait "$clash" 2>/dev/null; clash=''
+
+echo "{\"qlx\":\"$CHANGED_NAME\",\"txtName\":\"$CHANGED_TXT\"}" >&3
+wait_for 10 "$work/follow.log" 'e.event === "updated" && e.name === a[0] && e.txt.name === a[1]' \
+  "$changed" "$CHANGED_TXT"
+point $? "the browser sees the TXT update to name=$CHANGED_TXT"
+
+# A new lease: the old address goes first, else Linux would take the new one with it.
+ip -n "$A" addr del "$SIM_ADDRESS/24" dev "$VA" && ip -n "$A" addr add "$MOVED_ADDRESS/24" dev "$VA"
+# The simulator's library looks at its interfaces every 15 s; the new A record flushes the old one a
+# second after it came.
+wait_for 30 "$work/follow.log" 'e.name === a[0] && e.ipv4 && e.ipv4.includes(a[1])' "$changed" "$MOVED_ADDRESS" &&
+  sleep 2 && kill -USR1 "$follower" &&
+  wait_for 5 "$work/follow.log" 'e.event === "now" && e.name === a[0] && e.ipv4.join() === a[1]' \
+    "$changed" "$MOVED_ADDRESS"
+point $? "the browser sees \"$CHANGED_NAME\" move to $MOVED_ADDRESS, and the old address go"
+
+echo '{"kill":true}' >&3
+exec 3>&-
+wait "$sim2" 2>/dev/null; sim2=''
+killed_at=$(wc -l < "$work/follow.log")
+sleep 5
+! tail -n +"$((killed_at + 1))" "$work/follow.log" | grep -q '"removed"'
+point $? "a QLX killed without a goodbye stays listed: nothing tells the browser it went"
+kill -TERM "$follower"; wait "$follower" 2>/dev/null; follower=''
+
+echo "--- the changes: simulator, the clashing one, what the fresh browser saw"
+cat "$work/sim2.log" "$work/clash.log" "$work/follow.log"
 echo "$passed passed, $failed failed"
 [ "$failed" = 0 ]

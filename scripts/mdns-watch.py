@@ -237,6 +237,24 @@ def judge():
         'SRV, TXT and A records carry the cache-flush bit',
         '; '.join(not_flushed[:3]),
     )
+    # RFC 6762 section 10: 120 s for records named after the host or carrying it (A, AAAA, the host's NSEC,
+    # SRV, reverse-address PTR), 4500 s for the rest (service PTR, TXT, the service's NSEC).
+    hosts = {r.server.lower() for r in live if isinstance(r, DNSService)}
+
+    def expected_ttl(r):
+        if r.type in (const._TYPE_A, const._TYPE_AAAA, const._TYPE_SRV) or r.name.lower() in hosts:
+            return 120
+        if r.type == const._TYPE_PTR and r.name.lower().endswith(('.in-addr.arpa.', '.ip6.arpa.')):
+            return 120
+        return 4500
+
+    kinds = sorted({const._TYPES.get(r.type, str(r.type)) for r in live})
+    wrong = sorted({f'{describe(r)}, not {expected_ttl(r)}' for r in live if r.ttl != expected_ttl(r)})
+    point(
+        bool(live) and not wrong,
+        f'every record lives 120 s if it names or carries the host, else 4500 s (seen: {", ".join(kinds)})',
+        '; '.join(wrong[:4]),
+    )
     ptrs = [r for r in live if r.type == const._TYPE_PTR and r.name.lower() == SERVICE_TYPE]
     ttls = sorted({r.ttl for r in ptrs})
     point(bool(ptrs) and max(ttls) <= 4500, f'the service PTR lives {ttls} s (at most 4500)', f'TTLs {ttls}')

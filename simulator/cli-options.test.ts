@@ -34,6 +34,7 @@ describe('command line', () => {
     expect(parseCli([])).toEqual({
       help: false,
       mdns: false,
+      control: false,
       qlxs: [{ name: 'Simulated QLX', mode: 'ok', host: '127.0.0.1', port: undefined, delayMs: 4000 }],
     });
   });
@@ -51,10 +52,12 @@ describe('command line', () => {
       '--delay',
       '50',
       '--mdns',
+      '--control',
     ]);
     expect(plan).toEqual({
       help: false,
       mdns: true,
+      control: true,
       qlxs: [{ name: 'Hall', mode: 'slow', host: '0.0.0.0', port: 8080, delayMs: 50 }],
     });
   });
@@ -73,6 +76,7 @@ describe('command line', () => {
     [['--delay=-1'], /not a number/],
     [['--delay', '2s'], /not a number/],
     [['--name', 'A', '--qlx', 'B'], /--name names the single QLX/],
+    [['--control'], /--control changes the mDNS advertisement: add --mdns/],
     [['--colour', 'red'], /Unknown option/],
   ])('rejects %j', (argv, message) => {
     expect(() => parseCli(argv)).toThrow(message);

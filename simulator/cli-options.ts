@@ -16,6 +16,8 @@ export interface QlxPlan {
 export interface CliPlan {
   help: boolean;
   mdns: boolean;
+  /** Read changes to the advertised QLXs from standard input while running. */
+  control: boolean;
   qlxs: QlxPlan[];
 }
 
@@ -33,6 +35,11 @@ Options:
                      --host, --port, --mode and --delay are the defaults for what a --qlx leaves out.
   --mdns             advertise every QLX by mDNS as "PELLORA <name>" (_http._tcp) on a host of its own,
                      at the IPv4 addresses it listens on; Ctrl-C sends the goodbyes
+  --control          with --mdns: read changes from standard input, one JSON object a line, naming a QLX
+                     by the name it started with: {"qlx":"Hall 1","txtName":"Hall 9"} (TXT only),
+                     {"qlx":"Hall 1","rename":"Hall 9"} (instance and TXT), {"qlx":"Hall 1","goodbye":true},
+                     or {"kill":true} (every QLX drops off the network at once, no goodbye);
+                     each line is answered "Control: done <line>" or "Control: failed <line>: <reason>"
   --help             this text
 
 Modes: ${QLX_MODES.join(', ')}
@@ -92,6 +99,7 @@ export function parseCli(argv: readonly string[]): CliPlan {
       delay: { type: 'string' },
       qlx: { type: 'string', multiple: true },
       mdns: { type: 'boolean' },
+      control: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -115,7 +123,8 @@ export function parseCli(argv: readonly string[]): CliPlan {
     entries.length > 0
       ? entries.map((entry) => parseQlxArgument(entry, defaults))
       : [{ ...defaults, name: values.name ?? DEFAULT_QLX_NAME }];
-  return { help: values.help ?? false, mdns: values.mdns ?? false, qlxs };
+  if (values.control && !values.mdns) throw new Error('--control changes the mDNS advertisement: add --mdns');
+  return { help: values.help ?? false, mdns: values.mdns ?? false, control: values.control ?? false, qlxs };
 }
 
 export function isLoopback(host: string): boolean {

@@ -27,6 +27,8 @@ const library = vi.hoisted(() => ({
   shutdown: vi.fn<() => Promise<void>>(),
   /** What a service's advertise() does: probing, in the real library. */
   probe: vi.fn<(service: { options: ServiceOptions; name: string }) => Promise<void>>(),
+  /** The calls that change a service once advertised, in order, with the service's name at the time. */
+  changes: [] as unknown[][],
 }));
 
 vi.mock('@homebridge/ciao', async () => {
@@ -39,7 +41,20 @@ vi.mock('@homebridge/ciao', async () => {
       library.services.push(this);
     }
     advertise(): Promise<void> {
+      library.changes.push([this.name, 'advertise']);
       return library.probe(this);
+    }
+    updateTxt(txt: Record<string, string>, silent?: boolean): void {
+      library.changes.push([this.name, 'updateTxt', txt, ...(silent ? ['silently'] : [])]);
+    }
+    end(): Promise<void> {
+      library.changes.push([this.name, 'end']);
+      return Promise.resolve();
+    }
+    updateName(name: string): Promise<void> {
+      library.changes.push([this.name, 'updateName', name]);
+      this.name = name;
+      return Promise.resolve();
     }
     getFQDN(): string {
       return `${this.name}._http._tcp.local.`;
@@ -327,6 +342,32 @@ describe('advertising through the mDNS library', () => {
     await advertisement.settled;
     expect(library.shutdown).toHaveBeenCalledTimes(1);
     expect(printed).toStrictEqual([]);
+  });
+
+  it.each([
+    [
+      'a TXT name',
+      { txtName: 'Hall 9' },
+      [['PELLORA Hall 1', 'updateTxt', { model: 'QLX simulator', name: 'Hall 9' }]],
+    ],
+    [
+      'a rename: goodbye, then the new name announced with its TXT',
+      { rename: 'Hall 9.1' },
+      [
+        ['PELLORA Hall 1', 'end'],
+        ['PELLORA Hall 1', 'updateTxt', { model: 'QLX simulator', name: 'Hall 9.1' }, 'silently'],
+        ['PELLORA Hall 1', 'updateName', 'PELLORA Hall 9-1'],
+        ['PELLORA Hall 9-1', 'advertise'],
+      ],
+    ],
+    ['a goodbye', { goodbye: true as const }, [['PELLORA Hall 1', 'end']]],
+  ])('changes a running QLX, named as it started: %s', async (_what, change, calls) => {
+    const { advertisement } = await run([qlx('Hall 1'), qlx('Hall 2', '0.0.0.0', 81)]);
+    await advertisement.settled;
+    library.changes.length = 0;
+    await advertisement.change('Hall 1', change);
+    expect(library.changes).toStrictEqual(calls);
+    await expect(advertisement.change('Hall 7', { goodbye: true })).rejects.toThrow('No QLX "Hall 7"');
   });
 
   it('reports a QLX that the library cannot advertise and goes on with the others', async () => {

@@ -213,9 +213,20 @@ export function planAdvertisement(
   return plan;
 }
 
+/** What can happen to an advertised QLX while the simulator runs, as a real one does it. */
+export type AdvertisedChange =
+  /** Its TXT record carries another name; the instance name stays. */
+  | { txtName: string }
+  /** The user renamed it: goodbye for the old instance name, then the new one announced, TXT and all. */
+  | { rename: string }
+  /** It leaves the network politely: goodbye packets for its records. */
+  | { goodbye: true };
+
 export interface Advertisement {
   /** Settles once every QLX has been announced, or has failed to be, and been described. */
   settled: Promise<void>;
+  /** Changes the QLX first started as `qlxName`; settles once the network has been told. */
+  change(qlxName: string, change: AdvertisedChange): Promise<void>;
   /** Withdraws every announcement (goodbye packets) and closes the multicast sockets; also while probing. */
   stop(): Promise<void>;
 }
@@ -250,11 +261,13 @@ export async function advertise(
     ...(plan.interfaces.length > 0 ? { interface: plan.interfaces } : {}),
   });
   let stopped: Promise<void> | undefined;
+  const byName = new Map<string, CiaoService>();
   const announced = plan.services.map(async ({ qlx, options, notes }) => {
     const renames: string[] = [];
     let service: CiaoService;
     try {
       service = responder.createService(options);
+      byName.set(qlx.name, service);
       service.on('name-change', (name) => {
         renames.push(
           `Another service on the network (a QLX of this simulator, or a device) holds "${options.name}", ` +
@@ -276,8 +289,24 @@ export async function advertise(
     ];
     print(lines.join('\n'));
   });
+  const settled = Promise.all(announced).then(() => undefined);
   return {
-    settled: Promise.all(announced).then(() => undefined),
+    settled,
+    async change(qlxName, change) {
+      await settled;
+      const service = byName.get(qlxName);
+      if (!service) throw new Error(`No QLX "${qlxName}" is advertised`);
+      if ('txtName' in change) {
+        service.updateTxt(txtRecord(change.txtName));
+      } else if ('rename' in change) {
+        await service.end();
+        service.updateTxt(txtRecord(change.rename), true);
+        await service.updateName(fitUtf8(serviceName(change.rename).replaceAll('.', '-'), INSTANCE_BUDGET));
+        await service.advertise();
+      } else {
+        await service.end();
+      }
+    },
     stop: () => (stopped ??= responder.shutdown()),
   };
 }

@@ -43,6 +43,8 @@ async function start(plan: QlxPlan): Promise<Started> {
 
 export interface RunningSimulator {
   qlxs: RunningQlx[];
+  /** The mDNS advertisement, when asked for. */
+  advertisement?: Advertisement;
   /** For each QLX that could not have port 80, why not: the same sentence for each QLX it holds for. */
   portProblems: (string | undefined)[];
   stop(): Promise<void>;
@@ -81,6 +83,7 @@ export async function runSimulator(
   }
   return {
     qlxs: running.map(({ qlx }) => qlx),
+    advertisement,
     portProblems: running.map(({ portProblem }) => portProblem),
     stop,
   };

@@ -69,11 +69,11 @@ describe('the recorded Android search with its restart', () => {
 
     expect(a.navigation.currentName()).toBe('app.searchResults');
     expect(listed).toEqual([
-      ['Hall 2 10.99.0.1', 'Hall 1 10.99.0.1'],
-      ['Hall 2 10.99.0.1', 'Hall 1 10.99.0.1'],
+      ['Hall 1 10.99.0.1', 'Hall 2 10.99.0.1'],
+      ['Hall 1 10.99.0.1', 'Hall 2 10.99.0.1'],
     ]);
     // Each row stands for its own QLX.
-    (a.target.querySelectorAll('.list-row')[1] as HTMLElement).click();
+    (a.target.querySelectorAll('.list-row')[0] as HTMLElement).click();
     await settle();
     expect(a.qlx.registry.get('dialogs').current.value?.request).toMatchObject({
       kind: 'confirm',

@@ -36,8 +36,23 @@ export interface InAppBrowserEvent {
   [key: string]: unknown;
 }
 
+/** A result of the Android plugin's own Java (see e2e/device/jvm/PluginHost.java). */
+export interface PluginHostResult {
+  callbackId: string;
+  success: boolean;
+  status: number;
+  /** The JavaScript literal NativeToJsMessageQueue writes as the callback's one argument. */
+  message: string;
+  keepCallback: boolean;
+}
+
 /** What the page's Node side does for the in-app browser's windows (bindings exposed by the test). */
 interface NodeBindings {
+  /**
+   * Present when the test runs the Android zeroconf plugin's own Java: every ZeroConf call goes there, and
+   * its results come back through `nativeSide.zeroconf.fromPlugin`.
+   */
+  __nativeZeroconf?(call: { action: string; args: unknown[]; callbackId: string }): Promise<void>;
   __nativeIabOpen(id: number, url: string, options: string): Promise<void>;
   __nativeIabClose(id: number): Promise<void>;
   __nativeIabExecute(id: number, code: string): Promise<{ result: string } | null>;
@@ -231,6 +246,30 @@ function createNativeSide() {
         if (!watch) return false;
         answerCordova(watch.callbackId, OK, payload, true);
         return true;
+      },
+      /**
+       * A result of the plugin's own Java, as the eval bridge runs it: `cordova.callbackFromNative` with the
+       * literal the Java side wrote (the plugin's results are JSON values), or a change of the multicast lock.
+       */
+      fromPlugin(line: PluginHostResult | { type: 'lock'; held: boolean }) {
+        if ('held' in line) {
+          side.zeroconf.multicastLock = line.held;
+          return;
+        }
+        const argument = JSON.parse(line.message) as unknown;
+        later(() =>
+          (
+            win.cordova as {
+              callbackFromNative(
+                id: string,
+                ok: boolean,
+                status: number,
+                args: unknown[],
+                keep: boolean,
+              ): void;
+            }
+          ).callbackFromNative(line.callbackId, line.success, line.status, [argument], line.keepCallback),
+        );
       },
       /** iOS: a service that did not resolve; the plugin's error carries nothing to tell which one. */
       failResolve(): boolean {
@@ -521,6 +560,10 @@ function createNativeSide() {
 
   function onCordova(call: CordovaCall): void {
     side.calls.push({ plugin: call.service, method: call.action, args: call.actionArgs });
+    if (call.service === 'ZeroConf' && platform === 'android' && win.__nativeZeroconf) {
+      void win.__nativeZeroconf({ action: call.action, args: call.actionArgs, callbackId: call.callbackId });
+      return;
+    }
     const method = cordova[call.service]?.[call.action];
     if (!method) {
       side.unknown.push(`${call.service}.${call.action}`);

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { guardContext, isLoopbackHost, launchChromium, serveDir, type ServedDir } from './chromium';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
+import type { AndroidZeroconf } from './android-zeroconf';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -65,6 +66,8 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** The clock's start; it then stands still unless the test moves it. */
   time?: number;
+  /** Android: the zeroconf plugin's own Java (see ./android-zeroconf) answers its calls instead of the fake. */
+  zeroconf?: AndroidZeroconf;
   /** The link the app is started with, as a scanned code or another app starts it. */
   launchLink?: string;
 }
@@ -333,6 +336,25 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       return { status: answer.status, headers, data, url: call.url };
     },
   );
+
+  if (options.zeroconf) {
+    const plugin = options.zeroconf;
+    // In the order the Java side wrote them, as the bridge's message queue hands them over.
+    let delivering = Promise.resolve();
+    plugin.listen((line) => {
+      if (line.type === 'ready') return;
+      delivering = delivering.then(() =>
+        app
+          ?.evaluate((sent) => window.nativeSide.zeroconf.fromPlugin(sent), line)
+          .catch((error: unknown) => {
+            if (!CONTEXT_GONE.test(String(error))) throw error;
+          }),
+      );
+    });
+    await context.exposeBinding('__nativeZeroconf', (_source, call: Parameters<AndroidZeroconf['exec']>[0]) =>
+      plugin.exec(call),
+    );
+  }
 
   await context.addInitScript({ content: runtimeScript(platform, origin) });
 

@@ -1,0 +1,69 @@
+/**
+ * The search results follow the network on Android, with the zeroconf plugin's own Java on JmDNS answering:
+ * a simulated QLX says goodbye, or drops off without one, while the search runs. JmDNS reports a goodbye
+ * 6-11 s later, so each wait is bounded in real time; the app's own timers move only with the page clock.
+ */
+import { expect, it } from 'vitest';
+import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';
+
+/** JmDNS reports a goodbye 6-11 s after it, seldom later, and a change within seconds. */
+const NETWORK_MS = 40_000;
+const BOTH: Array<[string, string]> = [
+  ['Hall 1', '10.99.0.1'],
+  ['Hall 2', '10.99.0.1'],
+];
+
+describeOnLan('QLXs leaving the search results, on Android with JmDNS', () => {
+  const suite = useAndroidLan([80, 8080]);
+
+  async function found(options?: Parameters<typeof lanPhone>[2]): Promise<LanPhone> {
+    const phone = await lanPhone(
+      suite,
+      options?.apart ? ['Hall 1'] : ['Hall 1', 'Hall 2@0.0.0.0:8080'],
+      options,
+    );
+    await phone.search();
+    await phone.until(() => phone.sortedRows(), BOTH, NETWORK_MS);
+    return phone;
+  }
+
+  it('a QLX that says goodbye leaves the list; the others stay', async () => {
+    const phone = await found();
+    const from = phone.plugin.lines.length;
+    await phone.simulators[0]!.control({ qlx: 'Hall 2', goodbye: true });
+    await phone.reported(from, ['"action":"removed"'], NETWORK_MS);
+    await phone.until(() => phone.sortedRows(), [['Hall 1', '10.99.0.1']], 5000);
+  });
+
+  it('a QLX killed without a goodbye stays listed, and opening it fails on its probe', async () => {
+    const phone = await found({ apart: ['Hall 2@0.0.0.0:8080'], hosts: { 'http://10.99.0.1:8080': null } });
+    const killed = phone.simulators[1]!;
+    const before = phone.plugin.lines.length;
+    await killed.control({ kill: true });
+    // Past the longest a goodbye takes to come through JmDNS (11 s): nothing tells it that the QLX went.
+    await new Promise((wake) => setTimeout(wake, 12_000));
+    await phone.page.clock.runFor(17);
+    const removed = phone.plugin.lines
+      .slice(before)
+      .filter((line) => line.type === 'result' && line.message.includes('"removed"'));
+    expect(removed).toEqual([]);
+    expect(await phone.sortedRows()).toEqual(BOTH);
+
+    await phone.page.locator('main .list-row', { hasText: 'Hall 2' }).click({ force: true });
+    const dialog = phone.page.locator('dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(() => phone.nativeRequests).toEqual(['GET http://10.99.0.1:8080/json']);
+    await expect.poll(() => phone.logs).toContain('Browser is not reachable. Status: 0');
+    // The failure screen follows 2700 ms after the connecting screen has settled, which takes its frames.
+    await expect
+      .poll(
+        async () => {
+          await phone.page.clock.runFor(100);
+          return phone.title();
+        },
+        { timeout: 15_000, interval: 100 },
+      )
+      .toBe('Error');
+  });
+});

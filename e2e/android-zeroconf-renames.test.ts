@@ -1,0 +1,52 @@
+/**
+ * The search results follow the network on Android, with the zeroconf plugin's own Java on JmDNS answering:
+ * a simulated QLX changes the name in its TXT record, or its user renames it, while the search runs. Each
+ * wait for JmDNS is bounded in real time; the app's own timers move only with the page clock.
+ */
+import { it } from 'vitest';
+import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';
+
+/** JmDNS reports a goodbye 6-11 s after it, seldom later, and a change within seconds. */
+const NETWORK_MS = 40_000;
+const BOTH: Array<[string, string]> = [
+  ['Hall 1', '10.99.0.1'],
+  ['Hall 2', '10.99.0.1'],
+];
+
+describeOnLan('renamed QLXs in the search results, on Android with JmDNS', () => {
+  const suite = useAndroidLan([80, 8080]);
+
+  async function found(options?: Parameters<typeof lanPhone>[2]): Promise<LanPhone> {
+    const phone = await lanPhone(
+      suite,
+      options?.apart ? ['Hall 1'] : ['Hall 1', 'Hall 2@0.0.0.0:8080'],
+      options,
+    );
+    await phone.search();
+    await phone.until(() => phone.sortedRows(), BOTH, NETWORK_MS);
+    return phone;
+  }
+
+  it.each([
+    ['a new name in its TXT record', { txtName: 'Hall 2 North' }, 'Hall 2 North', ['"name":"Hall 2 North"']],
+    [
+      'a new instance name (renamed by its user)',
+      { rename: 'Hall 5' },
+      'Hall 5',
+      ['"action":"removed"', '"name":"Hall 5"'],
+    ],
+  ])('a QLX given %s is listed once, under its new name', async (_what, change, name, marks) => {
+    const phone = await found();
+    const from = phone.plugin.lines.length;
+    await phone.simulators[0]!.control({ qlx: 'Hall 2', ...change });
+    await phone.reported(from, marks, NETWORK_MS);
+    await phone.until(
+      () => phone.sortedRows(),
+      [
+        ['Hall 1', '10.99.0.1'],
+        [name, '10.99.0.1'],
+      ],
+      5000,
+    );
+  });
+});
