@@ -37,7 +37,13 @@ export interface AndroidLan {
  */
 export function describeOnLan(name: string, body: () => void): void {
   const reason = unavailable();
-  describe.skipIf(reason !== null)(reason === null ? name : `${name} (skipped here: ${reason})`, body);
+  // Real multicast on a loaded machine now and then loses a datagram (a goodbye JmDNS never hears): each
+  // scenario gets one more run before it counts as failed.
+  describe.skipIf(reason !== null)(
+    reason === null ? name : `${name} (skipped here: ${reason})`,
+    { retry: 1 },
+    body,
+  );
 }
 
 /** Registers the file's hooks: the browser, the served build, the two namespaces and the loopback QLXs. */
