@@ -4,28 +4,18 @@
  * 6-11 s later, so each wait is bounded in real time; the app's own timers move only with the page clock.
  */
 import { expect, it } from 'vitest';
-import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';
-
-/** JmDNS reports a goodbye 6-11 s after it, seldom later, and a change within seconds. */
-const NETWORK_MS = 40_000;
-const BOTH: Array<[string, string]> = [
-  ['Hall 1', '10.99.0.1'],
-  ['Hall 2', '10.99.0.1'],
-];
+import {
+  BOTH_HALLS as BOTH,
+  NETWORK_MS,
+  describeOnLan,
+  hallsFound,
+  useAndroidLan,
+} from './support/android-lan';
 
 describeOnLan('QLXs leaving the search results, on Android with JmDNS', () => {
   const suite = useAndroidLan([80, 8080]);
 
-  async function found(options?: Parameters<typeof lanPhone>[2]): Promise<LanPhone> {
-    const phone = await lanPhone(
-      suite,
-      options?.apart ? ['Hall 1'] : ['Hall 1', 'Hall 2@0.0.0.0:8080'],
-      options,
-    );
-    await phone.search();
-    await phone.until(() => phone.sortedRows(), BOTH, NETWORK_MS);
-    return phone;
-  }
+  const found = (options?: Parameters<typeof hallsFound>[1]) => hallsFound(suite, options);
 
   it('a QLX that says goodbye leaves the list; the others stay', async () => {
     const phone = await found();

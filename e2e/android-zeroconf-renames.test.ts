@@ -4,28 +4,12 @@
  * wait for JmDNS is bounded in real time; the app's own timers move only with the page clock.
  */
 import { it } from 'vitest';
-import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';
-
-/** JmDNS reports a goodbye 6-11 s after it, seldom later, and a change within seconds. */
-const NETWORK_MS = 40_000;
-const BOTH: Array<[string, string]> = [
-  ['Hall 1', '10.99.0.1'],
-  ['Hall 2', '10.99.0.1'],
-];
+import { NETWORK_MS, describeOnLan, hallsFound, useAndroidLan } from './support/android-lan';
 
 describeOnLan('renamed QLXs in the search results, on Android with JmDNS', () => {
   const suite = useAndroidLan([80, 8080]);
 
-  async function found(options?: Parameters<typeof lanPhone>[2]): Promise<LanPhone> {
-    const phone = await lanPhone(
-      suite,
-      options?.apart ? ['Hall 1'] : ['Hall 1', 'Hall 2@0.0.0.0:8080'],
-      options,
-    );
-    await phone.search();
-    await phone.until(() => phone.sortedRows(), BOTH, NETWORK_MS);
-    return phone;
-  }
+  const found = (options?: Parameters<typeof hallsFound>[1]) => hallsFound(suite, options);
 
   it.each([
     ['a new name in its TXT record', { txtName: 'Hall 2 North' }, 'Hall 2 North', ['"name":"Hall 2 North"']],

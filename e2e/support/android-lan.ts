@@ -97,6 +97,32 @@ export interface LanPhone extends Phone {
   end(): Promise<void>;
 }
 
+/** JmDNS reports a goodbye 6-11 s after it, seldom later, and a change within seconds. */
+export const NETWORK_MS = 40_000;
+/** Hall 1 and Hall 2 as `hallsFound` lists them. */
+export const BOTH_HALLS: Array<[string, string]> = [
+  ['Hall 1', '10.99.0.1'],
+  ['Hall 2', '10.99.0.1'],
+];
+
+/**
+ * A phone whose search has listed Hall 1 and Hall 2 (port 8080): from one simulator, or with `apart` from a
+ * simulator of each, so that one can go without the other.
+ */
+export async function hallsFound(
+  suite: AndroidLan & { phones: LanPhone[] },
+  options?: Parameters<typeof lanPhone>[2],
+): Promise<LanPhone> {
+  const phone = await lanPhone(
+    suite,
+    options?.apart ? ['Hall 1'] : ['Hall 1', 'Hall 2@0.0.0.0:8080'],
+    options,
+  );
+  await phone.search();
+  await phone.until(() => phone.sortedRows(), BOTH_HALLS, NETWORK_MS);
+  return phone;
+}
+
 /** A phone on the lan, with the simulator advertising `qlxs` (its --qlx entries); one simulator per entry of `apart`. */
 export async function lanPhone(
   suite: AndroidLan & { phones: LanPhone[] },
