@@ -158,6 +158,7 @@ describe('navigation', () => {
     ['the add screen', '/qlx/add', ['app.overview']],
     ['the manual entry', '/qlx/addManually', ['app.add', 'app.overview']],
     ['the search', '/qlx/search', ['app.add', 'app.overview']],
+    ['a QLX code', '/qlx/qlxCode/192.0.2.1', ['app.overview']],
   ])('started on %s, goes up the screen map step by step', async (_case, start, road) => {
     const router = createRouter({ history: createMemoryHistory(), routes: stateRoutes(() => Stub) });
     const navigation = createNavigation({ router });

@@ -77,7 +77,13 @@ export const STATES = [
   },
   { name: 'app.autoConnect', path: 'autoConnect/:url', building: 'rebuilt', titleKey: 'connecting.title' },
   // The code of a remembered QLX's link, by the QLX's id.
-  { name: 'app.qlxCode', path: 'qlxCode/:id', building: 'rebuilt', titleKey: 'qlxCode.title' },
+  {
+    name: 'app.qlxCode',
+    path: 'qlxCode/:id',
+    building: 'rebuilt',
+    titleKey: 'qlxCode.title',
+    parent: 'app.overview',
+  },
 ] as const satisfies readonly StateDefinition[];
 
 type StateRow = (typeof STATES)[number];
