@@ -43,7 +43,9 @@ interface Measured {
 const changesScript = (count: number) => `(async () => {
   const count = ${count};
   const list = document.querySelector('main');
-  const texts = () => [...list.querySelectorAll('.list-row')].map((row) => row.textContent.trim());
+  // A result row names its QLX above its address: the name is what is compared.
+  const texts = () =>
+    [...list.querySelectorAll('.list-row')].map((row) => (row.querySelector('.qlx-name') || row).textContent.trim());
   const phases = [
     ['found', (i) => window.discovery.announce({ name: 'PELLORA ' + i, port: 80,
       addresses: ['192.0.2.' + (i % 250), 'fe80::' + i], description: 'model=QLX-8,name=Hall ' + i }),

@@ -97,7 +97,9 @@ const publishScript = (count: number) => `new Promise((resolve) => {
           const last = rows[rows.length - 1];
           const shown = list.getBoundingClientRect();
           const box = last && last.getBoundingClientRect();
-          if (first && first.textContent.trim() === 'Hall 0' && last.textContent.trim() === 'Hall ' + (count - 1) &&
+          // A result row names its QLX above its address: the name is what is compared.
+          const nameOf = (row) => (row.querySelector('.qlx-name') || row).textContent.trim();
+          if (first && nameOf(first) === 'Hall 0' && nameOf(last) === 'Hall ' + (count - 1) &&
               box.height > 0 && box.top >= shown.top && box.bottom <= shown.bottom + 1 &&
               list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
             const at = performance.now();
