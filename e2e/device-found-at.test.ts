@@ -5,7 +5,7 @@
  * simulator answers through CapacitorHttp; its row says so, and a tap offers and opens it there.
  */
 import { describe, expect, it } from 'vitest';
-import { startPhone, useDeviceSuite, type DevicePlatform } from './support/device';
+import { startPhone, useDeviceSuite, type DevicePlatform, untilStarted } from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
 
 /** Hall 1's address in the history: a connection there is refused, or never answered. */
@@ -118,10 +118,7 @@ async function phone(platform: DevicePlatform, stored: Stored) {
       (route) => void held.push(`GET ${new URL(route.request().url()).searchParams.get('u') ?? ''}`),
     );
   }
-  await page.clock.runFor(FRAME_MS);
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
-  await page.locator('h1').waitFor();
-  await page.clock.runFor(260);
+  await untilStarted(page);
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   return {
     ...started,

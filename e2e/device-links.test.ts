@@ -5,7 +5,13 @@
  * QLX keeps when the search finds it again.
  */
 import { describe, expect, it } from 'vitest';
-import { startPhone, useDeviceSuite, type DevicePlatform, type PhoneOptions } from './support/device';
+import {
+  startPhone,
+  useDeviceSuite,
+  type DevicePlatform,
+  type PhoneOptions,
+  untilStarted,
+} from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -26,10 +32,7 @@ async function phone(platform: DevicePlatform, options: Partial<PhoneOptions> = 
   });
   suite.phones.push(started);
   const { page } = started;
-  await page.clock.runFor(FRAME_MS);
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
-  await page.locator('h1').waitFor();
-  await page.clock.runFor(260);
+  await untilStarted(page);
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   const dialog = page.locator('dialog');
   return {

@@ -8,7 +8,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startPhone, useDeviceSuite, type DevicePlatform } from './support/device';
+import { startPhone, useDeviceSuite, type DevicePlatform, untilStarted } from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -75,10 +75,7 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
   });
   suite.phones.push(started);
   const { page } = started;
-  await page.clock.runFor(FRAME_MS);
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
-  await page.locator('h1').waitFor();
-  await page.clock.runFor(260);
+  await untilStarted(page);
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   const guard = async () => {
     if (platform === 'ios') await page.clock.runFor(260);

@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium, serveDir, type ServedDir } from './chromium';
-import { startPhone, type Phone } from './device';
+import { startPhone, type Phone, untilStarted } from './device';
 import {
   buildPluginHost,
   createLan,
@@ -200,9 +200,6 @@ export async function lanPhone(
     },
   };
   suite.phones.push(phone);
-  await page.clock.runFor(FRAME_MS);
-  await page.locator('#app-shell').waitFor({ state: 'detached' });
-  await page.locator('h1').waitFor();
-  await page.clock.runFor(260);
+  await untilStarted(page);
   return phone;
 }

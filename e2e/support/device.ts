@@ -12,6 +12,7 @@ import { guardContext, isLoopbackHost, launchChromium, serveDir, type ServedDir 
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
 import type { AndroidZeroconf } from './android-zeroconf';
+import { FRAME_MS } from './app';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -118,6 +119,14 @@ async function answerMapped(
   }
   // The page may have given the request up, or closed, while Node fetched it: then nothing waits for the answer.
   await route.fulfill({ response }).catch(() => undefined);
+}
+
+/** Waits until the app's own screen has replaced the static start-up page and the iOS input guard is over. */
+export async function untilStarted(page: Page): Promise<void> {
+  await page.clock.runFor(FRAME_MS);
+  await page.locator('#app-shell').waitFor({ state: 'detached' });
+  await page.locator('h1').waitFor();
+  await page.clock.runFor(260);
 }
 
 export async function startPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
