@@ -43,7 +43,7 @@ const LAYERS = [
   'ui',
   'directives',
   'controller',
-  'templates',
+  'screens',
 ];
 const LAYER_ZONES = LAYERS.slice(0, -1).map((folder, index) => {
   const above = LAYERS.slice(index + 1);
@@ -58,12 +58,12 @@ const LAYER_ZONES = LAYERS.slice(0, -1).map((folder, index) => {
 const TEST_ZONES = [
   {
     target: ['src/service/**', 'src/platform/**'],
-    from: ['src/ui/**', 'src/controller/**', 'src/templates/**'],
-    message: 'Tests of the services and the platform never import the ui, controllers or templates.',
+    from: ['src/ui/**', 'src/controller/**', 'src/screens/**'],
+    message: 'Tests of the services and the platform never import the ui, controllers or screens.',
   },
   {
     target: 'src/navigation/**',
-    from: ['src/service/**', 'src/ui/**', 'src/directives/**', 'src/controller/**', 'src/templates/**'],
+    from: ['src/service/**', 'src/ui/**', 'src/directives/**', 'src/controller/**', 'src/screens/**'],
     message: 'Tests of navigation run it over stub screens, without the services and the screens above it.',
   },
 ];
@@ -160,7 +160,7 @@ export default tseslint.config(
   },
   {
     // Screens and their controllers reach the services one way: by name, with useService.
-    files: ['src/templates/**', 'src/controller/**'],
+    files: ['src/screens/**', 'src/controller/**'],
     rules: {
       'no-restricted-imports': [
         'error',

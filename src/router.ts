@@ -1,23 +1,23 @@
 import type { RouteComponent, Router, RouterHistory } from 'vue-router';
 import { createStateRouter, type LazyScreen } from './navigation/router';
 import type { ScreenName } from './navigation/states';
-import OverviewScreen from './templates/OverviewScreen.vue';
-import OverviewEmptyScreen from './templates/OverviewEmptyScreen.vue';
+import OverviewScreen from './screens/OverviewScreen.vue';
+import OverviewEmptyScreen from './screens/OverviewEmptyScreen.vue';
 
 /** The screens whose code loads when first entered, or ahead of that when navigation prepares one. */
 export const LAZY_SCREENS = {
-  'app.add': () => import('./templates/AddScreen.vue'),
-  'app.addManually': () => import('./templates/AddManuallyScreen.vue'),
-  'app.search': () => import('./templates/SearchScreen.vue'),
-  'app.searchResults': () => import('./templates/SearchResultsScreen.vue'),
-  'app.searchFailed': () => import('./templates/SearchFailedScreen.vue'),
-  'app.settings': () => import('./templates/SettingsScreen.vue'),
-  'app.skins': () => import('./templates/SkinsScreen.vue'),
-  'app.language': () => import('./templates/LanguageScreen.vue'),
-  'app.connecting': () => import('./templates/ConnectingScreen.vue'),
-  'app.connectionFailed': () => import('./templates/ConnectionFailedScreen.vue'),
-  'app.autoConnect': () => import('./templates/AutoConnectScreen.vue'),
-  'app.qlxCode': () => import('./templates/QlxCodeScreen.vue'),
+  'app.add': () => import('./screens/AddScreen.vue'),
+  'app.addManually': () => import('./screens/AddManuallyScreen.vue'),
+  'app.search': () => import('./screens/SearchScreen.vue'),
+  'app.searchResults': () => import('./screens/SearchResultsScreen.vue'),
+  'app.searchFailed': () => import('./screens/SearchFailedScreen.vue'),
+  'app.settings': () => import('./screens/SettingsScreen.vue'),
+  'app.skins': () => import('./screens/SkinsScreen.vue'),
+  'app.language': () => import('./screens/LanguageScreen.vue'),
+  'app.connecting': () => import('./screens/ConnectingScreen.vue'),
+  'app.connectionFailed': () => import('./screens/ConnectionFailedScreen.vue'),
+  'app.autoConnect': () => import('./screens/AutoConnectScreen.vue'),
+  'app.qlxCode': () => import('./screens/QlxCodeScreen.vue'),
 } satisfies Partial<Record<ScreenName, LazyScreen>>;
 
 /**
