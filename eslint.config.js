@@ -159,6 +159,21 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
   },
   {
+    // Code that comes at its first use is said one way, so that whatever waits for it waits the same way. The
+    // platform below the services picks its own implementation once, at the start.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', ...TEST_SUPPORT],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression:not(CallExpression[callee.name='lazy'] ImportExpression)",
+          message: 'Load code at its first use with lazy() from src/service/lazy.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Screens and their controllers reach the services one way: by name, with useService.
     files: ['src/screens/**', 'src/controller/**'],
     rules: {

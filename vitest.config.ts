@@ -7,6 +7,5 @@ export default defineConfig({
     include: ['*.test.ts', 'src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
-    setupFiles: ['vitest.setup.ts'],
   },
 });

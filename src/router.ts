@@ -1,23 +1,27 @@
 import type { RouteComponent, Router, RouterHistory } from 'vue-router';
 import { createStateRouter, type LazyScreen } from './navigation/router';
 import type { ScreenName } from './navigation/states';
+import { lazy } from './service/lazy';
 import OverviewScreen from './screens/OverviewScreen.vue';
 import OverviewEmptyScreen from './screens/OverviewEmptyScreen.vue';
 
-/** The screens whose code loads when first entered, or ahead of that when navigation prepares one. */
+/**
+ * The screens whose code loads when first entered, or ahead of that when navigation prepares one: both wait
+ * for the same fetch.
+ */
 export const LAZY_SCREENS = {
-  'app.add': () => import('./screens/AddScreen.vue'),
-  'app.addManually': () => import('./screens/AddManuallyScreen.vue'),
-  'app.search': () => import('./screens/SearchScreen.vue'),
-  'app.searchResults': () => import('./screens/SearchResultsScreen.vue'),
-  'app.searchFailed': () => import('./screens/SearchFailedScreen.vue'),
-  'app.settings': () => import('./screens/SettingsScreen.vue'),
-  'app.skins': () => import('./screens/SkinsScreen.vue'),
-  'app.language': () => import('./screens/LanguageScreen.vue'),
-  'app.connecting': () => import('./screens/ConnectingScreen.vue'),
-  'app.connectionFailed': () => import('./screens/ConnectionFailedScreen.vue'),
-  'app.autoConnect': () => import('./screens/AutoConnectScreen.vue'),
-  'app.qlxCode': () => import('./screens/QlxCodeScreen.vue'),
+  'app.add': lazy(() => import('./screens/AddScreen.vue')).load,
+  'app.addManually': lazy(() => import('./screens/AddManuallyScreen.vue')).load,
+  'app.search': lazy(() => import('./screens/SearchScreen.vue')).load,
+  'app.searchResults': lazy(() => import('./screens/SearchResultsScreen.vue')).load,
+  'app.searchFailed': lazy(() => import('./screens/SearchFailedScreen.vue')).load,
+  'app.settings': lazy(() => import('./screens/SettingsScreen.vue')).load,
+  'app.skins': lazy(() => import('./screens/SkinsScreen.vue')).load,
+  'app.language': lazy(() => import('./screens/LanguageScreen.vue')).load,
+  'app.connecting': lazy(() => import('./screens/ConnectingScreen.vue')).load,
+  'app.connectionFailed': lazy(() => import('./screens/ConnectionFailedScreen.vue')).load,
+  'app.autoConnect': lazy(() => import('./screens/AutoConnectScreen.vue')).load,
+  'app.qlxCode': lazy(() => import('./screens/QlxCodeScreen.vue')).load,
 } satisfies Partial<Record<ScreenName, LazyScreen>>;
 
 /**

@@ -329,7 +329,10 @@ describe('the app over stored values of any shape', () => {
     app.qlx.app.config.errorHandler = (error) => void errors.push(error);
     const started = await app.start();
     await app.settle();
-    const rows = [...app.target.querySelectorAll('.list-row')].map((row) => row.textContent?.trim());
+    // The names alone: the rows' statuses come in meanwhile too.
+    const rows = [...app.target.querySelectorAll('.list-row .qlx-name')].map((name) =>
+      name.textContent?.trim(),
+    );
     return { started, errors, rows, state: app.navigation.currentName(), fake: app.fake };
   }
 

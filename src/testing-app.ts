@@ -33,12 +33,16 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
       mounted = await qlx.start(target);
       return mounted;
     },
-    /** Lets every screen change that is under way come to its end, a screen sending on to another included. */
+    /**
+     * Lets every screen change that is under way come to its end, a screen sending on to another included,
+     * and whatever code the app is fetching at its first use come in, as it would on a phone meanwhile.
+     */
     async settle() {
       const router = qlx.app.config.globalProperties.$router;
       let calm = 0;
       let last = router.currentRoute.value;
       while (calm < 3) {
+        await vi.dynamicImportSettled();
         for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
         await nextTick();
         calm = router.currentRoute.value === last ? calm + 1 : 0;

@@ -272,7 +272,7 @@ describe('the statuses of the home list', () => {
     t.ctrl.enter!();
     expect(t.afterPaint).toHaveLength(1);
     expect(t.fake.httpRequests).toEqual([]);
-    expect(t.registry.get('reachability').loaded).toBeNull();
+    expect(t.registry.get('reachability').code.value).toBeUndefined();
     expect(t.ctrl.statuses.value.size).toBe(0);
     await t.paint();
     await vi.waitFor(() =>

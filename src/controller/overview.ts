@@ -7,12 +7,19 @@ import type { QlxRecord } from '../service/qlx-record';
 import type { Settings } from '../service/settings';
 import type { PlatformLook } from '../platform/look';
 import type { Reachability } from '../service/reachability';
-import type { LazyService } from '../service/services';
+import { lazy, type Lazy } from '../service/lazy';
 import type { BaseCtrl } from './base';
 import type { OverviewStatus, RowStatus } from './overview-status';
 import type { RowActionName } from './row-actions';
 
 const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
+
+// Out of the start: the statuses must never hold up the list or a tap on it, and removing, the row's menu and
+// renaming are rare.
+const statusCode = lazy(() => import('./overview-status'));
+const removeCode = lazy(() => import('./remove-qlx'));
+const rowActionsCode = lazy(() => import('./row-actions'));
+const renameCode = lazy(() => import('./rename-qlx'));
 
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
@@ -59,7 +66,7 @@ export function createOverviewCtrl(deps: {
   openQLX: BaseCtrl['openQLX'];
   /** The QLX of the static list in index.html tapped before the app was up, handed out once. */
   takeStartTap?: () => Pick<QlxRecord, 'id' | 'ip'> | null;
-  reachability: LazyService<Reachability>;
+  reachability: Lazy<Reachability>;
   /** Runs work once the screen has been painted; returns a cancel. */
   afterPaint: (work: () => void) => () => void;
 }): OverviewCtrl {
@@ -79,11 +86,11 @@ export function createOverviewCtrl(deps: {
       deps.openQLX(record, { markedClickedId: record.ip, openState: 'app.connecting' });
     }
   };
-  /** The checks and their code: out of the start, as they must never hold up the list or a tap on it. */
+  /** The checks and their code. */
   const attachStatus = async (check: boolean): Promise<void> => {
     const [reachability, { createOverviewStatus }] = await Promise.all([
       deps.reachability.load(),
-      import('./overview-status'),
+      statusCode.load(),
     ]);
     status.value ??= createOverviewStatus({ reachability, rows, i18n: deps.i18n });
     if (check && showing) reachability.show();
@@ -102,8 +109,7 @@ export function createOverviewCtrl(deps: {
       if (asking) return false;
       asking = true;
       try {
-        // Removing is rare: its code stays out of the start and loads on first use.
-        const { askToRemoveQlx } = await import('./remove-qlx');
+        const { askToRemoveQlx } = await removeCode.load();
         return await askToRemoveQlx(deps, record);
       } finally {
         asking = false;
@@ -113,8 +119,7 @@ export function createOverviewCtrl(deps: {
       if (choosing) return null;
       choosing = true;
       try {
-        // Rare as removing: the menu's code stays out of the start too.
-        const { chooseRowAction } = await import('./row-actions');
+        const { chooseRowAction } = await rowActionsCode.load();
         return await chooseRowAction(deps, record);
       } finally {
         choosing = false;
@@ -136,8 +141,7 @@ export function createOverviewCtrl(deps: {
       renaming.value = null;
     },
     async saveRename(record, text) {
-      // Renaming is rare: its code stays out of the start, as removing's does.
-      const { renameQlx } = await import('./rename-qlx');
+      const { renameQlx } = await renameCode.load();
       const outcome = renameQlx(deps, record, text);
       if (outcome === 'empty') {
         renameProblem.value = deps.i18n.translate('rename.empty');
@@ -150,7 +154,7 @@ export function createOverviewCtrl(deps: {
     beforeEnter() {
       rows.value = deps.qlxList.items;
       // Checked before: what was found shows at once, while a fresh check waits for the paint.
-      if (deps.reachability.loaded) attach(false);
+      if (deps.reachability.code.value) attach(false);
     },
     enter() {
       // Home is the first entry: there is no way back from it.
@@ -172,7 +176,7 @@ export function createOverviewCtrl(deps: {
       showing = false;
       cancelChecks?.();
       cancelChecks = null;
-      deps.reachability.loaded?.hide();
+      deps.reachability.code.value?.hide();
     },
   };
 }

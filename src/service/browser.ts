@@ -4,7 +4,7 @@ import { wellFormed } from '../platform/well-formed';
 import { layout, PROBE_TIMEOUT } from './defaults';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
-import { loadOnce } from './load-once';
+import { lazy } from './lazy';
 import type { Visit, VisitDeps } from './visit';
 
 export const LANDSCAPE_PAGE = '/app/pellora/index.html';
@@ -53,18 +53,18 @@ export function createBrowser(deps: BrowserDeps): Browser {
     return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
   };
   // The visit's code is not needed until a QLX opens, which is never before the first screen is up.
-  const loadVisit = loadOnce(async (): Promise<Visit> => {
+  const visitCode = lazy(async (): Promise<Visit> => {
     const { createVisit } = await import('./visit');
     return createVisit({ ...deps, getQLXUrl });
   });
   return {
     getQLXRootUrl,
     getQLXUrl,
-    open: async (target) => (await loadVisit()).open(target),
+    open: async (target) => (await visitCode.load()).open(target),
     async canOpen(record) {
       // A probe comes before an opening (and the home list's checks probe right after the start): the
       // visit's code is fetched meanwhile, so that the page opens without waiting for it.
-      loadVisit().catch(() => {});
+      visitCode.load().catch(() => {});
       const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, {
         timeoutMs: PROBE_TIMEOUT,
       });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BonjourWrapper } from './bonjour-wrapper';
 import { deferredBonjourWrapper } from './deferred-search';
+import { lazy } from './lazy';
 import type { QlxRecord } from './qlx-record';
 
 /** A search whose code arrives when the test says so, and which notes what it was asked. */
@@ -41,7 +42,7 @@ function setup() {
     asked,
     load,
     real,
-    search: deferredBonjourWrapper(load),
+    search: deferredBonjourWrapper(lazy(load)),
     arrive: () => arrive(real),
     refuse: (e: Error) => refuse(e),
   };

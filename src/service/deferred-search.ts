@@ -1,13 +1,13 @@
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
-import { loadOnce } from './load-once';
+import type { Lazy } from './lazy';
 
 /**
  * The search with its code loaded at its first use: the home screen never searches until the user asks,
  * or until the list's background checks start after the first paint. A search asked for meanwhile starts
  * as soon as the code is in; a silent one keeps the time limit it was given from the moment it was asked.
  */
-export function deferredBonjourWrapper(load: () => Promise<BonjourWrapper>): BonjourWrapper {
-  const loaded = loadOnce(load);
+export function deferredBonjourWrapper(code: Lazy<BonjourWrapper>): BonjourWrapper {
+  const loaded = code.load;
 
   return {
     list: () => loaded().then((search) => search.list()),

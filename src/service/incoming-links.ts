@@ -5,7 +5,7 @@ import type { StateName } from '../navigation/states';
 import type { OpenQlxOptions } from './connection';
 import type { Dialogs } from './dialogs';
 import type { LinkAnswerDeps } from './link-answer';
-import { loadOnce } from './load-once';
+import { lazy } from './lazy';
 import type { QlxRecord } from './qlx-record';
 
 /**
@@ -31,7 +31,7 @@ export interface IncomingLinksDeps extends LinkAnswerDeps {
 
 export function createIncomingLinks(deps: IncomingLinksDeps): IncomingLinks {
   // Reading and answering links is needed only when one comes, which most runs never see.
-  const answerer = loadOnce(() => import('./link-answer'));
+  const answerer = lazy(() => import('./link-answer'));
   /** The latest link not yet asked about: one that comes meanwhile replaces it, as the user's latest wish. */
   let pending: string | null = null;
   let answering = false;
@@ -47,7 +47,8 @@ export function createIncomingLinks(deps: IncomingLinksDeps): IncomingLinks {
     const link = pending;
     pending = null;
     answering = true;
-    void answerer()
+    void answerer
+      .load()
       .then(({ answerLink }) => answerLink(deps, link, (record, options) => open?.(record, options)))
       .catch(() => {
         // Without the code to read it the link opens nothing; the next link asks for the code again.

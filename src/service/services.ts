@@ -8,7 +8,7 @@ import { createBrowser, type Browser } from './browser';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { createConnection, type Connection } from './connection';
 import { deferredBonjourWrapper } from './deferred-search';
-import { loadOnce } from './load-once';
+import { lazy, type Lazy } from './lazy';
 import { defaults, type Defaults } from './defaults';
 import { createDialogs, type Dialogs } from './dialogs';
 import { createI18n, type I18n } from './i18n';
@@ -45,7 +45,7 @@ export interface Services {
   /** A remembered QLX that did not answer, looked for at a new address. */
   qlxRefind: QlxRefind;
   /** Which remembered QLXs answer now; its code loads only once the home list asks for it. */
-  reachability: LazyService<Reachability>;
+  reachability: Lazy<Reachability>;
   /** The hardware back key's actions by priority. */
   backButton: BackButton;
   /** Screen changes, the history and the screen cache. */
@@ -63,23 +63,6 @@ export interface Services {
 }
 
 export type AppRegistry = Registry<Services>;
-
-/** A service whose code stays out of the start: it loads, and is made, on the first `load`. */
-export interface LazyService<T> {
-  load(): Promise<T>;
-  /** The service once it has been made; null before. */
-  readonly loaded: T | null;
-}
-
-function lazyService<T>(make: () => Promise<T>): LazyService<T> {
-  let loaded: T | null = null;
-  return {
-    load: loadOnce(() => make().then((service) => (loaded = service))),
-    get loaded() {
-      return loaded;
-    },
-  };
-}
 
 export interface ServiceOptions {
   /** Where catalogues come from; the bundled files unless a test hands in its own. */
@@ -139,7 +122,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         console: registry.platform.console,
       }),
     reachability: (registry) =>
-      lazyService(async () => {
+      lazy(async () => {
         const { createReachability } = await import('./reachability');
         return createReachability({
           qlxList: registry.get('qlxList'),
@@ -165,14 +148,16 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         console: registry.platform.console,
       }),
     bonjourWrapper: (registry) =>
-      deferredBonjourWrapper(async () => {
-        const { createBonjourWrapper } = await import('./bonjour-wrapper');
-        return createBonjourWrapper({
-          platform: registry.platform,
-          relay: registry.get('bonjourBroadcastService'),
-          bonjourTimeout: registry.get('defaults').BONJOUR_TIMEOUT,
-        });
-      }),
+      deferredBonjourWrapper(
+        lazy(async () => {
+          const { createBonjourWrapper } = await import('./bonjour-wrapper');
+          return createBonjourWrapper({
+            platform: registry.platform,
+            relay: registry.get('bonjourBroadcastService'),
+            bonjourTimeout: registry.get('defaults').BONJOUR_TIMEOUT,
+          });
+        }),
+      ),
     bonjourBroadcastService: (registry) =>
       createBonjourBroadcastService({
         events: registry.get('appEvents'),

@@ -1,4 +1,4 @@
-import { lazyCode } from './lazy-code';
+import { lazy } from '../service/lazy';
 
 /** The menu's code: fetched when a menu is first asked for, as menus are rare. */
-export const actionMenuView = lazyCode(() => import('./ActionMenu.vue').then((loaded) => loaded.default));
+export const actionMenuView = lazy(() => import('./ActionMenu.vue').then((loaded) => loaded.default));

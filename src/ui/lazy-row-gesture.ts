@@ -1,8 +1,8 @@
 import type { PointerSample, RowGesture, RowGestureHooks, RowGestureKind } from './row-gesture';
-import { lazyCode } from './lazy-code';
+import { lazy } from '../service/lazy';
 
 /** The gestures' code: loaded once the home list has painted, or at the first press if that is sooner. */
-export const rowGestureCode = lazyCode(() => import('./row-gesture'));
+export const rowGestureCode = lazy(() => import('./row-gesture'));
 
 /**
  * A row's gesture whose code may still be on its way. A press that starts meanwhile is handed over, as it
