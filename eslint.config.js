@@ -192,6 +192,34 @@ export default tseslint.config(
     },
   },
   {
+    // What the frame hands a screen comes through useScreen's context, one way for every screen.
+    files: ['src/screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../service/inject',
+              importNames: ['useRegistry'],
+              message: 'Screens reach a service by name with useService, the platform with usePlatform.',
+            },
+            {
+              name: '../controller/base',
+              importNames: ['useBase'],
+              message: "Screens reach the frame through useScreen's context.",
+            },
+            {
+              name: 'vue',
+              importNames: ['inject'],
+              message: "Screens reach the frame through useScreen's context, the services with useService.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app writes to the console in one module only, and so does the page script it injects into QLX
     // pages; the simulator, scripts, benchmarks and browser tests are terminal programs that print.
     files: [

@@ -51,6 +51,8 @@ export function searchCauses(
 }
 
 export interface SearchResultsCtrl extends ScreenLifecycle {
+  /** The QLXs the running search has found, live. */
+  found(): readonly QlxRecord[];
   /** Opens a found QLX through the connection flow. */
   open(record: QlxRecord): void;
   openMakerWebsite(): void;
@@ -80,6 +82,7 @@ export function createSearchResultsCtrl(deps: {
   // A busy network lists hundreds of QLXs: each row looks its own up, not through the whole history.
   const remembered = computed(() => new Set(deps.qlxList.items.map((record) => record.id)));
   return {
+    found: () => deps.base.inMemoryFormModel.pelloraQLXs,
     open(record) {
       deps.base.openQLX(record, { markedClickedId: record.id, openState: 'app.connecting' });
     },

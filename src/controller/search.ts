@@ -3,6 +3,11 @@ import { SearchFailed, type BonjourWrapper } from '../service/bonjour-wrapper';
 import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
 import type { ScreenModel } from './base';
 
+export interface SearchCtrl extends ScreenLifecycle {
+  /** The running search has delivered its first result, live. */
+  finished(): boolean;
+}
+
 /** The search screen: every entry empties the result list and starts a search on Wi-Fi. */
 export function createSearchCtrl(deps: {
   model: ScreenModel;
@@ -10,7 +15,7 @@ export function createSearchCtrl(deps: {
   bonjourWrapper: BonjourWrapper;
   navigation: Navigation;
   console: ConsoleLog;
-}): ScreenLifecycle {
+}): SearchCtrl {
   const { model, navigation } = deps;
   // A search the user has left goes on, but only the search screen moves on to its outcome.
   const stillSearching = (): boolean => navigation.currentName() === 'app.search';
@@ -42,6 +47,7 @@ export function createSearchCtrl(deps: {
   };
 
   return {
+    finished: () => model.finishedSearch,
     beforeEnter() {
       model.pelloraQLXs = [];
       model.finishedSearch = false;

@@ -1,13 +1,22 @@
-import { onUnmounted } from 'vue';
+import { inject, onUnmounted } from 'vue';
 import { useRoute, type RouteParamsGeneric } from 'vue-router';
+import type { PlatformLook } from '../platform/look';
 import { useService } from '../service/inject';
 import type { ScreenLifecycle } from '../navigation/navigation';
+import { startTapKey, type StartTap } from '../ui/app-shell';
+import { lookKey } from '../ui/page';
 import { useBase, type BaseCtrl } from './base';
 
-/** What the frame hands a screen; the services it reaches by name, with `useService`. */
+/**
+ * What the frame hands a screen. A screen reaches the services by name with `useService`, the platform with
+ * `usePlatform`, and the frame through this alone.
+ */
 export interface ScreenContext {
   base: BaseCtrl;
   params: RouteParamsGeneric;
+  look: PlatformLook;
+  /** The QLX whose row the static list had tapped before the app was up, handed out once; null after. */
+  readonly takeStartTap: () => StartTap | null;
 }
 
 /**
@@ -16,7 +25,12 @@ export interface ScreenContext {
  */
 export function useScreen<C extends ScreenLifecycle>(create: (context: ScreenContext) => C): C {
   const navigation = useService('navigation');
-  const controller = create({ base: useBase(), params: useRoute().params });
+  const controller = create({
+    base: useBase(),
+    params: useRoute().params,
+    look: inject(lookKey, 'android'),
+    takeStartTap: inject(startTapKey, () => null),
+  });
   navigation.bindController(controller);
   onUnmounted(() => navigation.releaseController(controller));
   return controller;
