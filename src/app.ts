@@ -40,6 +40,8 @@ export function reconnectAtStart(registry: AppRegistry): void {
 /** The frame's controller `baseCtrl` over the app's services, made once the stored language's catalogue is in. */
 function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
   const { platform } = registry;
+  // The relay of what the discovery finds is made as the frame starts listening to it.
+  registry.get('bonjourBroadcastService');
   return createBaseCtrl({
     locale: registry.get('languageService').locale.value!,
     defaults: registry.get('defaults'),
@@ -55,7 +57,6 @@ function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
     showLayout: (code) => appPage.showLayout(code),
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
-    bonjourBroadcastService: registry.get('bonjourBroadcastService'),
     dialogs: registry.get('dialogs'),
   });
 }

@@ -44,7 +44,6 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     showLayout: (code) => showLayoutOn(body, code),
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
-    bonjourBroadcastService: registry.get('bonjourBroadcastService'),
     dialogs: registry.get('dialogs'),
   });
   const visit = async (...destination: Destination) => {
@@ -98,7 +97,7 @@ describe('baseCtrl', () => {
     ['an unknown layout', '{"layout":"layout_blue","language":"en"}'],
   ])('starts over a stored record with %s: logs, sets no layout, and saves', async (_case, stored) => {
     const { base, body, fake } = await setup({ storage: { [SETTINGS_KEY]: stored } });
-    expect(fake.logs).toEqual(['creating message service', "Layoutcode isn't defined"]);
+    expect(fake.logs).toEqual(["Layoutcode isn't defined"]);
     expect(body.className).toBe('');
     expect(base.settings.layout).toBeUndefined();
     expect(fake.store.get(SETTINGS_KEY)).toBe('{"language":"en"}');

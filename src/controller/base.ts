@@ -3,7 +3,6 @@ import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
 import type { PlatformLook } from '../platform/look';
 import type { AppEvents } from '../service/app-events';
 import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
-import type { BonjourBroadcastService } from '../service/bonjour-broadcast-service';
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';
 import { IOS_TRANSITION_GUARD, type Defaults, type LayoutCode } from '../service/defaults';
@@ -77,7 +76,6 @@ export interface BaseDeps {
   showLayout(code: LayoutCode): void;
   connection: Pick<Connection, 'openQLX'>;
   appEvents: AppEvents;
-  bonjourBroadcastService: BonjourBroadcastService;
   /** Whether a question is showing: the row it is about stays as it is meanwhile. */
   dialogs: Pick<Dialogs, 'current'>;
 }
@@ -143,7 +141,6 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
   }
   receiveBonjour({
     events: deps.appEvents,
-    relay: deps.bonjourBroadcastService,
     model: inMemoryFormModel,
     navigation,
     dialogs: deps.dialogs,

@@ -22,7 +22,7 @@ function receiving() {
   const went: string[] = [];
   const navigation = { go: async (name: string) => void went.push(name) } as unknown as Navigation;
   const current = shallowRef<OpenDialog | null>(null);
-  receiveBonjour({ events, relay, model, navigation, console, dialogs: { current } });
+  receiveBonjour({ events, model, navigation, console, dialogs: { current } });
   const rows = () => model.pelloraQLXs.map(({ name, ip }) => `${name} ${ip}`);
   return { relay, model, rows, went, current };
 }

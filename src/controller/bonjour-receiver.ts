@@ -1,11 +1,7 @@
 import { markRaw, toRaw, watch } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
-import {
-  isBonjourChange,
-  type BonjourBroadcastService,
-  type BonjourChange,
-} from '../service/bonjour-broadcast-service';
+import { isBonjourChange, type BonjourChange } from '../service/bonjour-message';
 import type { Dialogs } from '../service/dialogs';
 import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
@@ -21,7 +17,6 @@ import type { QlxRecord } from '../service/qlx-record';
  */
 export function receiveBonjour(deps: {
   events: AppEvents;
-  relay: BonjourBroadcastService;
   /** The part of the screen model it fills; the model itself belongs to the root screen (`base.ts`). */
   model: { pelloraQLXs: QlxRecord[]; qlx?: QlxRecord };
   navigation: Navigation;
@@ -54,9 +49,8 @@ export function receiveBonjour(deps: {
     due.forEach(apply);
   });
 
-  const listening = deps.events.on('bonjour', () => {
-    const message = deps.relay.bonjourObj;
-    if (message === undefined) return;
+  // The event brings the relay's message, the one it keeps as bonjourObj.
+  const listening = deps.events.on('bonjour', (message) => {
     deps.console.log(`Received bonjour broadcast: ${JSON.stringify(message)}`);
     // A record is data the list shows, never changed once found (a change is a new record in its place):
     // held as it is, not watched property by property, which for each of thousands of rows costs the UI

@@ -1,20 +1,26 @@
 import type { ListenerHandle } from '../platform/definitions';
+import type { BonjourMessage } from './bonjour-message';
 
-/** The app-wide events; "bonjour" says that the discovery relay holds a new message. */
-export type AppEventName = 'bonjour';
+/** The app-wide events, each with what it carries: "bonjour" brings the discovery relay's new message. */
+export interface AppEventMap {
+  bonjour: BonjourMessage;
+}
+
+export type AppEventName = keyof AppEventMap;
 
 /** Events raised to every screen, whichever is showing. */
 export interface AppEvents {
-  emit(name: AppEventName): void;
-  on(name: AppEventName, listener: () => void): ListenerHandle;
+  emit<K extends AppEventName>(name: K, payload: AppEventMap[K]): void;
+  on<K extends AppEventName>(name: K, listener: (payload: AppEventMap[K]) => void): ListenerHandle;
 }
 
 export function createAppEvents(): AppEvents {
-  const listeners = new Map<AppEventName, Set<() => void>>();
+  const listeners = new Map<AppEventName, Set<(payload: never) => void>>();
   return {
-    emit(name) {
+    emit(name, payload) {
       // A listener that subscribes another while the event is delivered waits for the next one.
-      for (const listener of [...(listeners.get(name) ?? [])]) listener();
+      for (const listener of [...(listeners.get(name) ?? [])])
+        (listener as (value: typeof payload) => void)(payload);
     },
     on(name, listener) {
       const set = listeners.get(name) ?? new Set();

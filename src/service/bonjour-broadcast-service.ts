@@ -1,29 +1,12 @@
 import type { ConsoleLog } from '../platform/definitions';
 import type { AppEvents } from './app-events';
-import type { QlxRecord } from './qlx-record';
-
-/**
- * A change to a QLX published before: what it says now, or that it has gone. `was` is the very record
- * published for it last, which tells it apart from any other row, a duplicate included.
- */
-export type BonjourChange =
-  { change: 'updated'; was: QlxRecord; record: QlxRecord } | { change: 'removed'; was: QlxRecord };
-
-/**
- * What the discovery publishes: one QLX found, a whole list of them at once (possibly empty), or a change
- * to one found before.
- */
-export type BonjourMessage = QlxRecord | QlxRecord[] | BonjourChange;
-
-export function isBonjourChange(message: BonjourMessage): message is BonjourChange {
-  return !Array.isArray(message) && 'change' in message;
-}
+import type { BonjourMessage } from './bonjour-message';
 
 /** The relay between the discovery and the screens: it keeps the latest message and says so app-wide. */
 export interface BonjourBroadcastService {
   /** The latest published message; undefined before the first. */
   readonly bonjourObj: BonjourMessage | undefined;
-  /** Keeps `message` as `bonjourObj` and raises the app-wide event "bonjour". */
+  /** Keeps `message` as `bonjourObj` and raises the app-wide event "bonjour" with it. */
   add(message: BonjourMessage): void;
 }
 
@@ -39,7 +22,7 @@ export function createBonjourBroadcastService(deps: {
     },
     add(message) {
       latest = message;
-      deps.events.emit('bonjour');
+      deps.events.emit('bonjour', message);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { type FakePlatformOptions } from '../platform/fake';
-import type { BonjourMessage } from './bonjour-broadcast-service';
+import type { BonjourMessage } from './bonjour-message';
 import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
 import { PUBLISH_WAIT } from './found-services';
 import { createTestRegistry } from './testing';
@@ -11,8 +11,7 @@ const WATCH = '_http._tcp.local.';
 function setup(options: FakePlatformOptions) {
   const { registry, fake } = createTestRegistry(options);
   const published: BonjourMessage[] = [];
-  const relay = registry.get('bonjourBroadcastService');
-  registry.get('appEvents').on('bonjour', () => published.push(structuredClone(relay.bonjourObj!)));
+  registry.get('appEvents').on('bonjour', (message) => published.push(structuredClone(message)));
   return { wrapper: registry.get('bonjourWrapper'), fake, published };
 }
 

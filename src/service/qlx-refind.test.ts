@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { HttpResponse } from '../platform/definitions';
-import type { BonjourMessage } from './bonjour-broadcast-service';
+import type { BonjourMessage } from './bonjour-message';
 import { SearchFailed } from './bonjour-wrapper';
 import { PUBLISH_WAIT } from './found-services';
 import type { QlxRecord } from './qlx-record';
@@ -39,9 +39,7 @@ function android(options: { reachable?: string[]; delay?: number } & FakePlatfor
   });
   const watcher = fake.platform.mdnsWatcher as FakeMdnsWatcher;
   const published: BonjourMessage[] = [];
-  registry
-    .get('appEvents')
-    .on('bonjour', () => published.push(registry.get('bonjourBroadcastService').bonjourObj!));
+  registry.get('appEvents').on('bonjour', (message) => published.push(message));
   const announce = (name: string, address: string, port = 80) =>
     watcher.report(WATCH, {
       action: 'added',
