@@ -2,7 +2,7 @@ import { reactive, shallowRef, type ShallowRef } from 'vue';
 import { readWholeNumber } from '../directives/numeric-filter';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
-import type { ScreenLifecycle } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { QlxRecord } from '../service/qlx-record';
 import type { BaseCtrl } from './base';
 

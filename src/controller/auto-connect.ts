@@ -1,4 +1,5 @@
-import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
+import type { Navigation } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { Settings } from '../service/settings';
 import type { BaseCtrl } from './base';
 

@@ -55,7 +55,7 @@ export interface BaseCtrl {
   changeLayout(code: LayoutCode | undefined): void;
   /**
    * The caption of a back control that shows where it leads, for the current screen only; unset, it is
-   * the previous screen's title. The frame clears it on every change of screen.
+   * the previous screen's title. Cleared on every change of screen, before the next one is entered.
    */
   readonly backTitle: ShallowRef<string | undefined>;
 }
@@ -133,12 +133,12 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     backTitle: shallowRef(undefined),
   };
 
-  if (deps.look === 'ios') {
+  navigation.onScreenLoading(() => {
+    // A screen that wants another back caption sets it again when it is entered.
+    base.backTitle.value = undefined;
     // A tap during a screen transition would reach a button of the screen sliding in.
-    navigation.onScreenLoading(() =>
-      deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD }),
-    );
-  }
+    if (deps.look === 'ios') deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD });
+  });
   receiveBonjour({
     events: deps.appEvents,
     model: inMemoryFormModel,

@@ -71,7 +71,7 @@ export function createConnectionFailedCtrl(deps: {
       const record = failed.value;
       if (record) deps.base.openQLX(record, { openState: 'app.connecting', asked: true });
     },
-    beforeLeave() {
+    leave() {
       deps.refind.end();
     },
   };

@@ -1,7 +1,7 @@
 import type { ShallowRef } from 'vue';
 import type { RouteParamsGeneric } from 'vue-router';
 import type { I18n } from '../service/i18n';
-import type { ScreenLifecycle } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 
 /** The connecting and the connection-failed screen. */
 export interface ConnectionCtrl extends ScreenLifecycle {

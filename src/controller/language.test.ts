@@ -9,7 +9,6 @@ function fakeNavigation() {
   return {
     go: vi.fn(async () => {}),
     clearHistory: vi.fn(),
-    clearCache: vi.fn(),
     startNewHistory: vi.fn(),
   };
 }
@@ -49,7 +48,6 @@ describe('languageCtrl', () => {
 
   it('switches: loads, stores the code, starts a new history and goes home', async () => {
     const { ctrl, model, navigation, fake, registry } = await setup();
-    ctrl.beforeEnter!();
     await ctrl.switchLang('de');
     expect(model.locale.locale).toBe('De');
     expect(registry.get('i18n').isActive('de')).toBe(true);
@@ -61,43 +59,23 @@ describe('languageCtrl', () => {
     );
   });
 
-  it('after a switch clears the history and the screen cache once, whichever leave events come', async () => {
+  it('clears the history when it is left after a switch, and only then', async () => {
     const { ctrl, navigation } = await setup();
-    ctrl.beforeEnter!();
-    await ctrl.switchLang('sl');
-    ctrl.beforeLeave!();
     ctrl.leave!();
-    ctrl.afterLeave!();
-    expect(navigation.clearHistory).toHaveBeenCalledOnce();
-    expect(navigation.clearCache).toHaveBeenCalledOnce();
-  });
-
-  it.each(['beforeLeave', 'leave', 'afterLeave'] as const)('cleans up on %s alone', async (event) => {
-    const { ctrl, navigation } = await setup();
-    await ctrl.switchLang('fr');
-    ctrl[event]!();
-    expect(navigation.clearCache).toHaveBeenCalledOnce();
-  });
-
-  it('leaving without a switch, or re-entering before leaving, clears nothing', async () => {
-    const { ctrl, navigation } = await setup();
-    ctrl.beforeEnter!();
-    ctrl.beforeLeave!();
-    await ctrl.switchLang('it');
-    ctrl.beforeEnter!();
-    ctrl.afterLeave!();
     expect(navigation.clearHistory).not.toHaveBeenCalled();
-    expect(navigation.clearCache).not.toHaveBeenCalled();
+    await ctrl.switchLang('sl');
+    ctrl.leave!();
+    expect(navigation.clearHistory).toHaveBeenCalledOnce();
   });
 
   it('changes nothing and stays when the catalogue cannot be loaded', async () => {
     const { ctrl, model, navigation, fake } = await setup(() => Promise.reject(new Error('unreadable')));
     await ctrl.switchLang('nl');
-    ctrl.afterLeave!();
+    ctrl.leave!();
     expect(model.locale).toBeUndefined();
     expect(fake.store.get(SETTINGS_KEY)).toBeUndefined();
     expect(navigation.go).not.toHaveBeenCalled();
     expect(navigation.startNewHistory).not.toHaveBeenCalled();
-    expect(navigation.clearCache).not.toHaveBeenCalled();
+    expect(navigation.clearHistory).not.toHaveBeenCalled();
   });
 });

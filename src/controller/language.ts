@@ -1,6 +1,7 @@
 import type { CatalogueKey, LanguageCode } from '../service/catalogue';
 import type { LanguageService } from '../service/language-service';
-import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
+import type { Navigation } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { Settings } from '../service/settings';
 import type { ScreenModel } from './base';
 
@@ -35,14 +36,6 @@ export function createLanguageCtrl(deps: {
   navigation: Navigation;
 }): LanguageCtrl {
   let changed = false;
-  // Platforms differ in which of the leave events they deliver, so all three run this; twice is harmless.
-  const cleanUp = (): void => {
-    if (!changed) return;
-    deps.navigation.clearHistory();
-    // Texts fixed when a kept screen was built are in the old language until it is built again.
-    deps.navigation.clearCache();
-    changed = false;
-  };
   return {
     async switchLang(code) {
       let catalogue;
@@ -57,11 +50,9 @@ export function createLanguageCtrl(deps: {
       deps.navigation.startNewHistory();
       await deps.navigation.go('app.overview');
     },
-    beforeEnter() {
-      changed = false;
+    leave() {
+      // The steps that led to the old language's screens lead nowhere now.
+      if (changed) deps.navigation.clearHistory();
     },
-    beforeLeave: cleanUp,
-    leave: cleanUp,
-    afterLeave: cleanUp,
   };
 }

@@ -300,7 +300,7 @@ describe('the statuses of the home list', () => {
     t.ctrl.beforeEnter!();
     t.ctrl.enter!();
     if (painted) t.afterPaint.splice(0).forEach((work) => work());
-    t.ctrl.beforeLeave!();
+    t.ctrl.leave!();
     expect(t.afterPaint).toHaveLength(0);
     await t.paint();
     await import('./overview-status');
@@ -335,7 +335,7 @@ describe('the statuses of the home list', () => {
     // Only a status: the history and its stored value are as they were.
     expect(t.qlxList.items).toEqual([hall(7), hall(1)]);
     expect(JSON.parse(t.fake.store.get('qlxs')!)).toEqual([hall(7), hall(1)]);
-    t.ctrl.beforeLeave!();
+    t.ctrl.leave!();
     expect(watcher.calls).toEqual(['watch _http._tcp.local.', 'unwatch _http._tcp.local.', 'close']);
   });
 });

@@ -1,7 +1,8 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
-import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
+import type { Navigation } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
 import type { Settings } from '../service/settings';
@@ -172,7 +173,7 @@ export function createOverviewCtrl(deps: {
         attach(true);
       });
     },
-    beforeLeave() {
+    leave() {
       showing = false;
       cancelChecks?.();
       cancelChecks = null;

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteParamsGeneric } from 'vue-router';
 import type { ShareOutcome, ShareSheet } from '../platform/definitions';
-import type { ScreenLifecycle } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { I18n } from '../service/i18n';
 import type { PersistedList } from '../service/persisted-list';
 import { qlxLink } from '../service/qlx-link';

@@ -1,7 +1,8 @@
 import { computed } from 'vue';
 import type { CatalogueKey } from '../lang/catalogue-key';
 import type { PlatformName } from '../platform/definitions';
-import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
+import type { Navigation } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { PersistedList } from '../service/persisted-list';
 import type { QlxRecord } from '../service/qlx-record';
 import { shownAddress } from '../service/qlx-refind';

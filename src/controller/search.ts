@@ -1,6 +1,7 @@
 import type { ConsoleLog, NetworkInfo } from '../platform/definitions';
 import { SearchFailed, type BonjourWrapper } from '../service/bonjour-wrapper';
-import type { Navigation, ScreenLifecycle } from '../navigation/navigation';
+import type { Navigation } from '../navigation/navigation';
+import type { ScreenLifecycle } from './use-screen';
 import type { ScreenModel } from './base';
 
 export interface SearchCtrl extends ScreenLifecycle {

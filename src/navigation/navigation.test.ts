@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createStateRouter, stateRoutes } from './router';
-import { createNavigation, type Navigation, type ScreenLifecycle } from './navigation';
+import { createNavigation, type Navigation } from './navigation';
 import type { Destination, StateName } from './states';
 
 const Stub = { render: () => null };
@@ -27,17 +27,6 @@ async function expectNoWayBack(navigation: Navigation, visit: (go: () => Promise
   const before = { name: navigation.currentName(), screen: navigation.screenKey.value };
   await visit(() => navigation.back());
   expect({ name: navigation.currentName(), screen: navigation.screenKey.value }).toEqual(before);
-}
-
-function recorder(name: string, events: string[]): ScreenLifecycle {
-  const note = (event: string) => () => void events.push(`${name} ${event}`);
-  return {
-    beforeEnter: note('beforeEnter'),
-    enter: note('enter'),
-    beforeLeave: note('beforeLeave'),
-    leave: note('leave'),
-    afterLeave: note('afterLeave'),
-  };
 }
 
 describe('navigation', () => {
@@ -214,34 +203,6 @@ describe('navigation', () => {
     expect(navigation.currentName()).toBe('app.settings');
   });
 
-  it('delivers the lifecycle events of a change in order, to kept screens on every entry', async () => {
-    const { navigation, visit } = await setup();
-    const events: string[] = [];
-    await navigation.go('app.settings');
-    navigation.bindController(recorder('settings', events));
-    navigation.screenShown();
-    await navigation.go('app.language');
-    navigation.bindController(recorder('language', events));
-    expect(events).toEqual([
-      'settings beforeEnter',
-      'settings enter',
-      'settings beforeLeave',
-      'language beforeEnter',
-    ]);
-    navigation.screenShown();
-    expect(events.slice(4)).toEqual(['settings leave', 'language enter', 'settings afterLeave']);
-
-    events.length = 0;
-    await visit(() => navigation.back());
-    expect(events).toEqual([
-      'language beforeLeave',
-      'settings beforeEnter',
-      'language leave',
-      'settings enter',
-      'language afterLeave',
-    ]);
-  });
-
   it.each<[Destination, Destination, boolean]>([
     [['app.settings'], ['app.settings'], true],
     [['app.language'], ['app.language'], false],
@@ -255,21 +216,6 @@ describe('navigation', () => {
     await visit(() => navigation.go('app.add'));
     await visit(() => navigation.go(...second));
     expect(navigation.screenKey.value === key).toBe(same);
-  });
-
-  it('forgets kept controllers when the cache is cleared', async () => {
-    const { navigation, visit } = await setup();
-    const events: string[] = [];
-    await navigation.go('app.settings');
-    navigation.bindController(recorder('settings', events));
-    navigation.screenShown();
-    const generation = navigation.cacheGeneration.value;
-    navigation.clearCache();
-    expect(navigation.cacheGeneration.value).toBe(generation + 1);
-    await visit(() => navigation.go('app.add'));
-    events.length = 0;
-    await visit(() => navigation.go('app.settings'));
-    expect(events).toEqual([]);
   });
 });
 

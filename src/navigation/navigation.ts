@@ -4,18 +4,6 @@ import type { ListenerHandle } from '../platform/definitions';
 import type { Building, Destination, StateName } from './states';
 import { wellFormed } from '../platform/well-formed';
 
-/** The events a screen controller may react to, in the order in which they come for one change. */
-export interface ScreenLifecycle {
-  /** The screen is about to be shown; its controller exists. */
-  beforeEnter?(): void;
-  /** The previous screen has been left. */
-  beforeLeave?(): void;
-  leave?(): void;
-  /** The screen is showing. */
-  enter?(): void;
-  afterLeave?(): void;
-}
-
 export type Direction = 'forward' | 'back' | 'none';
 
 /** `again`: the entry at that index of the history and every later one give way to the new one. */
@@ -24,12 +12,6 @@ type Intent = 'back' | 'forward' | 'redirect' | { again: number };
 interface HistoryEntry {
   name: StateName;
   fullPath: string;
-}
-
-/** One screen as built: kept screens keep theirs across entries, a rebuilt screen gets a new one each time. */
-interface ScreenInstance {
-  key: string;
-  controller?: ScreenLifecycle;
 }
 
 export interface Navigation {
@@ -52,22 +34,22 @@ export interface Navigation {
   clearHistory(): void;
   /** The next navigation's screen becomes the first entry of a new history. */
   startNewHistory(): void;
-  /** Drops every kept screen, so each is built again on its next entry. */
-  clearCache(): void;
-  /** Changes whenever the kept screens are dropped; the frame's screen cache is keyed by it. */
-  readonly cacheGeneration: Readonly<ShallowRef<number>>;
-  /** The identity of the screen for the current entry: kept screens keep theirs, rebuilt ones get new. */
+  /**
+   * The identity of the screen for the current entry, by which the frame keeps or builds it: a kept screen
+   * keeps its own (a screen kept per name, one for each name), a rebuilt one gets a new one every time.
+   */
   readonly screenKey: Readonly<ShallowRef<string>>;
   /** How the last change of screen went, for its animation. */
   readonly direction: Readonly<ShallowRef<Direction>>;
   isKept(route: RouteLocationNormalizedLoaded): boolean;
   /** Calls `listener` each time another screen's content starts loading. */
   onScreenLoading(listener: () => void): ListenerHandle;
-  /** A screen being built hands in its controller to receive the lifecycle events. */
-  bindController(controller: ScreenLifecycle): void;
-  /** A screen that is destroyed hands its controller back. */
-  releaseController(controller: ScreenLifecycle): void;
-  /** The frame reports that the current entry's screen is now in the page. */
+  /**
+   * The frame reports that the current entry's screen is in the page. Until then a screen that sends the
+   * user on (the list finding the history empty, the reconnect opening its QLX) takes its own entry's place
+   * rather than leaving a step back to itself: the one rule of the history that the router cannot tell, as
+   * it knows nothing of when a screen shows. Vue's own lifecycle (KeepAlive, onActivated) does the rest.
+   */
   screenShown(): void;
   /**
    * Fetches the code of a state's screen ahead of its first entry, where the user is about to go: entered
@@ -82,18 +64,14 @@ export type ScreenLoaders = Partial<Record<StateName, () => Promise<unknown>>>;
 export function createNavigation(deps: { router: Router; screenLoaders?: ScreenLoaders }): Navigation {
   const { router, screenLoaders = {} } = deps;
   const history: HistoryEntry[] = [];
-  const kept = new Map<string, ScreenLifecycle>();
-  const loadingListeners = new Set<() => void>();
-  const cacheGeneration = shallowRef(0);
   const screenKey = shallowRef('');
   const direction = shallowRef<Direction>('none');
   let serial = 0;
   // How each navigation under way was asked for, by its target: several may overlap.
   const intents = new Map<string, Intent>();
   let newHistory = false;
-  let shown: ScreenInstance | null = null;
-  let entering: ScreenInstance | null = null;
-  let leaving: ScreenInstance[] = [];
+  let anyShown = false;
+  let entering = false;
 
   const building = (route: RouteLocationNormalized): Building => route.meta.building ?? 'rebuilt';
   const keyOf = (route: RouteLocationNormalized): string => {
@@ -131,18 +109,9 @@ export function createNavigation(deps: { router: Router; screenLoaders?: ScreenL
     const how = intents.get(to.fullPath);
     intents.delete(to.fullPath);
     record(to, how);
-    direction.value = how === 'back' ? 'back' : how === 'redirect' || !shown ? 'none' : 'forward';
-
-    const outgoing = entering ?? shown;
-    if (outgoing) {
-      outgoing.controller?.beforeLeave?.();
-      leaving.push(outgoing);
-    }
-    const key = keyOf(to);
-    entering = { key, controller: kept.get(key) };
-    screenKey.value = key;
-    entering.controller?.beforeEnter?.();
-    loadingListeners.forEach((listener) => listener());
+    direction.value = how === 'back' ? 'back' : how === 'redirect' || !anyShown ? 'none' : 'forward';
+    entering = true;
+    screenKey.value = keyOf(to);
   });
 
   const navigate = async (
@@ -194,43 +163,22 @@ export function createNavigation(deps: { router: Router; screenLoaders?: ScreenL
     startNewHistory() {
       newHistory = true;
     },
-    clearCache() {
-      kept.clear();
-      cacheGeneration.value += 1;
-    },
-    cacheGeneration,
     screenKey,
     direction,
     isKept: (route) => building(route) !== 'rebuilt',
     onScreenLoading(listener) {
-      loadingListeners.add(listener);
-      return { remove: () => void loadingListeners.delete(listener) };
-    },
-    bindController(controller) {
-      const screen = entering ?? shown;
-      if (!screen) return;
-      screen.controller = controller;
-      if (building(router.currentRoute.value) !== 'rebuilt') kept.set(screen.key, controller);
-      controller.beforeEnter?.();
-      // Built again while already showing (its cache was dropped): it is entered at once.
-      if (screen === shown) queueMicrotask(() => controller.enter?.());
-    },
-    releaseController(controller) {
-      for (const [key, value] of kept) if (value === controller) kept.delete(key);
+      // After the history's own step, which the router was given first.
+      const remove = router.afterEach((_to, _from, failure) => {
+        if (!failure) listener();
+      });
+      return { remove };
     },
     prepare(name) {
       screenLoaders[name]?.().catch(() => {});
     },
     screenShown() {
-      if (!entering) return;
-      const left = leaving;
-      const arrived = entering;
-      leaving = [];
-      entering = null;
-      shown = arrived;
-      left.forEach((screen) => screen.controller?.leave?.());
-      arrived.controller?.enter?.();
-      left.forEach((screen) => screen.controller?.afterLeave?.());
+      entering = false;
+      anyShown = true;
     },
   };
 
