@@ -3,12 +3,8 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createFakePlatform, type FakePlatformOptions } from './platform/fake';
 import { createQlxApp, type QlxAppOptions } from './app';
-import { LAZY_SCREENS } from './router';
 import type { Destination } from './navigation/states';
 import { loadBundledCatalogue, type Catalogue } from './service/catalogue';
-
-/** Screens load their code on first entry; loaded up front, a test's screen changes take no real time. */
-const screensLoaded = Promise.all(Object.values(LAZY_SCREENS).map((load) => load()));
 
 /**
  * The whole app over a fake platform, mounted into the test document with its route kept in memory.
@@ -29,7 +25,6 @@ export function createTestApp(options: FakePlatformOptions & QlxAppOptions = {})
     navigation,
     router: qlx.app.config.globalProperties.$router,
     start: async () => {
-      await screensLoaded;
       mounted = await qlx.start(target);
       return mounted;
     },
