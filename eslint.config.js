@@ -45,12 +45,12 @@ const LAYERS = [
   'controller',
   'screens',
 ];
-const LAYER_ZONES = LAYERS.slice(0, -1).map((folder, index) => {
+const LAYER_ZONES = LAYERS.map((folder, index) => {
   const above = LAYERS.slice(index + 1);
   return {
     target: `src/${folder}/**`,
     from: [...above.map((upper) => `src/${upper}/**`), 'src/*'],
-    message: `${folder}/ sits below ${above.map((upper) => `${upper}/`).join(', ')} and the app: what both need goes down, not up.`,
+    message: `${folder}/ sits below ${[...above.map((upper) => `${upper}/`), 'the app'].join(', ')}: what both need goes down, not up.`,
   };
 });
 // Tests stand outside the layers (one drives the whole app, another checks a port with the service that reads
