@@ -49,8 +49,9 @@ const goodbye = (): ZeroconfPayload[] => [
 ];
 
 /**
- * The same two QLXs as the iOS plugin reports them: `added` with port -1 and nothing else, then `resolved`
- * by the plugin itself, and again when the record changes. Each is resolved before the next is found.
+ * The same two QLXs as the iOS plugin reports them when a search finds them together: each `added`, with
+ * port -1 and nothing else, as NetServiceBrowser finds it, and only then the resolves the plugin started,
+ * one `resolved` per address it resolves (so a QLX may be resolved twice).
  */
 function iosStream(): ZeroconfPayload[] {
   const added = (name: string) =>
@@ -59,8 +60,8 @@ function iosStream(): ZeroconfPayload[] {
     service(name, port, { hostname: `${name.replace(' ', '-')}.local.` });
   return [
     { action: 'added', service: added('Hall 2') },
-    { action: 'resolved', service: resolved('Hall 2', 8080) },
     { action: 'added', service: added('Hall 1') },
+    { action: 'resolved', service: resolved('Hall 2', 8080) },
     { action: 'resolved', service: resolved('Hall 1', 80) },
     { action: 'resolved', service: resolved('Hall 2', 8080) },
   ];
