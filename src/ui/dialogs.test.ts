@@ -6,6 +6,12 @@ import { createBackButton } from '../navigation/back-button';
 import { createDialogs, type MenuRequest } from '../service/dialogs';
 import DialogHost from './DialogHost.vue';
 
+/** The confirm and alert views load with the first question: waits for their code, then for the render. */
+async function rendered(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await nextTick();
+}
+
 function setup() {
   const fake = createFakePlatform();
   const dialogs = createDialogs(createBackButton(fake.platform.backKey));
@@ -33,7 +39,7 @@ describe('the confirm dialog', () => {
       okText: 'OK',
       cancelText: 'Cancel',
     });
-    await nextTick();
+    await rendered();
     const dialog = document.querySelector('dialog')!;
     expect(dialog.querySelector('h2')?.textContent).toBe('Establish connection:');
     expect(dialog.querySelector('p')?.innerHTML).toBe('Hall &lt;3&gt;<br>next');
@@ -49,7 +55,7 @@ describe('the confirm dialog', () => {
   it('keeps the focus inside while it shows and gives it back afterwards', async () => {
     const { dialogs, buttons, opener, done } = setup();
     const answer = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await nextTick();
+    await rendered();
     const [ok, cancel] = buttons() as [HTMLButtonElement, HTMLButtonElement];
     expect(document.activeElement).toBe(ok);
     cancel.focus();
@@ -76,7 +82,7 @@ describe('the confirm dialog', () => {
       cancelText: 'Cancel',
       destructive: true,
     });
-    await nextTick();
+    await rendered();
     const [remove, cancel] = buttons() as [HTMLButtonElement, HTMLButtonElement];
     expect(remove.classList.contains('destructive')).toBe(true);
     expect(cancel.classList.contains('destructive')).toBe(false);
@@ -89,7 +95,7 @@ describe('the confirm dialog', () => {
   it('answers Escape as its cancelling button', async () => {
     const { dialogs, done } = setup();
     const answer = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await nextTick();
+    await rendered();
     document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(await answer).toBe(false);
     done();
@@ -105,11 +111,11 @@ describe('the alert', () => {
       okText: 'OK',
     });
     const second = dialogs.confirm({ title: 'then', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await nextTick();
+    await rendered();
     expect(buttons().map((button) => button.textContent?.trim())).toEqual(['OK']);
     fake.pressBackKey();
     await first;
-    await nextTick();
+    await rendered();
     expect(document.querySelector('dialog h2')?.textContent).toBe('then');
     fake.pressBackKey();
     expect(await second).toBe(false);
@@ -242,14 +248,14 @@ describe('the menu', () => {
     const first = parts.dialogs.confirm({ title: 'first', body: [], okText: 'OK', cancelText: 'Cancel' });
     const chosen = parts.dialogs.choose(request);
     const after = parts.dialogs.confirm({ title: 'after', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await nextTick();
+    await rendered();
     expect(document.querySelector('dialog h2')?.textContent).toBe('first');
     parts.fake.pressBackKey();
     expect(await first).toBe(false);
     await vi.waitFor(() => expect(document.querySelector('dialog.action-menu')).not.toBeNull());
     items()[2]!.click();
     expect(await chosen).toBe('remove');
-    await nextTick();
+    await rendered();
     expect(document.querySelector('dialog h2')?.textContent).toBe('after');
     parts.fake.pressBackKey();
     expect(await after).toBe(false);
