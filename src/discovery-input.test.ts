@@ -73,9 +73,6 @@ async function walk(description: string, addresses: string[]): Promise<Walk> {
   const walked: Walk = { result: { ...seen(row)!, id: row.id } };
   row.click();
   await frame();
-  // The question's view comes with the first question.
-  await vi.dynamicImportSettled();
-  await a.settle();
   walked.dialog = seen(document.querySelector('dialog'));
   document.querySelector<HTMLElement>('dialog .confirming')?.click();
   await frame();

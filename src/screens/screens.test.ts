@@ -70,9 +70,6 @@ describe('home screens', () => {
       { text: 'Hall 1', isolated: true },
     ]);
     expect(rowCalled('Hall 1').classList.contains(MARK)).toBe(true);
-    // The question's view comes with the first question.
-    await vi.dynamicImportSettled();
-    await app!.settle();
     expect(app!.target.ownerDocument.querySelector('dialog')?.textContent).toContain('Establish connection:');
   });
 });

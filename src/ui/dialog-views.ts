@@ -1,6 +1,3 @@
-// The confirm and alert views with their shared styles: out of the first script, as no question is asked
-// before the first screen is up. The host fetches them once that screen has painted.
-import './dialog-parts.css';
-
+// The alert and the menu in one file, so that the first of them waits for one fetch only.
+export { default as ActionMenu } from './ActionMenu.vue';
 export { default as AlertDialog } from './AlertDialog.vue';
-export { default as ConfirmDialog } from './ConfirmDialog.vue';

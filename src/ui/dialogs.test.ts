@@ -6,12 +6,6 @@ import { createBackButton } from '../navigation/back-button';
 import { createDialogs, type MenuRequest } from '../service/dialogs';
 import DialogHost from './DialogHost.vue';
 
-/** The confirm and alert views load with the first question: waits for their code, then for the render. */
-async function rendered(): Promise<void> {
-  await vi.dynamicImportSettled();
-  await nextTick();
-}
-
 function setup() {
   const fake = createFakePlatform();
   const dialogs = createDialogs(createBackButton(fake.platform.backKey));
@@ -39,7 +33,7 @@ describe('the confirm dialog', () => {
       okText: 'OK',
       cancelText: 'Cancel',
     });
-    await rendered();
+    await nextTick();
     const dialog = document.querySelector('dialog')!;
     expect(dialog.querySelector('h2')?.textContent).toBe('Establish connection:');
     expect(dialog.querySelector('p')?.innerHTML).toBe('Hall &lt;3&gt;<br>next');
@@ -55,7 +49,7 @@ describe('the confirm dialog', () => {
   it('keeps the focus inside while it shows and gives it back afterwards', async () => {
     const { dialogs, buttons, opener, done } = setup();
     const answer = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await rendered();
+    await nextTick();
     const [ok, cancel] = buttons() as [HTMLButtonElement, HTMLButtonElement];
     expect(document.activeElement).toBe(ok);
     cancel.focus();
@@ -82,7 +76,7 @@ describe('the confirm dialog', () => {
       cancelText: 'Cancel',
       destructive: true,
     });
-    await rendered();
+    await nextTick();
     const [remove, cancel] = buttons() as [HTMLButtonElement, HTMLButtonElement];
     expect(remove.classList.contains('destructive')).toBe(true);
     expect(cancel.classList.contains('destructive')).toBe(false);
@@ -95,7 +89,7 @@ describe('the confirm dialog', () => {
   it('answers Escape as its cancelling button', async () => {
     const { dialogs, done } = setup();
     const answer = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await rendered();
+    await nextTick();
     document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(await answer).toBe(false);
     done();
@@ -111,11 +105,13 @@ describe('the alert', () => {
       okText: 'OK',
     });
     const second = dialogs.confirm({ title: 'then', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await rendered();
+    // The alert's view comes with the first alert.
+    await vi.dynamicImportSettled();
+    await nextTick();
     expect(buttons().map((button) => button.textContent?.trim())).toEqual(['OK']);
     fake.pressBackKey();
     await first;
-    await rendered();
+    await nextTick();
     expect(document.querySelector('dialog h2')?.textContent).toBe('then');
     fake.pressBackKey();
     expect(await second).toBe(false);
@@ -248,14 +244,14 @@ describe('the menu', () => {
     const first = parts.dialogs.confirm({ title: 'first', body: [], okText: 'OK', cancelText: 'Cancel' });
     const chosen = parts.dialogs.choose(request);
     const after = parts.dialogs.confirm({ title: 'after', body: [], okText: 'OK', cancelText: 'Cancel' });
-    await rendered();
+    await nextTick();
     expect(document.querySelector('dialog h2')?.textContent).toBe('first');
     parts.fake.pressBackKey();
     expect(await first).toBe(false);
     await vi.waitFor(() => expect(document.querySelector('dialog.action-menu')).not.toBeNull());
     items()[2]!.click();
     expect(await chosen).toBe('remove');
-    await rendered();
+    await nextTick();
     expect(document.querySelector('dialog h2')?.textContent).toBe('after');
     parts.fake.pressBackKey();
     expect(await after).toBe(false);
