@@ -1,5 +1,5 @@
 import type { ConsoleLog, HttpClient, InAppBrowserRef, ScreenOrientation } from '../platform/definitions';
-import { urlHost } from '../platform/ip-address';
+import { urlHost } from '../platform/ip-literal';
 import { wellFormed } from '../platform/well-formed';
 import { layout, PROBE_TIMEOUT } from './defaults';
 import type { QlxRecord } from './qlx-record';

@@ -19,19 +19,29 @@ const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 const plainObject = <T>(entry: unknown): T | undefined => (isPlainObject(entry) ? (entry as T) : undefined);
 
 /** A keyed list of records that writes itself to local storage on every change. */
+// The members are declared, not defined as class fields, and set in the constructor: fields would be lowered
+// for the build's target to a helper per member, which the app's first script would carry.
 export class PersistedList<T extends Identified> {
   /** The entries, front first. Screens bind to this very array, so it is reactive and never replaced. */
-  readonly items: T[];
+  declare readonly items: T[];
+  declare readonly key: string;
+  /** Upper bound on the number of entries; 0 means unbounded. */
+  declare readonly maxItems: number;
+  declare private readonly storage: KeyValueStorage;
+  declare private readonly console: ConsoleLog;
 
   constructor(
-    readonly key: string,
-    /** Upper bound on the number of entries; 0 means unbounded. */
-    readonly maxItems: number,
-    private readonly storage: KeyValueStorage,
-    private readonly console: ConsoleLog,
+    key: string,
+    maxItems: number,
+    storage: KeyValueStorage,
+    console: ConsoleLog,
     readEntry: EntryReader<T>,
     settle: EntriesSettler<T> = (entries) => entries,
   ) {
+    this.key = key;
+    this.maxItems = maxItems;
+    this.storage = storage;
+    this.console = console;
     // Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over
     // and the bound applies from the start, so screens never get more than `maxItems` usable records however
     // long the stored list is. What is stored stays as it was until the list is next written (an add or a removal).

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ConsoleLog } from '../platform/definitions';
-import { isLinkLocalIpv6, urlHost } from '../platform/ip-address';
+import { isLinkLocalIpv6, urlHost } from '../platform/ip-literal';
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
 import type { Browser } from './browser';
 import { REFIND_TIME } from './defaults';

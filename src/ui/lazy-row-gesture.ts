@@ -1,8 +1,11 @@
 import type { PointerSample, RowGesture, RowGestureHooks, RowGestureKind } from './row-gesture';
 import { lazy } from '../service/lazy';
 
-/** The gestures' code: loaded once the home list has painted, or at the first press if that is sooner. */
-export const rowGestureCode = lazy(() => import('./row-gesture'));
+/**
+ * The gestures' code and the actions they reveal: loaded once the home list has painted, or at the first
+ * press if that is sooner.
+ */
+export const rowGestureCode = lazy(() => import('./row-gesture-code'));
 
 /**
  * A row's gesture whose code may still be on its way. A press that starts meanwhile is handed over, as it

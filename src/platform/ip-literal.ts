@@ -1,0 +1,29 @@
+/**
+ * Telling an IPv6 literal and putting an address into a URL: what opening a QLX needs, kept apart from the
+ * checks of announced addresses in ip-address.ts, which only the search uses, so that the app's first
+ * script does not carry them.
+ */
+
+/** An IPv6 literal: hexadecimal groups and colons, possibly an embedded IPv4 tail and a zone. */
+const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*:[0-9a-f:.]*(%.+)?$/i;
+
+export function isIpv6(address: string): boolean {
+  return IPV6.test(address);
+}
+
+/**
+ * fe80::/10. Such an address means something only together with the phone's interface (its zone), which a
+ * URL can carry only in ways web views do not agree on, and which the phone's next network does not share.
+ */
+export function isLinkLocalIpv6(address: string): boolean {
+  if (!isIpv6(address)) return false;
+  const first = address.split(':')[0] ?? '';
+  if (first === '') return false;
+  const group = Number.parseInt(first, 16);
+  return (group & 0xffc0) === 0xfe80;
+}
+
+/** The address as the host part of a URL: an IPv6 literal in brackets, anything else as it stands. */
+export function urlHost(address: string): string {
+  return isIpv6(address) ? `[${address}]` : address;
+}
