@@ -71,7 +71,17 @@ const SETTLE_CAP_MS = 5_000;
 const READY_SELECTOR = '#addButton';
 
 /** Targets; sizes in kB of 1000 bytes, as Vite prints them. */
-const TARGETS = { titleToPlain: 1.3, listToPlain: 1.3, readyToPlainList: 2.5, jsKb: 40, cssKb: 8 };
+const TARGETS = {
+  titleToPlain: 1.3,
+  listToPlain: 1.3,
+  readyToPlainList: 2.5,
+  /** The app mounted against the floor page mounted: what the app adds to the stack's own start. */
+  readyToFloor: 1.15,
+  jsKb: 40,
+  /** What the app's first script may add to the floor page's. */
+  jsOverFloorKb: 12,
+  cssKb: 8,
+};
 
 type Mark = 'title' | 'list' | 'tap' | 'dialog' | 'ready';
 /** The moments each load waits for, in the order they come. */
@@ -403,6 +413,11 @@ async function main(): Promise<void> {
   ratioRow('app mounted / plain list', mounted, roundRatios('app', 'ready', 'plain', 'list'));
   ratioRow('tapped dialog / plain list', dialog, roundRatios('tapped', 'dialog', 'plain', 'list'));
   ratioRow(
+    'app mounted / floor mounted',
+    ratio('app', 'ready', 'floor'),
+    roundRatios('app', 'ready', 'floor'),
+  );
+  ratioRow(
     'floor (Vue and vue-router alone) mounted / plain list',
     ratio('floor', 'ready', 'plain', 'list'),
     roundRatios('floor', 'ready', 'plain', 'list'),
@@ -441,7 +456,18 @@ async function main(): Promise<void> {
   target(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('app', 'title', 'plain'), TARGETS.titleToPlain);
   target(`list ≤ ${TARGETS.listToPlain}x plain`, ratio('app', 'list', 'plain'), TARGETS.listToPlain);
   target(`initial JS ≤ ${TARGETS.jsKb} kB gz`, initialJs, TARGETS.jsKb * 1000, 'kB');
+  target(
+    `initial JS ≤ floor + ${TARGETS.jsOverFloorKb} kB gz`,
+    initialJs - floorJsGz(),
+    TARGETS.jsOverFloorKb * 1000,
+    'kB over floor',
+  );
   target(`mounted ≤ ${TARGETS.readyToPlainList}x plain list`, mounted, TARGETS.readyToPlainList);
+  target(
+    `mounted ≤ ${TARGETS.readyToFloor}x floor mounted`,
+    ratio('app', 'ready', 'floor'),
+    TARGETS.readyToFloor,
+  );
   target(
     `dialog of a tap at the list ≤ ${TARGETS.readyToPlainList}x plain list`,
     dialog,
