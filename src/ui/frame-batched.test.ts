@@ -112,6 +112,22 @@ describe('a list shown in blocks, once per frame', () => {
     expect(blocks()).toEqual([[10, 2, 30], [40, 5, 6], [70]]);
   });
 
+  it('keeps the items that replaced all of a block in that block, so the blocks after it keep their places', async () => {
+    const model = reactive({ list: [1, 2, 3, 4, 5, 6, 7] });
+    const { blocks, frame } = shownBlocks(model, 3);
+    const [, second, third] = blocks();
+    model.list = [10, 20, 30, 4, 5, 6, 7];
+    await frame();
+    expect(blocks()).toEqual([[10, 20, 30], [4, 5, 6], [7]]);
+    expect(blocks()[1]).toBe(second);
+    expect(blocks()[2]).toBe(third);
+    // The same when the block before it is full.
+    model.list = [10, 20, 30, 40, 50, 60, 7];
+    await frame();
+    expect(blocks()).toEqual([[10, 20, 30], [40, 50, 60], [7]]);
+    expect(blocks()[2]).toBe(third);
+  });
+
   it('asks for its frame at the change, so that work queued for that frame after it sees the list', () => {
     const model = reactive({ list: [1] });
     const { blocks } = shownBlocks(model, 2);
@@ -140,7 +156,7 @@ describe('a list shown in blocks, once per frame', () => {
 /**
  * The blocks as cutting the whole list again would give them, from the blocks shown before: each item with
  * the block it was in, an item new there with the block before while that one is short of what it held,
- * else with the block of the next item known. The frame keeps what it knows from frame to frame instead;
+ * else with the first block after it whose items have all gone, else with the block of the next item known. The frame keeps what it knows from frame to frame instead;
  * whatever the changes, it must come to the same blocks, the same arrays kept.
  */
 function recut(blocks: ReadonlyArray<readonly number[]>, items: readonly number[], size: number) {
@@ -154,11 +170,11 @@ function recut(blocks: ReadonlyArray<readonly number[]>, items: readonly number[
   let currentFrom = -1;
   items.forEach((item, at) => {
     let from = blockOf.get(item);
-    if (from === undefined)
-      from =
-        currentFrom >= 0 && held[currentFrom]! < blocks[currentFrom]!.length
-          ? currentFrom
-          : nextKnown[at + 1];
+    if (from === undefined) {
+      const after = nextKnown[at + 1];
+      if (currentFrom >= 0 && held[currentFrom]! < blocks[currentFrom]!.length) from = currentFrom;
+      else from = after !== undefined && currentFrom + 1 < after ? currentFrom + 1 : after;
+    }
     if (from !== undefined) held[from]! += 1;
     const current = next[next.length - 1];
     if (from !== undefined && from > currentFrom) {
@@ -215,6 +231,29 @@ describe('a list shown in blocks, whatever changes it', () => {
     fc.record({ kind: fc.constant('remove' as const), at: fc.nat(), item }),
     fc.record({ kind: fc.constant('anew' as const), items: fc.array(item, { maxLength: 20 }) }),
   );
+
+  it('keeps every block in its place, of its length, through any wave of replacements', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.uniqueArray(fc.nat(29), { minLength: 1, maxLength: 30 }), { maxLength: 8 }),
+        fc.integer({ min: 1, max: 5 }),
+        async (frames, size) => {
+          let fresh = 100;
+          const model = reactive({ list: Array.from({ length: 30 }, (_, index) => index) });
+          const { blocks, frame, wrapper } = shownBlocks(model, size);
+          const lengths = blocks().map((block) => block.length);
+          for (const replaced of frames) {
+            let list = toRaw(model.list);
+            for (const at of replaced) list = list.with(at, fresh++);
+            model.list = list;
+            await frame();
+            expect(blocks().map((block) => block.length)).toEqual(lengths);
+          }
+          wrapper.unmount();
+        },
+      ),
+    );
+  });
 
   it('comes to the blocks a cut of the whole list gives, keeping the same arrays', async () => {
     await fc.assert(

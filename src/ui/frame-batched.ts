@@ -92,8 +92,10 @@ export function useFrameBatchedBlocks<T>(
     // A block whose items have all gone stays, empty, where it was: the blocks after it keep their places,
     // which the screen knows them by.
     // An item new there took the place of one that went: in the block before it while that block is short
-    // of what it held, else in the block after it; at the end, it is one the list grew by. The block after
-    // it is that of the next item known, looked for once for a run of new items.
+    // of what it held, else in the first block after it whose items have all gone, else in the block of the
+    // next item known (looked for once for a run of new items); at the end, it is one the list grew by.
+    // Were a block's items all replaced in one frame, they would otherwise go with the block after it, and
+    // every later block would move one place on, drawn rows and all.
     let knownAt = -1;
     let knownBlock: number | undefined;
     const nextKnown = (from: number): number | undefined => {
@@ -119,7 +121,11 @@ export function useFrameBatchedBlocks<T>(
       let from = blockOf(item);
       if (from === undefined) {
         const last = currentFrom >= 0 ? currentFrom : undefined;
-        from = last !== undefined && held[last]! < (blocks[last]?.length ?? 0) ? last : nextKnown(at + 1);
+        if (last !== undefined && held[last]! < (blocks[last]?.length ?? 0)) from = last;
+        else {
+          const after = nextKnown(at + 1);
+          from = after !== undefined && currentFrom + 1 < after ? currentFrom + 1 : after;
+        }
       }
       if (from !== undefined) held[from]! += 1;
       if (from !== undefined && from > currentFrom) {
@@ -133,7 +139,7 @@ export function useFrameBatchedBlocks<T>(
         // the frame their items.
         const whole = repeated ? undefined : blocks[from];
         if (
-          whole &&
+          whole?.length &&
           at + whole.length <= items.length &&
           whole.every((kept, offset) => kept === items[at + offset])
         ) {
