@@ -29,24 +29,40 @@ export function useFrameBatchedBlocks<T>(
   // holds it (an item twice in the list is in the last of its blocks); one mapped to a block no longer shown
   // is not in the list.
   const homeOf = new Map<T, readonly T[]>();
-  let indexOf = new Map<readonly T[], number>();
+  const indexOf = new Map<readonly T[], number>();
   // Whether an item is in two blocks: then a block's items need not all be known by it.
   let repeated = false;
 
   const remember = (before: ReadonlyArray<readonly T[]>, next: ReadonlyArray<readonly T[]>): void => {
-    const nextIndex = new Map<readonly T[], number>();
-    next.forEach((block, index) => nextIndex.set(block, index));
+    // Only the places whose block is another array than before are looked at: a frame that added a few
+    // items to a list of 10,000 touches its last blocks, not the 600 before them.
+    const changed: number[] = [];
+    const length = Math.max(before.length, next.length);
+    for (let index = 0; index < length; index++) if (before[index] !== next[index]) changed.push(index);
+    const fresh: Array<readonly T[]> = [];
+    for (const index of changed) {
+      const block = next[index];
+      if (block && !indexOf.has(block)) fresh.push(block);
+    }
+    for (const index of changed) {
+      const was = before[index];
+      if (was && indexOf.get(was) === index) indexOf.delete(was);
+    }
+    for (const index of changed) {
+      const block = next[index];
+      if (block) indexOf.set(block, index);
+    }
     let rebuild = repeated;
     if (!rebuild) {
-      for (const block of before) {
-        if (nextIndex.has(block)) continue;
-        for (const item of block) if (homeOf.get(item) === block) homeOf.delete(item);
+      for (const index of changed) {
+        const was = before[index];
+        if (!was || indexOf.has(was)) continue;
+        for (const item of was) if (homeOf.get(item) === was) homeOf.delete(item);
       }
-      for (const block of next) {
-        if (indexOf.has(block)) continue;
+      for (const block of fresh) {
         for (const item of block) {
           const had = homeOf.get(item);
-          if (had !== undefined && had !== block && nextIndex.has(had)) rebuild = true;
+          if (had !== undefined && had !== block && indexOf.has(had)) rebuild = true;
           homeOf.set(item, block);
         }
       }
@@ -61,7 +77,6 @@ export function useFrameBatchedBlocks<T>(
           homeOf.set(item, block);
         }
     }
-    indexOf = nextIndex;
   };
   const blockOf = (item: T): number | undefined => {
     const home = homeOf.get(item);
