@@ -244,7 +244,7 @@ describe('a list shown in blocks, whatever changes it', () => {
           const lengths = blocks().map((block) => block.length);
           for (const replaced of frames) {
             let list = toRaw(model.list);
-            for (const at of replaced) list = list.with(at, fresh++);
+            for (const at of replaced) list = list.map((item, index) => (index === at ? fresh++ : item));
             model.list = list;
             await frame();
             expect(blocks().map((block) => block.length)).toEqual(lengths);
@@ -276,8 +276,9 @@ describe('a list shown in blocks, whatever changes it', () => {
               const at = list.length ? ('at' in step ? step.at % list.length : 0) : -1;
               if (step.kind === 'grow') list.push(...step.items.map(take));
               else if (step.kind === 'anew') model.list = step.items.map(take);
-              else if (at >= 0 && step.kind === 'replace') model.list = list.with(at, take(step.item));
-              else if (at >= 0) model.list = list.toSpliced(at, 1);
+              else if (at >= 0 && step.kind === 'replace')
+                model.list = list.map((value, index) => (index === at ? take(step.item) : value));
+              else if (at >= 0) model.list = list.filter((_, index) => index !== at);
             }
             const before = expected;
             const shown = blocks();
