@@ -220,6 +220,57 @@ describe('the search on the emulated Android phone', () => {
     expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
   });
 
+  it('a wave of renames above the rows the user reads leaves those rows drawn where they are', async () => {
+    const app = await open({ device: {} });
+    const { page } = app;
+    await toSearch(app);
+    const count = 300;
+    const announce = (name: string) =>
+      page.evaluate(
+        ({ n, name }) => {
+          for (let i = 0; i < n; i++)
+            window.discovery.announce({
+              name: `PELLORA ${i}`,
+              port: 80,
+              addresses: [`192.0.2.${i % 250}`],
+              description: `model=QLX-8,name=${name} ${i}`,
+            });
+        },
+        { n: name === 'Hall' ? count : 64, name },
+      );
+    await announce('Hall');
+    const list = page.locator('main');
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
+    };
+    await frames(4);
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+    await frames(8);
+    // The rows on the screen, by name.
+    const onScreen = () =>
+      list.evaluate((main) => {
+        const view = main.getBoundingClientRect();
+        return [...main.querySelectorAll('.list-row')]
+          .filter((row) => {
+            const box = row.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          })
+          .map((row) => row.querySelector('.qlx-name')!.textContent.trim());
+      });
+    const shown = await onScreen();
+    expect(shown.length).toBeGreaterThan(3);
+    const row = page.locator('main .list-row').filter({ has: page.getByText(shown[2]!, { exact: true }) });
+    const before = (await row.boundingBox())!.y;
+    const element = await row.elementHandle();
+    // The first four blocks' QLXs all renamed at once, far above the screen.
+    await announce('Renamed');
+    await frames(8);
+    expect(await onScreen()).toEqual(shown);
+    expect(await element.evaluate((button) => button.isConnected)).toBe(true);
+    expect(Math.abs((await row.boundingBox())!.y - before)).toBeLessThanOrEqual(1);
+    expect((await app.rows()).slice(0, 2)).toEqual(['Renamed 0', 'Renamed 1']);
+  });
+
   it('lists no QLX announced at an address that is the phone itself or no host, and follows one that moves', async () => {
     const app = await open({ device: {} });
     const { page } = app;

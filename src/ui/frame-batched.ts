@@ -24,6 +24,65 @@ export function useFrameBatchedBlocks<T>(
   let blocks: ReadonlyArray<readonly T[]> = [];
   let cutList: readonly T[] | undefined;
   let cutLength = 0;
+  // Where each item of the blocks is, kept from frame to frame: a frame that follows a few changes to a list
+  // of 10,000 looks up the blocks it changed, not every item again. An item is known by the last block that
+  // holds it (an item twice in the list is in the last of its blocks); one mapped to a block no longer shown
+  // is not in the list.
+  const homeOf = new Map<T, readonly T[]>();
+  const indexOf = new Map<readonly T[], number>();
+  // Whether an item is in two blocks: then a block's items need not all be known by it.
+  let repeated = false;
+
+  const remember = (before: ReadonlyArray<readonly T[]>, next: ReadonlyArray<readonly T[]>): void => {
+    // Only the places whose block is another array than before are looked at: a frame that added a few
+    // items to a list of 10,000 touches its last blocks, not the 600 before them.
+    const changed: number[] = [];
+    const length = Math.max(before.length, next.length);
+    for (let index = 0; index < length; index++) if (before[index] !== next[index]) changed.push(index);
+    const fresh: Array<readonly T[]> = [];
+    for (const index of changed) {
+      const block = next[index];
+      if (block && !indexOf.has(block)) fresh.push(block);
+    }
+    for (const index of changed) {
+      const was = before[index];
+      if (was && indexOf.get(was) === index) indexOf.delete(was);
+    }
+    for (const index of changed) {
+      const block = next[index];
+      if (block) indexOf.set(block, index);
+    }
+    let rebuild = repeated;
+    if (!rebuild) {
+      for (const index of changed) {
+        const was = before[index];
+        if (!was || indexOf.has(was)) continue;
+        for (const item of was) if (homeOf.get(item) === was) homeOf.delete(item);
+      }
+      for (const block of fresh) {
+        for (const item of block) {
+          const had = homeOf.get(item);
+          if (had !== undefined && had !== block && indexOf.has(had)) rebuild = true;
+          homeOf.set(item, block);
+        }
+      }
+    }
+    if (rebuild) {
+      homeOf.clear();
+      repeated = false;
+      for (const block of next)
+        for (const item of block) {
+          const had = homeOf.get(item);
+          if (had !== undefined && had !== block) repeated = true;
+          homeOf.set(item, block);
+        }
+    }
+  };
+  const blockOf = (item: T): number | undefined => {
+    const home = homeOf.get(item);
+    return home === undefined ? undefined : indexOf.get(home);
+  };
+
   /** Cuts `items` from `start` on into blocks after `next`, filling a last block that is not full. */
   const append = (next: Array<readonly T[]>, items: readonly T[], start: number): void => {
     let at = start;
@@ -37,35 +96,51 @@ export function useFrameBatchedBlocks<T>(
   };
   const cut = (list: readonly T[]): ReadonlyArray<readonly T[]> => {
     const items = toRaw(list);
+    const before = blocks;
     // Only its length is watched, so the same list that grew has kept what it had: the blocks stay.
     if (items === cutList && items.length >= cutLength) {
       const next = blocks.slice();
       append(next, items, cutLength);
-      cutList = items;
-      cutLength = items.length;
-      return (blocks = next);
+      return settle(items, before, next);
     }
     // Changed in its middle: each item goes with the block it was in, an item new there with the one before.
     // A block whose items have all gone stays, empty, where it was: the blocks after it keep their places,
     // which the screen knows them by.
-    const blockOf = new Map<T, number>();
-    blocks.forEach((block, index) => block.forEach((item) => blockOf.set(item, index)));
     // An item new there took the place of one that went: in the block before it while that block is short
-    // of what it held, else in the block after it; at the end, it is one the list grew by.
-    const nextKnown = new Array<number | undefined>(items.length + 1);
-    for (let at = items.length - 1; at >= 0; at--)
-      nextKnown[at] = blockOf.get(items[at]!) ?? nextKnown[at + 1];
+    // of what it held, else in the first block after it whose items have all gone, else in the block of the
+    // next item known (looked for once for a run of new items); at the end, it is one the list grew by.
+    // Were a block's items all replaced in one frame, they would otherwise go with the block after it, and
+    // every later block would move one place on, drawn rows and all.
+    let knownAt = -1;
+    let knownBlock: number | undefined;
+    const nextKnown = (from: number): number | undefined => {
+      if (knownAt < from) {
+        knownAt = from;
+        knownBlock = undefined;
+        for (; knownAt < items.length; knownAt++) {
+          knownBlock = blockOf(items[knownAt]!);
+          if (knownBlock !== undefined) break;
+        }
+      }
+      return knownBlock;
+    };
     const held = new Array<number>(blocks.length).fill(0);
     const next: Array<readonly T[]> = [];
     const origins: Array<number | undefined> = [];
     let current: T[] | undefined;
+    // A block kept as it was is not copied unless an item joins it.
+    let currentKept: readonly T[] | undefined;
     let currentFrom = -1;
-    items.forEach((item, at) => {
-      let from = blockOf.get(item);
+    for (let at = 0; at < items.length; at++) {
+      const item = items[at]!;
+      let from = blockOf(item);
       if (from === undefined) {
-        const before = currentFrom >= 0 ? currentFrom : undefined;
-        from =
-          before !== undefined && held[before]! < (blocks[before]?.length ?? 0) ? before : nextKnown[at + 1];
+        const last = currentFrom >= 0 ? currentFrom : undefined;
+        if (last !== undefined && held[last]! < (blocks[last]?.length ?? 0)) from = last;
+        else {
+          const after = nextKnown(at + 1);
+          from = after !== undefined && currentFrom + 1 < after ? currentFrom + 1 : after;
+        }
       }
       if (from !== undefined) held[from]! += 1;
       if (from !== undefined && from > currentFrom) {
@@ -73,23 +148,57 @@ export function useFrameBatchedBlocks<T>(
           next.push([]);
           origins.push(emptied);
         }
-        current = [item];
-        next.push(current);
         origins.push(from);
         currentFrom = from;
+        // A block whose items all follow here, unchanged, is taken whole: only the blocks that changed cost
+        // the frame their items.
+        const whole = repeated ? undefined : blocks[from];
+        if (
+          whole?.length &&
+          at + whole.length <= items.length &&
+          whole.every((kept, offset) => kept === items[at + offset])
+        ) {
+          held[from]! += whole.length - 1;
+          at += whole.length - 1;
+          current = undefined;
+          currentKept = whole;
+          next.push(whole);
+          continue;
+        }
+        current = [item];
+        currentKept = undefined;
+        next.push(current);
+      } else if (currentKept && currentKept.length < size) {
+        current = [...currentKept, item];
+        currentKept = undefined;
+        next[next.length - 1] = current;
       } else if (current && current.length < size) current.push(item);
       else {
         current = [item];
+        currentKept = undefined;
         next.push(current);
         origins.push(undefined);
       }
-    });
+    }
     next.forEach((block, index) => {
       const from = origins[index];
-      const before = from === undefined ? undefined : blocks[from];
-      if (before && before.length === block.length && before.every((item, offset) => item === block[offset]))
-        next[index] = before;
+      const was = from === undefined ? undefined : blocks[from];
+      if (
+        was &&
+        was !== block &&
+        was.length === block.length &&
+        was.every((item, offset) => item === block[offset])
+      )
+        next[index] = was;
     });
+    return settle(items, before, next);
+  };
+  const settle = (
+    items: readonly T[],
+    before: ReadonlyArray<readonly T[]>,
+    next: ReadonlyArray<readonly T[]>,
+  ): ReadonlyArray<readonly T[]> => {
+    remember(before, next);
     cutList = items;
     cutLength = items.length;
     return (blocks = next);
