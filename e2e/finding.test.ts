@@ -173,9 +173,15 @@ describe('the search on the emulated Android phone', () => {
     const frames = async (n: number) => {
       for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
     };
+    // The results screen's code may still be on its way on a busy machine: the rows come once it is in.
+    await expect
+      .poll(async () => {
+        await frames(1);
+        return (await app.rows()).slice(0, 3);
+      })
+      .toEqual(['Hall 0', 'Hall 1', 'Hall 2']);
     await frames(4);
     const first = await app.rows();
-    expect(first.slice(0, 3)).toEqual(['Hall 0', 'Hall 1', 'Hall 2']);
     // The rows in list order, far fewer than the records: what lies a few screens below is not drawn yet.
     expect(first).toEqual(first.map((_, i) => `Hall ${i}`));
     expect(first.length).toBeLessThan(count);
