@@ -29,6 +29,12 @@ const NODE_GLOBALS = [
   name,
   message: 'Node globals belong in the simulator, scripts, benchmarks, browser tests and config files.',
 }));
+// Screens and their controllers reach the services by name, with useService.
+const USE_SERVICE_ALONE = {
+  name: '../service/inject',
+  importNames: ['useRegistry'],
+  message: 'Screens reach a service by name with useService, the platform with usePlatform.',
+};
 const TEST_SUPPORT = ['src/**/*.test.ts', 'src/testing-app.ts', 'src/service/testing.ts'];
 
 // The folders of src/ from the bottom up: each may import those below it, never one above it. The files at the
@@ -180,13 +186,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '../service/inject',
-              importNames: ['useRegistry'],
-              message: 'Screens reach a service by name with useService, the platform with usePlatform.',
-            },
-          ],
+          paths: [USE_SERVICE_ALONE],
         },
       ],
     },
@@ -199,11 +199,7 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            {
-              name: '../service/inject',
-              importNames: ['useRegistry'],
-              message: 'Screens reach a service by name with useService, the platform with usePlatform.',
-            },
+            USE_SERVICE_ALONE,
             {
               name: '../controller/base',
               importNames: ['useBase'],
