@@ -11,7 +11,9 @@ import {
   type DevicePlatform,
   type PhoneOptions,
   untilStarted,
+  watchesAsked,
 } from './support/device';
+import { WATCH_SETTLE_TIME } from '../src/platform/zeroconf';
 import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -188,22 +190,19 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
       .toEqual(['Front desk']);
 
     // Found again, under a changed advertised name: the search updates that, not the user's.
+    // The home list listens on a watch of its own meanwhile.
+    await expect.poll(() => watchesAsked(page)).toBe(1);
     if (platform === 'ios') await page.clock.runFor(260);
     await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
     await expect.poll(app.title).toBe('Search for PELLORA');
     if (platform === 'ios') await page.clock.runFor(260);
     await page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
-    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBeGreaterThan(0);
-    // The home list's own listening was closed as the search began: the search's watch follows once the
-    // plugin has answered that close, so each report waits for a watch to take it.
-    for (const payload of hallStream('Hall 1b', 8080)) {
-      await expect
-        .poll(async () => {
-          await page.clock.runFor(100);
-          return app.emit(payload);
-        })
-        .toBe(true);
-    }
+    // That watch ended as the home list went; on Android its unwatch and close wait behind it until it has
+    // settled, with no report, and the search's own watch follows the close's answer.
+    if (platform === 'android') await page.clock.runFor(WATCH_SETTLE_TIME);
+    await expect.poll(() => watchesAsked(page)).toBe(2);
+    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
+    for (const payload of hallStream('Hall 1b', 8080)) expect(await app.emit(payload)).toBe(true);
     await page.clock.runFor(FRAME_MS);
     await expect.poll(app.title).toBe('Search result');
     if (platform === 'ios') await page.clock.runFor(260);

@@ -8,7 +8,14 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startPhone, useDeviceSuite, type DevicePlatform, untilStarted } from './support/device';
+import {
+  startPhone,
+  useDeviceSuite,
+  type DevicePlatform,
+  untilStarted,
+  watchesAsked,
+} from './support/device';
+import { WATCH_SETTLE_TIME } from '../src/platform/zeroconf';
 import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -356,13 +363,18 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
 
   it('finds a remembered QLX that moved, offers its new address, and opens it there', async () => {
     const app = await phone(platform, { qlxs: remembered('10.99.0.50') });
-    // The home list has checked the QLX once it was up; the opening's own probe is counted from here.
+    // The home list has checked the QLX once it was up, and listens on a watch of its own meanwhile; the
+    // opening's own probe is counted from here.
     await app.page.getByRole('button', { name: 'Hall 1, not answering', exact: true }).waitFor();
     expect(app.nativeRequests).toEqual([`GET ${FORMER}:80/json`]);
+    await expect.poll(() => watchesAsked(app.page)).toBe(1);
     app.nativeRequests.length = 0;
     await app.confirm('Hall 1');
     await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`]);
-    // The re-find's search runs on the plugin: its watch takes the report of Hall 1 at its new address.
+    // The home list's watch ended as it went; on Android its unwatch waits behind that watch, which no report
+    // has settled. The re-find's search then watches anew, and takes the report of Hall 1 at its new address.
+    if (platform === 'android') await app.page.clock.runFor(WATCH_SETTLE_TIME);
+    await expect.poll(() => watchesAsked(app.page)).toBe(2);
     await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
     const found = service('Hall 1', 80, { hostname: platform === 'ios' ? 'Hall-1.local.' : '' });
     await app.feed([

@@ -121,6 +121,17 @@ async function answerMapped(
   await route.fulfill({ response }).catch(() => undefined);
 }
 
+/**
+ * How many watches the app has asked the zeroconf plugin for since it started. A watch that is still in
+ * place may be one the app has already ended (the home list's listening, say) and whose unwatch is on its
+ * way: reports go to the watch asked for after it.
+ */
+export const watchesAsked = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      window.nativeSide.calls.filter((call) => call.plugin === 'ZeroConf' && call.method === 'watch').length,
+  );
+
 /** Waits until the app's own screen has replaced the static start-up page and the iOS input guard is over. */
 export async function untilStarted(page: Page): Promise<void> {
   await page.clock.runFor(FRAME_MS);
