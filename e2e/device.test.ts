@@ -456,13 +456,16 @@ describe('the device build on android', () => {
 
     // The plugin's pool is slow to close: the old manager lets the lock go only after the new watch came.
     await app.native(() => void (window.nativeSide.zeroconf.holdCloses = true));
+    const asked = await watchesAsked(app.page);
     await app.tap('Back', 'History list');
     await app.tap('Search for PELLORA', 'Search for PELLORA');
     await app.page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
     await app.page.clock.runFor(FRAME_MS);
     await app.native(() => window.nativeSide.zeroconf.releaseCloses());
     await app.page.clock.runFor(FRAME_MS);
-    await expect.poll(zeroconf).toEqual({ lock: true, watches: [['_http._tcp.', 'local.', 'ipv4']] });
+    // The first search's watch may still be in place until the restart's unwatch: the new one is the next.
+    await expect.poll(() => watchesAsked(app.page)).toBe(asked + 1);
+    expect(await zeroconf()).toEqual({ lock: true, watches: [['_http._tcp.', 'local.', 'ipv4']] });
 
     await app.feed(recordedWatch('cb2'));
     await expect.poll(app.title).toBe('Search result');
