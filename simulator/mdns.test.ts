@@ -6,6 +6,7 @@ import type { ServiceOptions } from '@homebridge/ciao';
 import { describeTxt } from '../src/platform/zeroconf';
 import { extractName } from '../src/service/bonjour-wrapper';
 import {
+  GOODBYE_WAIT_MS,
   MAX_LABEL_BYTES,
   MAX_TXT_STRING_BYTES,
   advertise,
@@ -29,6 +30,8 @@ const library = vi.hoisted(() => ({
   probe: vi.fn<(service: { options: ServiceOptions; name: string }) => Promise<void>>(),
   /** The calls that change a service once advertised, in order, with the service's name at the time. */
   changes: [] as unknown[][],
+  /** The library's answers to queries, built as each query came and sent 20 to 120 ms later. */
+  delayedMulticastResponses: [] as unknown[],
 }));
 
 vi.mock('@homebridge/ciao', async () => {
@@ -69,6 +72,7 @@ vi.mock('@homebridge/ciao', async () => {
       return {
         createService: (options: ServiceOptions) => new FakeService(options),
         shutdown: library.shutdown,
+        delayedMulticastResponses: library.delayedMulticastResponses,
       };
     },
   };
@@ -281,6 +285,7 @@ describe('advertising through the mDNS library', () => {
     library.services.length = 0;
     library.shutdown.mockReset().mockResolvedValue(undefined);
     library.probe.mockReset().mockResolvedValue(undefined);
+    library.delayedMulticastResponses.length = 0;
   });
 
   async function run(qlxs: QlxToAdvertise[]) {
@@ -368,6 +373,51 @@ describe('advertising through the mDNS library', () => {
     await advertisement.change('Hall 1', change);
     expect(library.changes).toStrictEqual(calls);
     await expect(advertisement.change('Hall 7', { goodbye: true })).rejects.toThrow('No QLX "Hall 7"');
+  });
+
+  describe.each([
+    ['a goodbye', { goodbye: true as const }],
+    ['a rename', { rename: 'Hall 9' }],
+  ])('%s, while the library still has answers to send that name the QLX', (_what, change) => {
+    const ended = () => library.changes.some(([, call]) => call === 'end');
+
+    it('is said once none waits, in the task that saw none', async () => {
+      vi.useFakeTimers();
+      try {
+        const { advertisement } = await run([qlx('Hall 1')]);
+        await advertisement.settled;
+        library.changes.length = 0;
+        library.delayedMulticastResponses.push('answer to a query');
+        const changed = advertisement.change('Hall 1', change);
+        await vi.advanceTimersByTimeAsync(500);
+        expect(ended()).toBe(false);
+        // Sent: a query answered from now on no longer names the QLX.
+        library.delayedMulticastResponses.length = 0;
+        await vi.advanceTimersByTimeAsync(10);
+        expect(ended()).toBe(true);
+        await changed;
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('is said all the same once queries have kept the queue full for its longest wait', async () => {
+      vi.useFakeTimers();
+      try {
+        const { advertisement } = await run([qlx('Hall 1')]);
+        await advertisement.settled;
+        library.changes.length = 0;
+        library.delayedMulticastResponses.push('answer to a query');
+        const changed = advertisement.change('Hall 1', change);
+        await vi.advanceTimersByTimeAsync(GOODBYE_WAIT_MS - 20);
+        expect(ended()).toBe(false);
+        await vi.advanceTimersByTimeAsync(20);
+        expect(ended()).toBe(true);
+        await changed;
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('reports a QLX that the library cannot advertise and goes on with the others', async () => {

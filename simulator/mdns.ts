@@ -236,6 +236,29 @@ function instanceOf(service: CiaoService): string {
   return fqdn.slice(0, fqdn.length - `._${SERVICE_TYPE}._tcp.local.`.length);
 }
 
+/**
+ * The library answers a query 20 to 120 ms after it came (up to 500 ms when it bundles answers), with the
+ * answer built as the query came, and a goodbye leaves the answers already waiting as they are. Sent after
+ * the goodbye, such an answer announces the QLX again with its full TTL, and a phone that had just asked keeps
+ * it for over an hour. So a QLX says goodbye once no answer waits, in the same task that saw none, so that no
+ * query can come between; queries that never stop let it go after `GOODBYE_WAIT_MS` anyway.
+ */
+export const GOODBYE_WAIT_MS = 2000;
+const GOODBYE_POLL_MS = 10;
+
+/** The library's queue of answers still to send; not part of its API, so a version without it waits for none. */
+function answersWaiting(responder: object): number {
+  const queue = (responder as { delayedMulticastResponses?: unknown }).delayedMulticastResponses;
+  return Array.isArray(queue) ? queue.length : 0;
+}
+
+async function endWhenNoAnswerWaits(responder: object, service: CiaoService): Promise<void> {
+  const until = Date.now() + GOODBYE_WAIT_MS;
+  while (answersWaiting(responder) > 0 && Date.now() < until)
+    await new Promise((wake) => setTimeout(wake, GOODBYE_POLL_MS));
+  await service.end();
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -299,12 +322,12 @@ export async function advertise(
       if ('txtName' in change) {
         service.updateTxt(txtRecord(change.txtName));
       } else if ('rename' in change) {
-        await service.end();
+        await endWhenNoAnswerWaits(responder, service);
         service.updateTxt(txtRecord(change.rename), true);
         await service.updateName(fitUtf8(serviceName(change.rename).replaceAll('.', '-'), INSTANCE_BUDGET));
         await service.advertise();
       } else {
-        await service.end();
+        await endWhenNoAnswerWaits(responder, service);
       }
     },
     stop: () => (stopped ??= responder.shutdown()),

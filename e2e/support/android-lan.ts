@@ -37,8 +37,8 @@ export interface AndroidLan {
  */
 export function describeOnLan(name: string, body: () => void): void {
   const reason = unavailable();
-  // Real multicast on a loaded machine now and then loses a datagram (a goodbye JmDNS never hears): each
-  // scenario gets one more run before it counts as failed.
+  // Real sockets, a JVM and a simulator on a loaded machine: each scenario gets one more run before it counts
+  // as failed. The simulator no longer gives the one cause seen (see its goodbye), so a retry is news.
   describe.skipIf(reason !== null)(
     reason === null ? name : `${name} (skipped here: ${reason})`,
     { retry: 1 },
