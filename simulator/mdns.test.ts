@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type { ServiceOptions } from '@homebridge/ciao';
@@ -381,42 +381,36 @@ describe('advertising through the mDNS library', () => {
   ])('%s, while the library still has answers to send that name the QLX', (_what, change) => {
     const ended = () => library.changes.some(([, call]) => call === 'end');
 
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    /** Starts the change on an advertised Hall 1 while one answer of the library is still to be sent. */
+    async function changeWithAnswerQueued(): Promise<{ changed: Promise<void> }> {
+      const { advertisement } = await run([qlx('Hall 1')]);
+      await advertisement.settled;
+      library.changes.length = 0;
+      library.delayedMulticastResponses.push('answer to a query');
+      return { changed: advertisement.change('Hall 1', change) };
+    }
+
     it('is said once none waits, in the task that saw none', async () => {
-      vi.useFakeTimers();
-      try {
-        const { advertisement } = await run([qlx('Hall 1')]);
-        await advertisement.settled;
-        library.changes.length = 0;
-        library.delayedMulticastResponses.push('answer to a query');
-        const changed = advertisement.change('Hall 1', change);
-        await vi.advanceTimersByTimeAsync(500);
-        expect(ended()).toBe(false);
-        // Sent: a query answered from now on no longer names the QLX.
-        library.delayedMulticastResponses.length = 0;
-        await vi.advanceTimersByTimeAsync(10);
-        expect(ended()).toBe(true);
-        await changed;
-      } finally {
-        vi.useRealTimers();
-      }
+      const { changed } = await changeWithAnswerQueued();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ended()).toBe(false);
+      // Sent: a query answered from now on no longer names the QLX.
+      library.delayedMulticastResponses.length = 0;
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ended()).toBe(true);
+      await changed;
     });
 
     it('is said all the same once queries have kept the queue full for its longest wait', async () => {
-      vi.useFakeTimers();
-      try {
-        const { advertisement } = await run([qlx('Hall 1')]);
-        await advertisement.settled;
-        library.changes.length = 0;
-        library.delayedMulticastResponses.push('answer to a query');
-        const changed = advertisement.change('Hall 1', change);
-        await vi.advanceTimersByTimeAsync(GOODBYE_WAIT_MS - 20);
-        expect(ended()).toBe(false);
-        await vi.advanceTimersByTimeAsync(20);
-        expect(ended()).toBe(true);
-        await changed;
-      } finally {
-        vi.useRealTimers();
-      }
+      const { changed } = await changeWithAnswerQueued();
+      await vi.advanceTimersByTimeAsync(GOODBYE_WAIT_MS - 20);
+      expect(ended()).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(ended()).toBe(true);
+      await changed;
     });
   });
 
