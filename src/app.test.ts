@@ -80,26 +80,26 @@ describe('start-up on the platform ready event', () => {
     expect(app.fake.state.locked).toEqual(['portrait']);
   });
 
-  it('ends the app once per back key on the home screens only, even under a dialog', async () => {
+  it('ends the app by the back key on the home screens only, and only with nothing open on them', async () => {
     app = createTestApp();
     await app.start();
     await app.settle();
     app.fake.becomeReady();
     await app.qlx.ready;
-    void app.qlx.registry
-      .get('dialogs')
-      .confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
+    const dialogs = app.qlx.registry.get('dialogs');
+    const asked = dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
     app.fake.pressBackKey();
-    // The dialog took the key for itself, and the app still ended.
-    expect(app.qlx.registry.get('dialogs').current.value).toBeNull();
+    // The dialog took the key for itself, and that was all the press did.
+    expect(await asked).toBe(false);
+    expect(dialogs.current.value).toBeNull();
+    expect(app.fake.state.exits).toBe(0);
+    app.fake.pressBackKey();
     expect(app.fake.state.exits).toBe(1);
-    app.fake.pressBackKey();
-    expect(app.fake.state.exits).toBe(2);
 
     await app.go('app.settings');
     app.fake.pressBackKey();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.fake.state.exits).toBe(2);
+    expect(app.fake.state.exits).toBe(1);
     expect(app.navigation.currentName()).toBe('app.overviewEmpty');
   });
 });

@@ -222,18 +222,18 @@ describe('openQLX', () => {
 });
 
 describe('the transition guard', () => {
-  it.each<[PlatformLook, boolean]>([
-    ['ios', true],
-    ['android', false],
-  ])('in the %s look covers the screen for 250 ms whenever one loads: %s', async (look, guarded) => {
-    const { registry, visit } = await setup({ look });
-    const loading = registry.get('loading');
-    vi.useFakeTimers();
-    await visit('app.settings');
-    expect(loading.state.value).toEqual(guarded ? { text: '', backdrop: false } : null);
-    vi.advanceTimersByTime(249);
-    expect(loading.state.value === null).toBe(!guarded);
-    vi.advanceTimersByTime(1);
-    expect(loading.state.value).toBeNull();
-  });
+  it.each<PlatformLook>(['ios', 'android'])(
+    'in the %s look covers the screen for 250 ms whenever one loads',
+    async (look) => {
+      const { registry, visit } = await setup({ look });
+      const loading = registry.get('loading');
+      vi.useFakeTimers();
+      await visit('app.settings');
+      expect(loading.state.value).toEqual({ text: '', backdrop: false });
+      vi.advanceTimersByTime(249);
+      expect(loading.state.value).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(loading.state.value).toBeNull();
+    },
+  );
 });

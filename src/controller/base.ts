@@ -5,7 +5,7 @@ import type { AppEvents } from '../service/app-events';
 import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';
-import { IOS_TRANSITION_GUARD, type Defaults, type LayoutCode } from '../service/defaults';
+import { TRANSITION_GUARD, type Defaults, type LayoutCode } from '../service/defaults';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';
@@ -136,8 +136,9 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
   navigation.onScreenLoading(() => {
     // A screen that wants another back caption sets it again when it is entered.
     base.backTitle.value = undefined;
-    // A tap during a screen transition would reach a button of the screen sliding in.
-    if (deps.look === 'ios') deps.loading.show({ text: '', backdrop: false, duration: IOS_TRANSITION_GUARD });
+    // A tap during a screen transition would reach a button of the screen sliding in: the second tap of a
+    // double tap lands on whatever the new screen has in that place.
+    deps.loading.show({ text: '', backdrop: false, duration: TRANSITION_GUARD });
   });
   receiveBonjour({
     events: deps.appEvents,
@@ -147,15 +148,11 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     console: deps.console,
   });
   changeLayout(settingsRecord.layout);
-  // The app's one back-key policy. On a home screen the key ends the app, even while a dialog takes it
-  // as its cancelling button; elsewhere a showing dialog takes it alone.
-  const atHome = (): boolean => isHomeState(navigation.currentName());
-  deps.backButton.register(BACK_PRIORITY.VIEW, {
-    action: () => (atHome() ? deps.exitApp() : goBack()),
-    outranked: () => {
-      if (atHome()) deps.exitApp();
-    },
-  });
+  // The app's one back-key policy, for when nothing is open on the screen: whatever is (a dialog, a menu, a
+  // field edited in place) takes the key alone, and closing it is all the press does.
+  deps.backButton.register(BACK_PRIORITY.VIEW, () =>
+    isHomeState(navigation.currentName()) ? deps.exitApp() : goBack(),
+  );
   return base;
 }
 

@@ -45,6 +45,7 @@ async function setup(
     dialogs,
     i18n: registry.get('i18n'),
     settings: registry.get('settings'),
+    backButton: registry.get('backButton'),
     look: options.look ?? 'android',
     openQLX,
     takeStartTap: () => [startTap, (startTap = null)][0] as StartTap | null,
@@ -255,6 +256,40 @@ describe("the menu of a row's actions", () => {
     expect(dialogs.current.value!.request).toMatchObject({ title: 'Hall 1', body: [{ text: '192.0.2.1' }] });
     dialogs.current.value!.answer(false);
     expect(await again).toBeNull();
+  });
+});
+
+describe('renaming a row', () => {
+  it.each([
+    ['the back key', (t: Awaited<ReturnType<typeof setup>>) => t.fake.pressBackKey()],
+    ['Cancel', (t: Awaited<ReturnType<typeof setup>>) => t.ctrl.cancelRename()],
+    ['Save', (t: Awaited<ReturnType<typeof setup>>) => void t.ctrl.saveRename(t.qlxList.items[0]!, 'Desk')],
+    ['leaving the screen', (t: Awaited<ReturnType<typeof setup>>) => t.ctrl.leave!()],
+  ])("ends by %s, after which the back key is the screen's again", async (_way, end) => {
+    const t = await setup([hall(1)]);
+    t.ctrl.beforeEnter!();
+    t.ctrl.enter!();
+    t.ctrl.startRename(t.qlxList.items[0]!);
+    // Asked again while it shows, it still takes the key only once.
+    t.ctrl.startRename(t.qlxList.items[0]!);
+    end(t);
+    await vi.waitFor(() => expect(t.ctrl.renaming.value).toBeNull());
+    expect(t.fake.state.exits).toBe(0);
+    t.fake.pressBackKey();
+    // Nothing else listens here: the key reaches nobody once the field has gone.
+    expect(t.ctrl.renaming.value).toBeNull();
+    expect(t.fake.state.exits).toBe(0);
+  });
+
+  it('takes the back key from a showing dialog only once that has gone', async () => {
+    const t = await setup([hall(1)]);
+    t.ctrl.startRename(t.qlxList.items[0]!);
+    const asked = t.dialogs.confirm({ title: 't', body: [], okText: 'OK', cancelText: 'Cancel' });
+    t.fake.pressBackKey();
+    expect(await asked).toBe(false);
+    expect(t.ctrl.renaming.value).toBe(t.qlxList.items[0]!.id);
+    t.fake.pressBackKey();
+    expect(t.ctrl.renaming.value).toBeNull();
   });
 });
 

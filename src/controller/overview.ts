@@ -1,4 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
+import type { ListenerHandle } from '../platform/definitions';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Navigation } from '../navigation/navigation';
@@ -63,6 +65,8 @@ export function createOverviewCtrl(deps: {
   dialogs: Dialogs;
   i18n: I18n;
   settings: Settings;
+  /** While a row is being renamed, the back key ends that and nothing else. */
+  backButton: BackButton;
   look: PlatformLook;
   openQLX: BaseCtrl['openQLX'];
   /** The QLX of the static list in index.html tapped before the app was up, handed out once. */
@@ -74,6 +78,13 @@ export function createOverviewCtrl(deps: {
   const rows = shallowRef<readonly QlxRecord[]>([]);
   const renaming = shallowRef<string | null>(null);
   const renameProblem = shallowRef('');
+  let renameBack: ListenerHandle | null = null;
+  const endRename = (): void => {
+    renameProblem.value = '';
+    renaming.value = null;
+    renameBack?.remove();
+    renameBack = null;
+  };
   let asking = false;
   let choosing = false;
   const status = shallowRef<OverviewStatus | null>(null);
@@ -136,11 +147,9 @@ export function createOverviewCtrl(deps: {
     startRename(record) {
       renameProblem.value = '';
       renaming.value = record.id;
+      renameBack ??= deps.backButton.register(BACK_PRIORITY.OVERLAY, endRename);
     },
-    cancelRename() {
-      renameProblem.value = '';
-      renaming.value = null;
-    },
+    cancelRename: endRename,
     async saveRename(record, text) {
       const { renameQlx } = await renameCode.load();
       const outcome = renameQlx(deps, record, text);
@@ -148,8 +157,7 @@ export function createOverviewCtrl(deps: {
         renameProblem.value = deps.i18n.translate('rename.empty');
         return false;
       }
-      renameProblem.value = '';
-      renaming.value = null;
+      endRename();
       return true;
     },
     beforeEnter() {
@@ -175,6 +183,7 @@ export function createOverviewCtrl(deps: {
     },
     leave() {
       showing = false;
+      endRename();
       cancelChecks?.();
       cancelChecks = null;
       deps.reachability.code.value?.hide();

@@ -3,6 +3,7 @@ import type { RouteParamsGeneric } from 'vue-router';
 import type { ShareOutcome, ShareSheet } from '../platform/definitions';
 import type { ScreenLifecycle } from './use-screen';
 import type { I18n } from '../service/i18n';
+import type { Navigation } from '../navigation/navigation';
 import type { PersistedList } from '../service/persisted-list';
 import { qlxLink } from '../service/qlx-link';
 import { shownName, type QlxRecord } from '../service/qlx-record';
@@ -26,6 +27,7 @@ export function createQlxCodeCtrl(deps: {
   qlxList: Pick<PersistedList<QlxRecord>, 'items'>;
   share: ShareSheet;
   i18n: Pick<I18n, 'translate'>;
+  navigation: Pick<Navigation, 'go'>;
 }): QlxCodeCtrl {
   const param = deps.params.id;
   const id = Array.isArray(param) ? param.join('/') : (param ?? '');
@@ -34,6 +36,8 @@ export function createQlxCodeCtrl(deps: {
   const link = record ? qlxLink(record) : null;
   const shared = shallowRef<ShareOutcome | null>(null);
   let sharing = false;
+  // A reload after the QLX was removed, or an old address: the list it came from takes this screen's place.
+  if (!record) void deps.navigation.go('app.overview');
   return {
     record,
     name,

@@ -2,10 +2,12 @@ import type { BackKey, ListenerHandle } from '../platform/definitions';
 
 /**
  * Priorities of the hardware back key's actions: only the highest one runs on a press. The app's back
- * policy sits at VIEW, the dialogs at DIALOG, so a showing dialog always wins.
+ * policy sits at VIEW, something open over a screen (a field edited in place) at OVERLAY, the dialogs at
+ * DIALOG, so whatever is on top wins.
  */
 export const BACK_PRIORITY = {
   VIEW: 100,
+  OVERLAY: 300,
   DIALOG: 400,
 } as const;
 

@@ -7,19 +7,29 @@ import type { Destination, StateName } from './states';
 const Stub = { render: () => null };
 
 /** The real state table over stub screens; the test stands in for the frame and says when a screen shows. */
-async function setup() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: stateRoutes(() => Stub),
-  });
-  const navigation = createNavigation({ router });
+async function setup(browserSteps = false) {
+  const history = createMemoryHistory();
+  const router = createRouter({ history, routes: stateRoutes(() => Stub) });
+  const navigation = createNavigation({ router, browserSteps });
   await router.push('/');
   navigation.screenShown();
   const visit = async (go: () => Promise<void>) => {
     await go();
     navigation.screenShown();
   };
-  return { router, navigation, visit };
+  /** The browser moves through its own history, by Back (-1) or Forward (1), and the screen shows. */
+  const browserGo = async (delta: number) => {
+    const moved = new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    history.go(delta);
+    await moved;
+    navigation.screenShown();
+  };
+  return { router, navigation, visit, browserGo };
 }
 
 /** On the first entry of the history, back leaves the user on the very screen they see. */
@@ -277,5 +287,65 @@ describe('preparing a screen ahead of its entry', () => {
       screenLoaders: { 'app.searchResults': () => Promise.reject(new Error('chunk gone')) },
     }).prepare('app.searchResults');
     await Promise.resolve();
+  });
+});
+
+describe("in a browser tab, with the browser's own history", () => {
+  it("makes each step forward an entry of it, so that the browser's Back goes back one screen", async () => {
+    const { navigation, visit, browserGo } = await setup(true);
+    await visit(() => navigation.go('app.settings'));
+    await visit(() => navigation.go('app.language'));
+    await browserGo(-1);
+    expect([navigation.currentName(), navigation.direction.value]).toEqual(['app.settings', 'back']);
+    await browserGo(-1);
+    expect([navigation.currentName(), navigation.direction.value]).toEqual(['app.overview', 'back']);
+    await expectNoWayBack(navigation, visit);
+  });
+
+  it("goes back by the browser's own step back, which its Forward undoes as a step forward", async () => {
+    const { navigation, visit, browserGo } = await setup(true);
+    await visit(() => navigation.go('app.settings'));
+    await visit(() => navigation.go('app.language'));
+    await visit(() => navigation.back());
+    expect(navigation.currentName()).toBe('app.settings');
+    await browserGo(1);
+    expect([navigation.currentName(), navigation.direction.value]).toEqual(['app.language', 'forward']);
+    // Back from there, by either, leads where it led before.
+    await visit(() => navigation.back());
+    await browserGo(-1);
+    expect(navigation.currentName()).toBe('app.overview');
+  });
+
+  it('takes the place of the entry of a screen that sends the user on while it is entered', async () => {
+    const { navigation, router, visit, browserGo } = await setup(true);
+    await visit(() => navigation.go('app.settings'));
+    // A redirect while entering: the list finding the history empty, say.
+    await navigation.go('app.language');
+    await navigation.go('app.skins');
+    navigation.screenShown();
+    await browserGo(-1);
+    expect(router.currentRoute.value.name).toBe('app.settings');
+  });
+
+  it('leads home from a screen of a search or a connection the browser goes back to, which has ended', async () => {
+    const { navigation, visit, browserGo } = await setup(true);
+    await visit(() => navigation.go('app.add'));
+    await visit(() => navigation.go('app.searchFailed'));
+    await visit(() => navigation.go('app.overview'));
+    navigation.clearHistory();
+    await browserGo(-1);
+    expect(navigation.currentName()).toBe('app.overview');
+    // The screen before it in the browser's history is still there for its Back.
+    await browserGo(-1);
+    expect(navigation.currentName()).toBe('app.add');
+  });
+
+  it('is left alone in a web view: every screen takes the one entry there is', async () => {
+    const { navigation, visit, browserGo } = await setup();
+    await visit(() => navigation.go('app.settings'));
+    await visit(() => navigation.go('app.language'));
+    // There is no entry before the one, so the browser's Back finds no screen to go back to.
+    await browserGo(-1);
+    expect(navigation.currentName()).toBe('app.language');
   });
 });

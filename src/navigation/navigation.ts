@@ -1,7 +1,12 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { RouteLocationNormalized, RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import {
+  START_LOCATION,
+  type RouteLocationNormalized,
+  type RouteLocationNormalizedLoaded,
+  type Router,
+} from 'vue-router';
 import type { ListenerHandle } from '../platform/definitions';
-import type { Building, Destination, StateName } from './states';
+import { DEFAULT_ROUTE, TRANSIENT_STATES, type Building, type Destination, type StateName } from './states';
 import { wellFormed } from '../platform/well-formed';
 
 export type Direction = 'forward' | 'back' | 'none';
@@ -12,6 +17,8 @@ type Intent = 'back' | 'forward' | 'redirect' | { again: number };
 interface HistoryEntry {
   name: StateName;
   fullPath: string;
+  /** The browser's history holds it as an entry of its own, right after the entry of the step before it. */
+  stacked: boolean;
 }
 
 export interface Navigation {
@@ -61,8 +68,16 @@ export interface Navigation {
 /** The code of each screen that loads when first entered, by state; the screens in the first script have none. */
 export type ScreenLoaders = Partial<Record<StateName, () => Promise<unknown>>>;
 
-export function createNavigation(deps: { router: Router; screenLoaders?: ScreenLoaders }): Navigation {
-  const { router, screenLoaders = {} } = deps;
+export function createNavigation(deps: {
+  router: Router;
+  screenLoaders?: ScreenLoaders;
+  /**
+   * Each step forward is an entry of the browser's own history, whose Back then goes back one screen: a
+   * browser tab. A phone's web view has its back key instead, and every screen takes the one entry's place.
+   */
+  browserSteps?: boolean;
+}): Navigation {
+  const { router, screenLoaders = {}, browserSteps = false } = deps;
   const history: HistoryEntry[] = [];
   const screenKey = shallowRef('');
   const direction = shallowRef<Direction>('none');
@@ -87,28 +102,71 @@ export function createNavigation(deps: { router: Router; screenLoaders?: ScreenL
     }
   };
 
-  const record = (to: RouteLocationNormalized, how: Intent | undefined): void => {
-    const entry: HistoryEntry = { name: to.name as StateName, fullPath: to.fullPath };
+  /**
+   * `moved`: the browser's history moved along with the step, by an entry of its own for a step forward or
+   * by its own step back for a step back.
+   */
+  const record = (to: RouteLocationNormalized, how: Intent | undefined, moved: boolean): void => {
+    const entry: HistoryEntry = { name: to.name as StateName, fullPath: to.fullPath, stacked: false };
+    const last = history[history.length - 1];
     if (newHistory) {
       newHistory = false;
       history.splice(0, history.length, entry);
     } else if (how === 'back') {
-      // The step back takes the place of the two entries it leaves, or of the only one when it went up.
+      // The step back takes the place of the two entries it leaves, or of the only one when it went up; the
+      // browser, gone back one entry itself, is where it was on the earlier one.
+      const earlier = history[history.length - 2];
+      entry.stacked = moved && earlier !== undefined && earlier.stacked;
       history.splice(Math.max(0, history.length - 2), history.length, entry);
     } else if (typeof how === 'object') {
       history.splice(how.again, history.length, entry);
-    } else if (how === 'redirect' && history.length > 0) {
+    } else if (how === 'redirect' && last) {
+      entry.stacked = last.stacked;
       history[history.length - 1] = entry;
     } else {
+      entry.stacked = moved && last !== undefined;
       history.push(entry);
     }
   };
 
+  /**
+   * The browser moved through its own history (Back, Forward, an address typed): nothing of the app asked
+   * for the navigation. To the step before, it is the app's back; anywhere else, a step forward.
+   */
+  let browserBack = false;
+  /** The browser went one entry forward: the entry of the screen it left is right before the new one. */
+  let browserForward = false;
+  /** How many entries the browser's own history moved by for the navigation under way. */
+  let browserDelta = 0;
+  router.options.history.listen((_to, _from, info) => (browserDelta = info.delta));
+  router.beforeEach((to, from) => {
+    const delta = browserDelta;
+    browserDelta = 0;
+    browserBack = false;
+    browserForward = false;
+    if (!browserSteps || from === START_LOCATION || intents.has(to.fullPath)) return true;
+    // A screen of a connection or a search that is no longer under way, as at a start, leads home.
+    if (TRANSIENT_STATES.some((name) => name === to.name)) return { path: DEFAULT_ROUTE, replace: true };
+    const previous = history[history.length - 2];
+    browserBack = delta === -1 && previous !== undefined && previous.fullPath === to.fullPath;
+    browserForward = delta === 1;
+    return true;
+  });
+
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    const how = intents.get(to.fullPath);
+    const asked = intents.get(to.fullPath);
     intents.delete(to.fullPath);
-    record(to, how);
+    const how = asked ?? (browserBack ? 'back' : undefined);
+    // Of the browser's own moves only a step back or forward is known to keep the two histories alike.
+    const moved =
+      asked === undefined
+        ? browserBack || browserForward
+        : asked === 'back'
+          ? steppingBack
+          : browserSteps && asked === 'forward';
+    steppingBack = false;
+    record(to, how, moved);
     direction.value = how === 'back' ? 'back' : how === 'redirect' || !anyShown ? 'none' : 'forward';
     entering = true;
     screenKey.value = keyOf(to);
@@ -134,11 +192,25 @@ export function createNavigation(deps: { router: Router; screenLoaders?: ScreenL
     const intent: Intent = how === 'forward' && entering ? 'redirect' : how;
     intents.set(fullPath, intent);
     try {
-      await router.replace(fullPath);
+      if (browserSteps && intent === 'forward') await router.push(fullPath);
+      else await router.replace(fullPath);
     } finally {
       if (intents.get(fullPath) === intent) intents.delete(fullPath);
     }
   };
+
+  /** Set while the browser goes back one entry for the app's own back. */
+  let steppingBack = false;
+  const stepBrowserBack = (fullPath: string): Promise<void> =>
+    new Promise((resolve) => {
+      intents.set(fullPath, 'back');
+      steppingBack = true;
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+      router.back();
+    });
 
   const navigation: Navigation = {
     currentName: () => (router.currentRoute.value.name as StateName | undefined) ?? undefined,
@@ -149,6 +221,11 @@ export function createNavigation(deps: { router: Router; screenLoaders?: ScreenL
     },
     async back() {
       const previous = history[history.length - 2];
+      if (previous && history[history.length - 1]?.stacked) {
+        // The browser's own step back, so that its history still holds what the app's does.
+        await stepBrowserBack(previous.fullPath);
+        return;
+      }
       if (previous) {
         await navigate(previous.fullPath, 'back');
         return;

@@ -25,8 +25,8 @@ export type Defaults = typeof defaults;
 
 // The app's other delays (milliseconds), which no screen reads from the table.
 
-/** iOS: how long taps are held off while a screen's content starts loading. */
-export const IOS_TRANSITION_GUARD = 250;
+/** How long taps are held off while a screen's content starts loading, in both looks. */
+export const TRANSITION_GUARD = 250;
 /** The longest a screen's slide holds taps off, should its frames come late (a busy or hidden web view). */
 export const SLIDE_HOLD_LIMIT = 1000;
 /** How long a QLX has to answer its status address before it counts as unreachable. */

@@ -132,9 +132,14 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
         });
       }),
     backButton: ({ platform }) => createBackButton(platform.backKey),
-    navigation() {
+    navigation({ platform }) {
       if (!options.router) throw new Error('The app was built without its router');
-      return createNavigation({ router: options.router, screenLoaders: options.screenLoaders });
+      return createNavigation({
+        router: options.router,
+        screenLoaders: options.screenLoaders,
+        // A browser tab, where the browser's own Back and Forward move through the screens.
+        browserSteps: platform.name === null,
+      });
     },
     dialogs: (registry) => createDialogs(registry.get('backButton')),
     loading: () => createLoading(),

@@ -114,18 +114,12 @@ describe('the swipe', () => {
     expect(gesture.move(at(200, 0, { pointerId: 3, isPrimary: false }))).toBe(false);
     expect(offsets).toEqual([]);
   });
-
-  it('never asks by holding', () => {
-    const { gesture, calls, at } = setup('swipe');
-    gesture.down(at(300));
-    vi.advanceTimersByTime(LONG_PRESS_TIME * 4);
-    expect(calls).toEqual([]);
-  });
 });
 
-describe('the long press', () => {
+// An iOS context menu and an Android long press alike: a swiped row asks by holding too.
+describe.each(['swipe', 'longPress'] as const)('the long press with the %s', (kind) => {
   it(`asks after ${LONG_PRESS_TIME} ms held still, and the click that follows is no tap`, () => {
-    const { gesture, calls, at, lift } = setup('longPress');
+    const { gesture, calls, at, lift } = setup(kind);
     gesture.down(at(300));
     vi.advanceTimersByTime(LONG_PRESS_TIME - 1);
     expect(calls).toEqual([]);
@@ -139,10 +133,11 @@ describe('the long press', () => {
 
   it.each([
     ['lifted early', (g: ReturnType<typeof setup>) => g.lift(300)],
-    ['moved beyond the slop', (g: ReturnType<typeof setup>) => g.drag([300, 300 + TOUCH_SLOP + 1])],
+    // Up or down: a scroll of the list, in both kinds.
+    ['moved beyond the slop', (g: ReturnType<typeof setup>) => g.gesture.move(g.at(300, TOUCH_SLOP + 1))],
     ['taken by the platform', (g: ReturnType<typeof setup>) => g.gesture.cancel()],
   ])('does not ask when %s', (_case, interrupt) => {
-    const g = setup('longPress');
+    const g = setup(kind);
     g.gesture.down(g.at(300));
     vi.advanceTimersByTime(LONG_PRESS_TIME - 100);
     interrupt(g);
@@ -156,7 +151,7 @@ describe('the long press', () => {
     ['pen', ['ask']],
     ['mouse', []],
   ])('held with a %s asks: %j; the click that follows a held mouse is a tap', (pointerType, asked) => {
-    const { gesture, calls, at, lift } = setup('longPress');
+    const { gesture, calls, at, lift } = setup(kind);
     gesture.down(at(300, 0, { pointerType }));
     vi.advanceTimersByTime(LONG_PRESS_TIME * 2);
     expect(calls).toEqual(asked);
@@ -165,14 +160,14 @@ describe('the long press', () => {
   });
 
   it('ignores buttons other than the main one', () => {
-    const { gesture, calls, at } = setup('longPress');
+    const { gesture, calls, at } = setup(kind);
     gesture.down(at(300, 0, { button: 2 }));
     vi.advanceTimersByTime(LONG_PRESS_TIME);
     expect(calls).toEqual([]);
   });
 
   it("lets the browser's own long-press report ask once, instead of the timer", () => {
-    const { gesture, calls, at } = setup('longPress');
+    const { gesture, calls, at } = setup(kind);
     gesture.down(at(300));
     vi.advanceTimersByTime(LONG_PRESS_TIME - 50);
     expect(gesture.contextAction()).toBe(true);
@@ -182,7 +177,7 @@ describe('the long press', () => {
   });
 
   it('starts afresh with each press', () => {
-    const { gesture, calls, at, lift } = setup('longPress');
+    const { gesture, calls, at, lift } = setup(kind);
     gesture.down(at(300));
     vi.advanceTimersByTime(LONG_PRESS_TIME);
     gesture.down(at(300));

@@ -1,4 +1,4 @@
-/** How a list row offers its secondary action by touch: the iOS swipe or the Android long press. */
+/** How a list row offers its actions by touch besides a hold: the iOS swipe, or the hold alone (Android). */
 export type RowGestureKind = 'swipe' | 'longPress';
 
 /** A press held this long without moving asks for the row's action, as Android's long press does. */
@@ -105,11 +105,11 @@ export function createRowGesture(kind: RowGestureKind, hooks: RowGestureHooks): 
         press.width = hooks.actionWidth();
         press.from = open ? -press.width : 0;
         press.offset = press.from;
-      } else if (event.pointerType !== 'mouse') {
-        // Holding is a touch gesture: a mouse button held on a row is a slow click, and a mouse asks by
-        // its right button (the context action), as it does everywhere else on a desktop.
-        timer = setTimeout(ask, LONG_PRESS_TIME);
       }
+      // In both looks holding asks, as an iOS context menu and an Android long press do. Holding is a touch
+      // gesture: a mouse button held on a row is a slow click, and a mouse asks by its right button (the
+      // context action), as it does everywhere else on a desktop.
+      if (event.pointerType !== 'mouse') timer = setTimeout(ask, LONG_PRESS_TIME);
     },
     move(event) {
       if (!press || event.pointerId !== press.id || press.phase === 'passed') return false;
