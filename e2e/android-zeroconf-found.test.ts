@@ -27,6 +27,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
     expect(await phone.title()).toBe('Search result');
 
     const hall3 = suite.pages.get(8081)!;
+    await phone.settle();
     hall3.requests.length = 0;
     await phone.page.locator('main .list-row', { hasText: 'Hall 3' }).click({ force: true });
     const dialog = phone.page.locator('dialog');

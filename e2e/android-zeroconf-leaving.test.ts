@@ -39,6 +39,8 @@ describeOnLan('QLXs leaving the search results, on Android with JmDNS', () => {
     expect(removed).toEqual([]);
     expect(await phone.sortedRows()).toEqual(BOTH);
 
+    await phone.settle();
+
     await phone.page.locator('main .list-row', { hasText: 'Hall 2' }).click({ force: true });
     const dialog = phone.page.locator('dialog');
     await dialog.waitFor();

@@ -29,6 +29,8 @@ describeOnLan('a QLX that moves to a new address, on Android with JmDNS', () => 
     await phone.plugin.waitFor(seen([NEW_ADDRESS]), 30_000);
     await phone.until(() => phone.rows(), [['Hall 1', NEW_ADDRESS]], 5000);
 
+    await phone.settle();
+
     await phone.page.locator('main .list-row', { hasText: 'Hall 1' }).click({ force: true });
     const dialog = phone.page.locator('dialog');
     await dialog.waitFor();

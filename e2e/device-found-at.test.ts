@@ -170,8 +170,8 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       expect(await app.native(() => window.nativeSide.inAppBrowser.opened)).toEqual([]);
       expect(await app.title()).toBe('History list');
 
-      // iOS takes no tap within its transition guard of a screen's arrival.
-      if (platform === 'ios') await page.clock.runFor(260);
+      // No tap is taken within the transition guard of a screen's arrival.
+      await page.clock.runFor(260);
       await found.click({ force: true });
       const dialog = page.locator('dialog');
       await dialog.waitFor();

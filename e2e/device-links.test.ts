@@ -50,7 +50,7 @@ async function phone(platform: DevicePlatform, options: Partial<PhoneOptions> = 
       ) as unknown[],
     settingsText: () => page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY),
     async press(name: string) {
-      if (platform === 'ios') await page.clock.runFor(260);
+      await page.clock.runFor(260);
       await dialog.getByRole('button', { name, exact: true }).click({ force: true });
     },
   };
@@ -192,10 +192,10 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
     // Found again, under a changed advertised name: the search updates that, not the user's.
     // The home list listens on a watch of its own meanwhile.
     await expect.poll(() => watchesAsked(page)).toBe(1);
-    if (platform === 'ios') await page.clock.runFor(260);
+    await page.clock.runFor(260);
     await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
     await expect.poll(app.title).toBe('Search for PELLORA');
-    if (platform === 'ios') await page.clock.runFor(260);
+    await page.clock.runFor(260);
     await page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
     // That watch ended as the home list went; on Android its unwatch and close wait behind it until it has
     // settled, with no report, and the search's own watch follows the close's answer.
@@ -205,7 +205,7 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
     for (const payload of hallStream('Hall 1b', 8080)) expect(await app.emit(payload)).toBe(true);
     await page.clock.runFor(FRAME_MS);
     await expect.poll(app.title).toBe('Search result');
-    if (platform === 'ios') await page.clock.runFor(260);
+    await page.clock.runFor(260);
     await page.locator('main .list-row', { hasText: 'Hall 1b' }).click({ force: true });
     await app.dialog.waitFor();
     expect(await app.dialogText()).toContain('Front desk');

@@ -86,13 +86,15 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
   await untilStarted(page);
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   const guard = async () => {
-    if (platform === 'ios') await page.clock.runFor(260);
+    await page.clock.runFor(260);
   };
   return {
     ...started,
     title,
     main: async () => (await page.locator('main').textContent())?.trim() ?? '',
+    // A user's tap comes once the screen is in place, however it came: past its guard against taps.
     async tap(name: string, expected: string) {
+      await guard();
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);
       await guard();
@@ -390,7 +392,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     const offer = app.page.locator('main #newAddressRow');
     await expect.poll(async () => (await offer.textContent())?.trim()).toBe('Hall 1 answers at 10.99.0.1');
 
-    await app.page.clock.runFor(platform === 'ios' ? 260 : 0);
+    await app.page.clock.runFor(260);
     await offer.click({ force: true });
     const dialog = app.page.locator('dialog');
     await dialog.waitFor();

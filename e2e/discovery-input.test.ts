@@ -6,7 +6,15 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ANDROID, AppHarness, FRAME_MS, PHONE, QLX_LIST_KEY, type OpenOptions } from './support/app';
+import {
+  ANDROID,
+  AppHarness,
+  FRAME_MS,
+  PHONE,
+  QLX_LIST_KEY,
+  SETTLE_MS,
+  type OpenOptions,
+} from './support/app';
 
 const OVERRIDDEN = '\u202Egnp.exe Hall 3';
 const HUGE = 'Hall 9 with a name that goes on '.repeat(2048);
@@ -110,8 +118,13 @@ describe('names from the network in the search results', () => {
   it('read in their own order, stay a few lines tall and are asked about with the answers in view', async () => {
     const page = await phonePage({ device: { platform: 'Android' } });
     const title = () => page.locator('h1').textContent();
+    // Past the guard that holds taps off while a screen comes in: the empty list's explanation, then each.
+    await page.clock.runFor(SETTLE_MS);
     await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
     await expect.poll(title).toBe('Search for PELLORA');
+    // The screen slides in: the guard lasts until the slide, which runs on the page's own time, has ended.
+    await page.clock.runFor(SETTLE_MS);
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Automatic search', exact: true }).click({ force: true });
     await expect.poll(title).toBe('Searching...');
     const rows = page.locator('main .list-row');

@@ -62,18 +62,21 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
     await app.tap('Back', 'History list');
   });
 
-  it('puts the focus on the new screen’s heading after every change of screen', async () => {
+  it('puts the focus on the new screen’s heading, and back on the control that led on from a screen', async () => {
     const app = await open(userAgent, { history: halls });
     const { page } = app;
     await app.tap('Basic settings', 'Basic settings');
     expect(await focused(page)).toEqual({ tag: 'h1', name: 'Basic settings' });
-    await app.tap('Language', 'Select language');
-    expect(await focused(page)).toEqual({ tag: 'h1', name: 'Select language' });
-    await app.tap('Back', 'Basic settings');
-    expect(await focused(page)).toEqual({ tag: 'h1', name: 'Basic settings' });
     // Tab goes on from the heading into the screen.
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ tag: 'button', name: 'Language' });
+    await app.tap('Language', 'Select language');
+    expect(await focused(page)).toEqual({ tag: 'h1', name: 'Select language' });
+    await app.tap('Back', 'Basic settings');
+    expect(await focused(page)).toEqual({ tag: 'button', name: 'Language' });
+    // The home list is built anew, its settings button with it.
+    await app.tap('Back', 'History list');
+    expect(await focused(page)).toEqual({ tag: 'button', name: 'Basic settings' });
   });
 
   it('Tab through the home rows, fast or slow, never leaves a row shifted aside', async () => {

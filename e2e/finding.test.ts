@@ -38,6 +38,8 @@ interface Opened {
   title(): Promise<string>;
   /** Taps the control named `name` and waits for the screen titled `title`. */
   tap(name: string, title: string): Promise<void>;
+  /** Waits for the screen titled `title`, come by itself, and lets the guard against taps run out. */
+  arrive(title: string): Promise<void>;
   rows(): Promise<string[]>;
   announce(service: WatchedService): Promise<void>;
   /** The stored history. */
@@ -72,11 +74,10 @@ async function open(
         }, options.random);
       }
     },
-    // On iOS a guard holds taps off for 250 ms after every change of screen; a user's next tap comes later.
-    settle: ios,
+    // A guard holds taps off for 250 ms after every change of screen; a user's next tap comes later.
   });
   const guard = async () => {
-    if (ios) await page.clock.runFor(SETTLE_MS);
+    await page.clock.runFor(SETTLE_MS);
   };
   return {
     page,
@@ -84,6 +85,10 @@ async function open(
     async tap(name, expected) {
       // The clock stands still, so Playwright's wait for a steady element would never end.
       await page.getByRole('button', { name, exact: true }).click({ force: true });
+      await expect.poll(title).toBe(expected);
+      await guard();
+    },
+    async arrive(expected) {
       await expect.poll(title).toBe(expected);
       await guard();
     },
@@ -127,7 +132,7 @@ describe('the search on the emulated Android phone', () => {
     expect(await page.evaluate(() => window.discovery.calls)).toEqual([`watch ${WATCH_TYPE}`]);
 
     await app.announce(hall('Hall 7', qlx.port));
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     expect(await app.rows()).toEqual(['Hall 7']);
     await app.announce(hall('Hall <i>8</i>', qlx.port));
     await expect.poll(app.rows).toEqual(['Hall 7', 'Hall <i>8</i>']);
@@ -195,6 +200,8 @@ describe('the search on the emulated Android phone', () => {
         return (await app.rows()).at(-1);
       })
       .toBe(`Hall ${count - 1}`);
+    // Past the guard against taps of the results screen, which came by itself.
+    await page.clock.runFor(SETTLE_MS);
     await page
       .getByRole('button', { name: `Hall ${count - 1} 192.0.2.${(count - 1) % 250}`, exact: true })
       .click({ force: true });
@@ -293,7 +300,7 @@ describe('the search on the emulated Android phone', () => {
     await app.announce(hall('Port 65536', 65536));
     expect(await app.title()).toBe('Searching...');
     await app.announce(hall('Hall 7', qlx.port, ['192.168.77.99']));
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     // Announced again at its new address: the same row, there now.
     await app.announce(hall('Hall 7', qlx.port));
     await expect.poll(() => page.locator('main .list-row').getAttribute('id')).toBe(QLX_ADDRESS);
@@ -312,7 +319,7 @@ describe('the search on the emulated Android phone', () => {
     const { page } = app;
     await toSearch(app);
     await app.announce(hall('Hall 7', qlx.port));
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     const row = page.getByRole('button', { name: 'Hall 7' });
     await row.click({ force: true });
     const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
@@ -329,7 +336,7 @@ describe('the search on the emulated Android phone', () => {
     await app.announce(hall('Hall 7', qlx.port));
     // The resolution answers a moment after the request.
     await app.page.clock.runFor(FRAME_MS);
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     expect(await app.rows()).toEqual(['Hall 7']);
     expect(await app.page.evaluate(() => window.discovery.calls)).toEqual([
       `browse ${BROWSE_TYPE} ${BROWSE_DOMAIN}`,
@@ -423,7 +430,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     await toSearch(app);
     await watching(app);
     await app.page.clock.runFor(searchMs + FRAME_MS);
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     expect(await causes(app.page)).toEqual([OTHER_WIFI, GUEST, ...permission]);
     const rows = app.page.locator('main > section > .list-group .list-row');
     expect(await rows.allTextContents()).toEqual(['Try again', 'Manual search using IP address']);
@@ -453,10 +460,11 @@ describe('the search of the web build (simulated)', () => {
     // One half builds the list; the next numbers let two records in: 0 < 18, 1 < 18, 2 < 0 ends it.
     const app = await open({ random: [0.7, 0.9, 0.9, 0] });
     await toSearch(app);
-    await app.page.clock.runFor(999);
+    // The guard against taps of the searching screen has run out meanwhile.
+    await app.page.clock.runFor(999 - SETTLE_MS);
     expect(await app.title()).toBe('Searching...');
     await app.page.clock.runFor(1);
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     expect(await app.rows()).toEqual(['Pellora QLX 0', 'Pellora QLX 1']);
     await app.page.clock.runFor(2000 + FRAME_MS);
     await expect.poll(app.rows).toEqual(['Pellora QLX 0', 'Pellora QLX 1', 'Pellora QLX LazyAdd']);
@@ -466,7 +474,7 @@ describe('the search of the web build (simulated)', () => {
     const app = await open({ random: [0.3] });
     await toSearch(app);
     await app.page.clock.runFor(1000);
-    await expect.poll(app.title).toBe('Search result');
+    await app.arrive('Search result');
     expect(await app.page.locator('main').textContent()).toContain('No connection found.');
   });
 });

@@ -4,7 +4,16 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ANDROID, AppHarness, IPHONE, PHONE, QLX_LIST_KEY, SETTINGS_KEY, TABLET } from './support/app';
+import {
+  ANDROID,
+  AppHarness,
+  IPHONE,
+  PHONE,
+  QLX_LIST_KEY,
+  SETTINGS_KEY,
+  SETTLE_MS,
+  TABLET,
+} from './support/app';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import { WATCH_TYPE } from '../src/service/bonjour-wrapper';
@@ -369,6 +378,8 @@ describe('a remembered QLX whose address changed, on the emulated Android phone'
     expect((await storedHistory(page)).map((entry) => entry.name)).toEqual(['Hall 9', 'Hall 1', 'Hall 3']);
 
     hall.requests.length = 0;
+    // Past the guard that holds taps off while a screen comes in.
+    await page.clock.runFor(SETTLE_MS);
     await offerRow(page).click({ force: true });
     const dialog = page.locator('dialog');
     await dialog.waitFor();

@@ -1,7 +1,8 @@
 /**
  * The menu of a history row's actions, in the iOS and the Android look on the emulated phone: opened by a
- * hold (Android), a right click and the context-menu key (both looks), it reaches Show code, Rename and
- * Remove (which still asks), and goes away by Cancel, Escape, a tap beside it and the back key.
+ * hold (the iOS look's context menu, Android's long press), a right click, the context-menu key and
+ * Shift+F10, it reaches Show code, Rename and Remove (which still asks), and goes away by Cancel, Escape, a
+ * tap beside it and the back key.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -67,7 +68,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
   }
 
   const ways = [
-    ...(look === 'android' ? [['a hold', (page: Page) => hold(page, 'Hall 7')] as const] : []),
+    ['a hold', (page: Page) => hold(page, 'Hall 7')] as const,
     [
       'a right click',
       async (page: Page) => {

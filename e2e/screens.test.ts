@@ -173,22 +173,20 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       },
     );
 
-    it(`${look === 'ios' ? 'holds' : 'does not hold'} taps off for 250 ms while a screen comes in`, async () => {
+    it('holds taps off for 250 ms while a screen comes in', async () => {
       const app = await open();
       const { page } = app;
       await page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
       await expect.poll(app.title).toBe('Basic settings');
       const overlay = page.locator('.loading-overlay');
-      expect(await overlay.count()).toBe(look === 'ios' ? 1 : 0);
-      if (look === 'ios') {
-        // A tap on the row lands on the overlay and changes nothing until the guard ends.
-        await page.getByRole('button', { name: 'Language' }).click({ force: true });
-        await page.clock.runFor(249);
-        expect(await overlay.count()).toBe(1);
-        expect(await app.title()).toBe('Basic settings');
-        await page.clock.runFor(1);
-        expect(await overlay.count()).toBe(0);
-      }
+      expect(await overlay.count()).toBe(1);
+      // A tap on the row lands on the overlay and changes nothing until the guard ends.
+      await page.getByRole('button', { name: 'Language' }).click({ force: true });
+      await page.clock.runFor(249);
+      expect(await overlay.count()).toBe(1);
+      expect(await app.title()).toBe('Basic settings');
+      await page.clock.runFor(1);
+      expect(await overlay.count()).toBe(0);
       await app.tap('Language', 'Select language');
     });
 

@@ -6,6 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { SETTLE_MS } from './app';
 import { launchChromium, serveDir, type ServedDir } from './chromium';
 import { startPhone, type Phone, untilStarted } from './device';
 import {
@@ -86,6 +87,8 @@ export interface LanPhone extends Phone {
   sortedRows(): Promise<Array<[string, string]>>;
   /** Waits, bounded, until the plugin has reported a result holding each of `marks` since line `from`. */
   reported(from: number, marks: string[], ms: number): Promise<void>;
+  /** Lets the guard against taps of a screen that came run out, as a user's next tap would come after it. */
+  settle(): Promise<void>;
   tap(name: string, expected: string): Promise<void>;
   search(): Promise<void>;
   /** Polls `read` until it gives `expected`, letting one frame pass each time; bounded in real time. */
@@ -179,9 +182,14 @@ export async function lanPhone(
         ),
       );
     },
+    // A user's tap comes once the screen it aims at is in place, past the guard that holds taps off while a
+    // screen comes in, however the screen came.
+    settle: () => page.clock.runFor(SETTLE_MS),
     async tap(name, expected) {
+      await phone.settle();
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);
+      await phone.settle();
     },
     async search() {
       await phone.tap('Search for PELLORA', 'Search for PELLORA');

@@ -166,6 +166,20 @@ describe.each(['swipe', 'longPress'] as const)('the long press with the %s', (ki
     expect(calls).toEqual([]);
   });
 
+  it("takes the click that may follow a right click's context action as part of it, not as a tap", () => {
+    const { gesture, at, lift } = setup(kind);
+    gesture.down(at(300, 0, { button: 2, pointerType: 'mouse' }));
+    expect(gesture.contextAction()).toBe(true);
+    lift(300);
+    expect(gesture.claimsClick()).toBe(true);
+    // One that never came eats no later tap: the next press starts afresh.
+    gesture.down(at(300, 0, { button: 2, pointerType: 'mouse' }));
+    gesture.contextAction();
+    gesture.down(at(300, 0, { pointerType: 'mouse' }));
+    lift(300);
+    expect(gesture.claimsClick()).toBe(false);
+  });
+
   it("lets the browser's own long-press report ask once, instead of the timer", () => {
     const { gesture, calls, at } = setup(kind);
     gesture.down(at(300));

@@ -67,6 +67,8 @@ export function createRowGesture(kind: RowGestureKind, hooks: RowGestureHooks): 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let clickClaimed = false;
   let asked = false;
+  /** A press of another mouse button is under way, whose context action may still be followed by a click. */
+  let secondary = false;
 
   const stopTimer = (): void => {
     if (timer !== undefined) clearTimeout(timer);
@@ -83,11 +85,17 @@ export function createRowGesture(kind: RowGestureKind, hooks: RowGestureHooks): 
 
   return {
     down(event) {
-      // A second finger or another mouse button is no press of the row; the right button has its own event.
-      if (!event.isPrimary || event.button !== 0) return;
+      // A second finger is no press of the row.
+      if (!event.isPrimary) return;
       stopTimer();
       clickClaimed = false;
       asked = false;
+      secondary = event.button !== 0;
+      // Another mouse button is no press either; the right button has its own event, the context action.
+      if (secondary) {
+        press = null;
+        return;
+      }
       const open = hooks.isOpen();
       press = {
         id: event.pointerId,
@@ -160,7 +168,9 @@ export function createRowGesture(kind: RowGestureKind, hooks: RowGestureHooks): 
     },
     contextAction() {
       if (asked) return false;
-      const pressing = press !== null;
+      // Some engines follow a right click's menu with a click of the main button (WebKitGTK does).
+      const pressing = press !== null || secondary;
+      secondary = false;
       stopTimer();
       press = null;
       // Only a press in progress has a click to come; a key's context action must not eat the next tap.
