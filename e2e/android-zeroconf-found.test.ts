@@ -54,6 +54,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
 
   it('a search restarted while the last close still runs waits for it, then watches with the lock held', async () => {
     const phone = await phone4();
+    await phone.settle();
     await phone.tap('Back', 'History list');
     await phone.search();
     // The close of one JmDNS instance takes about 2 s of real time; the app's own bound stands still.
@@ -71,6 +72,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
 
   it('after a network change the plugin gathers its addresses again before the next watch, and finds them all', async () => {
     const phone = await phone4();
+    await phone.settle();
     await phone.tap('Back', 'History list');
     expect(
       await phone.page.evaluate(() =>

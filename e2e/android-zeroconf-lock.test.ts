@@ -23,6 +23,7 @@ describeOnLan('the multicast lock with three local addresses, on Android with Jm
     await phone.until(() => phone.rows(), [['Hall 1', '10.99.0.1']], 20_000);
     const gathered = phone.plugin.log.find((line) => line.includes('Addresses ['));
     for (const address of ['10.99.0.2', '10.99.0.3', '10.99.0.4']) expect(gathered).toContain(`/${address}`);
+    await phone.settle();
     await phone.tap('Back', 'History list');
     let ran = Date.now();
     await phone.search();

@@ -142,6 +142,9 @@ describe('names from the network in the search results', () => {
     await expectReadInOrder(rows.nth(0).locator('bdi'));
     await expectClamped(rows.nth(0));
     await expectClamped(rows.nth(1));
+    // The results screen came by itself, and slid in: its guard against taps ends with the slide.
+    await page.clock.runFor(SETTLE_MS);
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' });
     await rows.nth(1).click();
     await expectAnswersReachable(page);
   });

@@ -7,8 +7,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, SETTLE_MS, homeRow } from './support/app';
-import { connectDialog, useAppHarness } from './support/app-parts';
+import { LOOKS, QLX_LIST_KEY, SETTINGS_KEY, SETTLE_MS, homeRow } from './support/app';
+import { connectDialog, untilRowActions, useAppHarness } from './support/app-parts';
 
 const harness = useAppHarness();
 
@@ -53,12 +53,7 @@ describe.each(LOOKS)('in the $look look', ({ platform, userAgent }) => {
     });
     if (hash) return app;
     await app.arrive('History list');
-    // The rows' actions come once the list has painted.
-    const action = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
-    for (let step = 0; (await action.count()) === 0; step++) {
-      if (step > 50) throw new Error('the row actions never came');
-      await app.page.clock.runFor(FRAME_MS);
-    }
+    await untilRowActions(app.page, 'Hall 7');
     return app;
   }
 

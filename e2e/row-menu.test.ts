@@ -7,8 +7,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AppHarness, FRAME_MS, LOOKS, PHONE, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
+import { AppHarness, LOOKS, PHONE, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
 import { LONG_PRESS_TIME } from '../src/ui/row-gesture';
+import { untilRowActions } from './support/app-parts';
 
 const SHOTS = 'test-results/screens';
 const hall = { id: '192.168.20.7', ip: '192.168.20.7', port: 8080, name: 'Hall 7', description: '' };
@@ -58,12 +59,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       prepare: (context) => context.route(/^http:\/\/192\.168\.20\.[78](:8080)?\//, () => {}),
     });
     await app.arrive('History list');
-    // The rows' gestures load once the list has painted.
-    const action = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
-    for (let step = 0; (await action.count()) === 0; step++) {
-      if (step > 50) throw new Error('the row actions never came');
-      await app.page.clock.runFor(FRAME_MS);
-    }
+    await untilRowActions(app.page, 'Hall 7');
     return app;
   }
 

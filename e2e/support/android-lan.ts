@@ -87,7 +87,7 @@ export interface LanPhone extends Phone {
   sortedRows(): Promise<Array<[string, string]>>;
   /** Waits, bounded, until the plugin has reported a result holding each of `marks` since line `from`. */
   reported(from: number, marks: string[], ms: number): Promise<void>;
-  /** Lets the guard against taps of a screen that came run out, as a user's next tap would come after it. */
+  /** Lets the guard against taps of a screen that came by itself run out, as a user's next tap would. */
   settle(): Promise<void>;
   tap(name: string, expected: string): Promise<void>;
   search(): Promise<void>;
@@ -182,13 +182,11 @@ export async function lanPhone(
         ),
       );
     },
-    // A user's tap comes once the screen it aims at is in place, past the guard that holds taps off while a
-    // screen comes in, however the screen came.
     settle: () => page.clock.runFor(SETTLE_MS),
     async tap(name, expected) {
-      await phone.settle();
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);
+      // Past the guard that holds taps off while a screen comes in, as a user's next tap would come.
       await phone.settle();
     },
     async search() {

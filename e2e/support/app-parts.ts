@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { AppHarness } from './app';
+import { AppHarness, FRAME_MS } from './app';
 
 /**
  * One file's harness: started before its tests, stopped after them, and finished after each test. `cleanUp`
@@ -38,4 +38,13 @@ export async function answerDialog(dialog: Locator, answer: string): Promise<voi
   // The clock stands still, so Playwright's wait for a steady element would never end.
   await dialog.getByRole('button', { name: answer }).click({ force: true });
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Lets frames pass until the home row of `name` has its actions, which come once the list has painted. */
+export async function untilRowActions(page: Page, name: string): Promise<void> {
+  const action = page.getByRole('button', { name: `Rename ${name}`, exact: true });
+  for (let step = 0; (await action.count()) === 0; step++) {
+    if (step > 50) throw new Error('the row actions never came');
+    await page.clock.runFor(FRAME_MS);
+  }
 }

@@ -106,7 +106,7 @@ describe.skipIf(!tools)("a row's menu and the focus, in WebKit", () => {
       expect(await road.dialog('Hall 1')).toBe(`127.0.0.1:${hall.port}`);
       const items = await road.driver.executeScript<string[]>(() =>
         [...document.querySelectorAll('dialog[open] [role="menuitem"]')].map((item) =>
-          item.textContent!.trim(),
+          item.textContent.trim(),
         ),
       );
       expect(items).toEqual(['Show code', 'Rename', 'Remove']);
