@@ -15,7 +15,7 @@ import { TRY_AGAIN_ROW_ID } from './controller/connection-failed';
 import type { OpenDialog } from './service/dialogs';
 import { shownText } from './service/shown-text';
 import { wellFormed } from './platform/well-formed';
-import { shellScript } from '../build/app-shell-plugin';
+import { shellScript } from '../build/static-home-plugin';
 
 // Whatever a previous version, another app or a damaged disk left under the app's two storage keys, the app
 // reaches a home screen, throws nothing and never lists more than the history's bound.

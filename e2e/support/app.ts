@@ -10,7 +10,7 @@ import { guardContext, launchChromium, serveDir, type ServedDir } from './chromi
 import { stopClockAt } from './clock';
 
 import { ANDROID_SEARCH_FACTOR, IOS_SEARCH_FACTOR } from '../../src/service/bonjour-wrapper';
-import { defaults } from '../../src/service/defaults';
+import { defaults } from '../../src/service/timings';
 
 export { QLX_LIST_KEY, SETTINGS_KEY } from '../../src/service/storage-keys';
 

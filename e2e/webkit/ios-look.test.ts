@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import { SIMULATED_FIRST_DELAY } from '../../src/service/bonjour-wrapper';
-import { defaults, PROBE_TIMEOUT as PROBE_MS } from '../../src/service/defaults';
+import { defaults, PROBE_TIMEOUT as PROBE_MS } from '../../src/service/timings';
 import type { WebElement } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input';
 import { Key, QLX_LIST_KEY, SETTINGS_KEY, WebKitHarness, webKitOrSkip, type Road } from './support/webkit';

@@ -1,6 +1,6 @@
 import type { ConsoleLog } from '../platform/definitions';
-import type { Browser } from './browser';
-import type { Defaults } from './defaults';
+import type { Browser } from './qlx-web';
+import type { Defaults } from './timings';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { Navigation } from '../navigation/navigation';

@@ -1,7 +1,7 @@
 import { shallowReactive, toRaw } from 'vue';
 import type { ConsoleLog, KeyValueStorage } from '../platform/definitions';
-import { firstUsable } from './first-usable';
-import { jsonText } from './json-text';
+import { firstUsable } from './usable-entries';
+import { jsonText } from './record-json';
 import { isPlainObject, readStoredJson } from './stored-json';
 
 interface Identified {

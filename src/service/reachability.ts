@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue';
 import type { AppControl } from '../platform/definitions';
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
-import type { Browser } from './browser';
-import { LISTEN_TIME, REFRESH_INTERVAL } from './defaults';
+import type { Browser } from './qlx-web';
+import { LISTEN_TIME, REFRESH_INTERVAL } from './timings';
 import type { PersistedList } from './persisted-list';
 import type { QlxRecord } from './qlx-record';
 

@@ -1,10 +1,10 @@
 import { shallowReactive, toRaw } from 'vue';
 import type { ConsoleLog, KeyValueStorage, PreferredLanguage } from '../platform/definitions';
 import { isPlainObject, readStoredJson } from './stored-json';
-import { layout, type LayoutCode } from './defaults';
+import { layout, type LayoutCode } from './timings';
 import { readStoredQlx, type QlxRecord } from './qlx-record';
 import { FALLBACK_LANGUAGE, SETTINGS_KEY } from './storage-keys';
-import { jsonText } from './json-text';
+import { jsonText } from './record-json';
 import { wellFormed } from '../platform/well-formed';
 
 export { FALLBACK_LANGUAGE, SETTINGS_KEY };

@@ -10,7 +10,7 @@ import type {
 } from '../platform/definitions';
 import { CHILD_RESOURCE_PATH, CLOSE_ADDRESS } from '../external/child-resource';
 import { androidDownloads } from '../plugins/download-listener';
-import { DOWNLOAD_INTERVAL, type Defaults } from './defaults';
+import { DOWNLOAD_INTERVAL, type Defaults } from './timings';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { Destination } from '../navigation/states';

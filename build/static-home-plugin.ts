@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { FRAME_PATH, STATES } from '../src/navigation/states.ts';
 import { appPlatformName, lookFor } from '../src/platform/look.ts';
-import { layout } from '../src/service/defaults.ts';
+import { layout } from '../src/service/timings.ts';
 import { reduceLanguageAmong, SUPPORTED_CODES } from '../src/service/language-codes.ts';
 import { shownText } from '../src/service/shown-text.ts';
-import { firstUsable } from '../src/service/first-usable.ts';
+import { firstUsable } from '../src/service/usable-entries.ts';
 import { readStoredQlx, uniqueIds } from '../src/service/qlx-record.ts';
 import { FALLBACK_LANGUAGE, QLX_LIST_KEY, QLX_LIST_MAX, SETTINGS_KEY } from '../src/service/storage-keys.ts';
-import { showAppShell, type ShellValues } from '../src/ui/app-shell.ts';
+import { showAppShell, type ShellValues } from '../src/ui/static-home.ts';
 
 function homeTitles(langDir: string): Record<string, string> {
   const titles: Record<string, string> = {};
