@@ -181,6 +181,45 @@ describe('on Android, the result list follows what JmDNS reports', () => {
       ['Hall 2 10.99.0.2'],
     ],
     [
+      'a clean shutdown: removed, then at once resolved again at the stale address; nothing stays listed',
+      [
+        [0, jmdns.added('PELLORA Hall 1')],
+        [0, jmdns.added('PELLORA Hall 2')],
+        [100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [100, jmdns.resolved('PELLORA Hall 2', ['10.77.0.1'], qlx('Hall 2'))],
+        [9680, jmdns.removed('PELLORA Hall 1')],
+        [9680, jmdns.removed('PELLORA Hall 2')],
+        [9680, jmdns.resolved('PELLORA Hall 2', ['10.77.0.1'], qlx('Hall 2'))],
+        [9681, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+      ],
+      [],
+    ],
+    [
+      'a move, then a withdrawal within 10 s: the stale record after removed lists nothing',
+      [
+        [0, jmdns.added('PELLORA Hall 1')],
+        [0, jmdns.added('PELLORA Hall 2')],
+        [100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [100, jmdns.resolved('PELLORA Hall 2', ['10.77.0.2'], qlx('Hall 2'))],
+        [5000, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1', '10.77.0.7'], qlx('Hall 1'))],
+        [9000, jmdns.removed('PELLORA Hall 1')],
+        [9000, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+      ],
+      ['Hall 2 10.77.0.2'],
+    ],
+    [
+      'switched off, then on again: found anew with added, listed again',
+      [
+        [0, jmdns.added('PELLORA Hall 1')],
+        [100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [9680, jmdns.removed('PELLORA Hall 1')],
+        [9680, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [30_000, jmdns.added('PELLORA Hall 1')],
+        [30_100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.3'], qlx('Hall 1'))],
+      ],
+      ['Hall 1 10.77.0.3'],
+    ],
+    [
       'hostile announcements: unusable addresses and ports are not listed',
       [
         [0, jmdns.resolved('PELLORA A', ['0.0.0.0'], qlx('A'))],
@@ -342,6 +381,39 @@ describe('on iOS, the result list follows what NetService resolves', () => {
         [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
       ],
       ['Hall 2 192.0.2.2'],
+    ],
+    [
+      'lost, then a resolution that was still under way: not listed again',
+      [
+        [0, added('PELLORA Hall 1')],
+        [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
+        [5001, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+      ],
+      [],
+    ],
+    [
+      'lost, a late resolution, then found again and not resolved yet: the late one is not answered',
+      [
+        [0, added('PELLORA Hall 1')],
+        [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
+        [5001, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [9000, added('PELLORA Hall 1')],
+      ],
+      [],
+    ],
+    [
+      'lost, a late resolution, then found again: listed at the address resolved after the find',
+      [
+        [0, added('PELLORA Hall 1')],
+        [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
+        [5001, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [9000, added('PELLORA Hall 1')],
+        [9050, resolved('PELLORA Hall 1', ['192.0.2.9'])],
+      ],
+      ['Hall 1 192.0.2.9'],
     ],
   ])('%s', async (_case, steps, listed) => {
     const { play, rows, settle } = await searching('iOS');
