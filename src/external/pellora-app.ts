@@ -71,6 +71,7 @@ function schemeFor(colour: string | undefined): string | undefined {
 }
 
 export function createPelloraApp(env: PageEnvironment): PelloraApp {
+  // QLX pages call it, so it stays, and it only logs: the app has no toast.
   const showToast = (): void => {
     env.log('Show toast is not implemented');
   };
