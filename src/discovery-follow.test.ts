@@ -305,7 +305,7 @@ describe('on iOS, the result list follows what NetService resolves', () => {
     name: string,
     ipv4: string[],
     ipv6: string[] = [],
-    txt = qlx(name.slice(8)),
+    txt: Record<string, string> = qlx(name.slice(8)),
   ): Payload => ({
     action: 'resolved',
     service: service(name, {
