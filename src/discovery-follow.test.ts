@@ -6,13 +6,8 @@ import { createReachability } from './service/reachability';
 import { createTestRegistry } from './service/testing';
 import { createTestApp } from './testing-app';
 
-// The search results follow the network: streams in the order the plugins give them, played through the
-// real adapters into the whole app. Android: JmDNS 3.5.5 as recorded against a conformant responder (an
-// `added` with port 0, no address and a junk TXT first; a `resolved` on every change; a TXT change gives a
-// new `resolved`; an instance rename a first `resolved` with the address and an empty TXT, the TXT in a
-// later report, then `removed` for the old name; a new address first beside the old one, about 10 s later
-// alone; `removed` 6-11 s after a goodbye, an IPv6-only `resolved` before it). iOS: NetServiceBrowser's
-// `added` for every service of a batch before any `resolved`, and a `resolved` once per address resolved.
+// The search results follow the network: the plugins' report streams, in their order
+// (docs/plugin-streams.md), played through the real adapters into the whole app.
 
 const FRAME_MS = 17;
 

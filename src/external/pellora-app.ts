@@ -1,8 +1,4 @@
-/**
- * `PelloraApp`, the object the page script leaves in a QLX's web page. Everything it touches in the page comes
- * in through a `PageEnvironment`, so what it decides can be followed without a real page; the script's entry
- * hands it the real page's facilities.
- */
+/** `PelloraApp`, left in a QLX's page; it touches the page only through a `PageEnvironment`. */
 import { CLOSE_ADDRESS } from './child-resource';
 
 /** Element id of the injected back button; a page that already has one keeps it. */
