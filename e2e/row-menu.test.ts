@@ -1,8 +1,6 @@
 /**
- * The menu of a history row's actions, in the iOS and the Android look on the emulated phone: opened by a
- * hold (the iOS look's context menu, Android's long press), a right click, the context-menu key and
- * Shift+F10, it reaches Show code, Rename and Remove (which still asks), and goes away by Cancel, Escape, a
- * tap beside it and the back key.
+ * A history row's menu in both looks: opened by a hold, a right click, the menu key or Shift+F10; Show code,
+ * Rename and Remove; closed by Cancel, Escape, a tap beside and back.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

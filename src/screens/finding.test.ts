@@ -3,7 +3,7 @@ import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { MAKER_WEBSITE } from '../service/links';
 import type { StateName } from '../navigation/states';
 import { createTestApp } from '../testing-app';
-import { MARK } from '../ui/page';
+import { MARK } from '../ui/app-page';
 
 const WATCH = '_http._tcp.local.';
 const FRAME_MS = 17;
