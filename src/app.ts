@@ -1,7 +1,6 @@
 import { createApp, watch, type App } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import type { Platform } from './platform/definitions';
-import type { PlatformLook } from './platform/look';
 import { baseKey, createBaseCtrl, type BaseCtrl } from './controller/base';
 import { createExternalLinksDirective } from './directives/external-links';
 import { createTranslateDirective } from './directives/translate';
@@ -38,7 +37,7 @@ export function reconnectAtStart(registry: AppRegistry): void {
 }
 
 /** The frame's controller `baseCtrl` over the app's services, made once the stored language's catalogue is in. */
-function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
+function createFrameCtrl(registry: AppRegistry): BaseCtrl {
   const { platform } = registry;
   // The relay of what the discovery finds is made as the frame starts listening to it.
   registry.get('bonjourBroadcastService');
@@ -53,7 +52,6 @@ function createFrameCtrl(registry: AppRegistry, look: PlatformLook): BaseCtrl {
     systemBrowser: platform.systemBrowser,
     exitApp: () => platform.app.exit(),
     console: platform.console,
-    look,
     showLayout: (code) => appPage.showLayout(code),
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
@@ -123,7 +121,7 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       const { look } = platform;
       appPage.showLook(look);
       app.provide(lookKey, look);
-      const base = createFrameCtrl(registry, look);
+      const base = createFrameCtrl(registry);
       app.provide(baseKey, base);
       // Read in the same task as the mount that removes the static list, so that no tap falls between.
       let startTap = takeStartTap();

@@ -6,13 +6,12 @@ import type { Destination } from '../navigation/states';
 import type { LayoutCode } from '../service/timings';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
-import type { PlatformLook } from '../platform/look';
 import { createBaseCtrl } from './base';
 import { MARK, showLayoutOn } from '../ui/app-page';
 
 const Stub = { render: () => null };
 
-async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}) {
+async function setup(options: FakePlatformOptions = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: stateRoutes(() => Stub),
@@ -40,7 +39,6 @@ async function setup(options: FakePlatformOptions & { look?: PlatformLook } = {}
     systemBrowser: fake.platform.systemBrowser,
     exitApp: () => fake.platform.app.exit(),
     console: fake.platform.console,
-    look: options.look ?? 'android',
     showLayout: (code) => showLayoutOn(body, code),
     connection: registry.get('connection'),
     appEvents: registry.get('appEvents'),
@@ -222,18 +220,15 @@ describe('openQLX', () => {
 });
 
 describe('the transition guard', () => {
-  it.each<PlatformLook>(['ios', 'android'])(
-    'in the %s look covers the screen for 250 ms whenever one loads',
-    async (look) => {
-      const { registry, visit } = await setup({ look });
-      const loading = registry.get('loading');
-      vi.useFakeTimers();
-      await visit('app.settings');
-      expect(loading.state.value).toEqual({ text: '', backdrop: false });
-      vi.advanceTimersByTime(249);
-      expect(loading.state.value).not.toBeNull();
-      vi.advanceTimersByTime(1);
-      expect(loading.state.value).toBeNull();
-    },
-  );
+  it('covers the screen for 250 ms whenever one loads, whatever the look', async () => {
+    const { registry, visit } = await setup();
+    const loading = registry.get('loading');
+    vi.useFakeTimers();
+    await visit('app.settings');
+    expect(loading.state.value).toEqual({ text: '', backdrop: false });
+    vi.advanceTimersByTime(249);
+    expect(loading.state.value).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(loading.state.value).toBeNull();
+  });
 });

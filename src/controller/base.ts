@@ -1,6 +1,5 @@
 import { inject, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { ConsoleLog, SystemBrowser } from '../platform/definitions';
-import type { PlatformLook } from '../platform/look';
 import type { AppEvents } from '../service/app-events';
 import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { Catalogue } from '../service/catalogue';
@@ -71,7 +70,6 @@ export interface BaseDeps {
   systemBrowser: SystemBrowser;
   exitApp(): void;
   console: ConsoleLog;
-  look: PlatformLook;
   /** Draws the page in a layout's colours; the ui page carries its style class. */
   showLayout(code: LayoutCode): void;
   connection: Pick<Connection, 'openQLX'>;
