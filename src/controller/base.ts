@@ -100,7 +100,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
     const current = navigation.currentName();
     if (current && BACK_TO_HOME.includes(current)) {
       deps.console.log('Back on connection failed.');
-      void navigation.go('app.overview');
+      void navigation.goBackTo('app.overview');
     } else {
       void navigation.back();
     }

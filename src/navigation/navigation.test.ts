@@ -340,6 +340,32 @@ describe("in a browser tab, with the browser's own history", () => {
     expect(navigation.currentName()).toBe('app.add');
   });
 
+  it("goes back home by the browser's own steps back, so that its Back from there leaves the app", async () => {
+    const { navigation, router, visit, browserGo } = await setup(true);
+    await visit(() => navigation.go('app.add'));
+    await visit(() => navigation.go('app.search'));
+    await visit(() => navigation.go('app.searchFailed'));
+    await visit(() => navigation.goBackTo('app.overview'));
+    expect([navigation.currentName(), navigation.direction.value]).toEqual(['app.overview', 'back']);
+    // Before home there is only the start, as before the app's first screen in a tab.
+    await browserGo(-1);
+    expect(router.currentRoute.value.fullPath).toBe('/qlx/overview');
+    await browserGo(1);
+    expect(navigation.currentName()).toBe('app.add');
+  });
+
+  it.each<[string, boolean]>([
+    ['in a web view', false],
+    ['in a tab, without an entry of home to go back to', true],
+  ])('goes home as a step forward %s', async (_case, browserSteps) => {
+    const { navigation, visit } = await setup(browserSteps);
+    await visit(() => navigation.go('app.settings'));
+    navigation.startNewHistory();
+    await visit(() => navigation.go('app.searchFailed'));
+    await visit(() => navigation.goBackTo('app.overview'));
+    expect([navigation.currentName(), navigation.direction.value]).toEqual(['app.overview', 'forward']);
+  });
+
   it('is left alone in a web view: every screen takes the one entry there is', async () => {
     const { navigation, visit, browserGo } = await setup();
     await visit(() => navigation.go('app.settings'));

@@ -12,7 +12,7 @@ import { wellFormed } from '../platform/well-formed';
 export type Direction = 'forward' | 'back' | 'none';
 
 /** `again`: the entry at that index of the history and every later one give way to the new one. */
-type Intent = 'back' | 'forward' | 'redirect' | { again: number };
+type Intent = 'back' | 'forward' | 'redirect' | { again: number } | { backTo: number };
 
 interface HistoryEntry {
   name: StateName;
@@ -36,6 +36,12 @@ export interface Navigation {
    * still works after a reload; a screen without a parent (home) stays.
    */
   back(): Promise<void>;
+  /**
+   * Goes to a state as a step forward; in a browser tab whose history holds every step since the latest entry
+   * of that state, by the browser's own steps back to it, so that the browser's Back from there goes where
+   * it went from that entry.
+   */
+  goBackTo(...destination: Destination): Promise<void>;
   /** The current screen becomes the only entry of the history. */
   clearHistory(): void;
   /** The next navigation's screen becomes the first entry of a new history. */
@@ -115,6 +121,9 @@ export function createNavigation(deps: {
       const earlier = history[history.length - 2];
       entry.stacked = moved && earlier !== undefined && earlier.stacked;
       history.splice(Math.max(0, history.length - 2), history.length, entry);
+    } else if (typeof how === 'object' && 'backTo' in how) {
+      entry.stacked = moved && (history[how.backTo]?.stacked ?? false);
+      history.splice(how.backTo, history.length, entry);
     } else if (typeof how === 'object') {
       history.splice(how.again, history.length, entry);
     } else if (how === 'redirect' && last) {
@@ -159,12 +168,13 @@ export function createNavigation(deps: {
     const moved =
       asked === undefined
         ? browserBack || browserForward
-        : asked === 'back'
+        : asked === 'back' || (typeof asked === 'object' && 'backTo' in asked)
           ? steppingBack
           : browserSteps && asked === 'forward';
     steppingBack = false;
     record(to, how, moved);
-    direction.value = how === 'back' ? 'back' : how === 'redirect' || !anyShown ? 'none' : 'forward';
+    const back = how === 'back' || (typeof how === 'object' && 'backTo' in how);
+    direction.value = back ? 'back' : how === 'redirect' || !anyShown ? 'none' : 'forward';
     entering = true;
     screenKey.value = keyOf(to);
   });
@@ -196,17 +206,19 @@ export function createNavigation(deps: {
     }
   };
 
-  /** Set while the browser goes back one entry for the app's own back. */
+  /** Set while the browser goes back through its entries for the app's own back. */
   let steppingBack = false;
-  const stepBrowserBack = (fullPath: string): Promise<void> =>
+  /** Back to the history's entry at `to` by the browser's own steps back, which hold the app's since then. */
+  const stepBrowserBack = (to: number): Promise<void> =>
     new Promise((resolve) => {
-      intents.set(fullPath, 'back');
+      const steps = history.length - 1 - to;
+      intents.set(history[to]!.fullPath, steps === 1 ? 'back' : { backTo: to });
       steppingBack = true;
       const stop = router.afterEach(() => {
         stop();
         resolve();
       });
-      router.back();
+      router.go(-steps);
     });
 
   const navigation: Navigation = {
@@ -220,7 +232,7 @@ export function createNavigation(deps: {
       const previous = history[history.length - 2];
       if (previous && history[history.length - 1]?.stacked) {
         // The browser's own step back, so that its history still holds what the app's does.
-        await stepBrowserBack(previous.fullPath);
+        await stepBrowserBack(history.length - 2);
         return;
       }
       if (previous) {
@@ -230,6 +242,15 @@ export function createNavigation(deps: {
       // A reload, or a web view the system restored, starts a history of one entry on any screen.
       const parent = router.currentRoute.value.meta.parent as StateName | undefined;
       if (parent) await navigate({ name: parent }, 'back');
+    },
+    async goBackTo(...destination) {
+      const { fullPath } = router.resolve({ name: destination[0], params: destination[1] });
+      const at = history.map((entry) => entry.fullPath).lastIndexOf(fullPath);
+      if (at >= 0 && at < history.length - 1 && history.slice(at + 1).every((entry) => entry.stacked)) {
+        await stepBrowserBack(at);
+        return;
+      }
+      await navigation.go(...destination);
     },
     clearHistory() {
       history.splice(0, history.length - 1);
