@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LOOKS, QLX_LIST_KEY, SETTINGS_KEY, SETTLE_MS, homeRow } from './support/app';
 import { connectDialog, untilRowActions, useAppHarness } from './support/app-parts';
+import { SIMULATED_FIRST_DELAY } from '../src/service/bonjour-wrapper';
 
 const harness = useAppHarness();
 
@@ -207,6 +208,28 @@ describe.each(LOOKS)('in the $look look', ({ platform, userAgent }) => {
     await app.tap('Basic settings', 'Basic settings');
     await app.tap('Back', 'History list');
     // The page before the app's first screen: the tab's own start.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+  it('in a browser tab, back home from a search that found nothing, the browser’s Back leaves the app', async () => {
+    const app = await harness.open({
+      userAgent,
+      storage: STORAGE,
+      seedOnce: true,
+      prepare: async (context) => {
+        await context.route(/^http:\/\/192\.168\.20\.[78](:8080)?\//, () => {});
+        // The simulated search finds nothing.
+        await context.addInitScript(() => (Math.random = () => 0.1));
+      },
+    });
+    const { page } = app;
+    await app.tap('Search for PELLORA', 'Search for PELLORA');
+    await app.tap('Automatic search', 'Searching...');
+    await page.clock.runFor(SIMULATED_FIRST_DELAY);
+    await app.arrive('Search result');
+    console.log('DBG len', await page.evaluate(() => [history.length, JSON.stringify(history.state)]));
+    await app.tap('Back', 'History list');
+    console.log('DBG len2', await page.evaluate(() => [history.length, JSON.stringify(history.state)]));
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });

@@ -354,6 +354,18 @@ describe("in a browser tab, with the browser's own history", () => {
     expect(navigation.currentName()).toBe('app.add');
   });
 
+  it("keeps a step forward asked for twice at once as one entry of the browser's history", async () => {
+    const { navigation, visit, browserGo } = await setup(true);
+    await visit(() => navigation.go('app.add'));
+    // The search's own end and its relay's report both lead to the failure screen.
+    await visit(async () => {
+      await Promise.all([navigation.go('app.searchFailed'), navigation.go('app.searchFailed')]);
+    });
+    await visit(() => navigation.goBackTo('app.overview'));
+    await browserGo(1);
+    expect(navigation.currentName()).toBe('app.add');
+  });
+
   it.each<[string, boolean]>([
     ['in a web view', false],
     ['in a tab, without an entry of home to go back to', true],

@@ -86,7 +86,9 @@ export function createNavigation(deps: {
   const direction = shallowRef<Direction>('none');
   let serial = 0;
   // How each navigation under way was asked for, by its target: several may overlap.
-  const intents = new Map<string, Intent>();
+  // Each asking its own: of two navigations to one target, the one that ends first must not take the
+  // other's away.
+  const intents = new Map<string, { how: Intent }>();
   let newHistory = false;
   let anyShown = false;
   let entering = false;
@@ -161,7 +163,7 @@ export function createNavigation(deps: {
 
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    const asked = intents.get(to.fullPath);
+    const asked = intents.get(to.fullPath)?.how;
     intents.delete(to.fullPath);
     const how = asked ?? (browserBack ? 'back' : undefined);
     // Of the browser's own moves only a step back or forward is known to keep the two histories alike.
@@ -197,12 +199,13 @@ export function createNavigation(deps: {
     );
     // A screen that sends the user on while it is still being entered is replaced, not stacked.
     const intent: Intent = how === 'forward' && entering ? 'redirect' : how;
-    intents.set(fullPath, intent);
+    const asking = { how: intent };
+    intents.set(fullPath, asking);
     try {
       if (browserSteps && intent === 'forward') await router.push(fullPath);
       else await router.replace(fullPath);
     } finally {
-      if (intents.get(fullPath) === intent) intents.delete(fullPath);
+      if (intents.get(fullPath) === asking) intents.delete(fullPath);
     }
   };
 
@@ -212,7 +215,7 @@ export function createNavigation(deps: {
   const stepBrowserBack = (to: number): Promise<void> =>
     new Promise((resolve) => {
       const steps = history.length - 1 - to;
-      intents.set(history[to]!.fullPath, steps === 1 ? 'back' : { backTo: to });
+      intents.set(history[to]!.fullPath, { how: steps === 1 ? 'back' : { backTo: to } });
       steppingBack = true;
       const stop = router.afterEach(() => {
         stop();
