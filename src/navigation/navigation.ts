@@ -85,9 +85,8 @@ export function createNavigation(deps: {
   const screenKey = shallowRef('');
   const direction = shallowRef<Direction>('none');
   let serial = 0;
-  // How each navigation under way was asked for, by its target: several may overlap.
-  // Each asking its own: of two navigations to one target, the one that ends first must not take the
-  // other's away.
+  // How each navigation under way was asked for, by its target: several may overlap, even to one target,
+  // and the one that ends first must not take the other's record away.
   const intents = new Map<string, { how: Intent }>();
   let newHistory = false;
   let anyShown = false;
