@@ -122,24 +122,43 @@ describe('a long list drawn where the screen is', () => {
     ]);
   });
 
-  it('keeps every block the list grows by drawn, however far the screen is from it', async () => {
+  it.each([
+    [
+      'far from the screen goes back into the placeholder',
+      5000,
+      [
+        ['block0', 2],
+        ['run1', 20],
+        ['block11', 2],
+        ['block12', 1],
+      ],
+    ],
+    [
+      'near the screen stays drawn',
+      100,
+      [
+        ['block0', 2],
+        ['run1', 18],
+        ['block10', 2],
+        ['block11', 2],
+        ['block12', 1],
+      ],
+    ],
+  ])('keeps the last two blocks drawn; one the list grows past %s', async (_case, top, expected) => {
     const { blocks, shown } = drawn();
     blocks.value = [...blocks.value, [20, 21], [22, 23]];
-    await nextTick();
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
-      top: 5000,
-      bottom: 5020,
-    } as DOMRect);
-    blocks.value = [...blocks.value, [24, 25], [26, 27], [28]];
-    await nextTick();
     expect(shown()).toEqual([
       ['block0', 2],
       ['run1', 18],
       ['block10', 2],
       ['block11', 2],
-      ['block12', 2],
-      ['block13', 2],
-      ['block14', 1],
     ]);
+    await nextTick();
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      top,
+      bottom: top + 20,
+    } as DOMRect);
+    blocks.value = [...blocks.value, [24]];
+    expect(shown()).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@ import {
   onBeforeUnmount,
   shallowRef,
   triggerRef,
+  watch,
   type ComponentPublicInstance,
   type ComputedRef,
   type Ref,
@@ -19,7 +20,16 @@ export interface Segment<T> {
   readonly start: number;
   /** How many rows the segment stands for. */
   readonly rows: number;
+  /** A drawn block among the last ones, drawn whatever the screen shows. */
+  readonly tail?: boolean;
 }
+
+/**
+ * The blocks at the end of a growing list that are drawn wherever the user is: more than a block's rows, a
+ * phone's screen, so that a user who goes to the end of a busy search finds the newest rows there, drawn
+ * and laid out as they came, not a screenful to draw at once while more keep coming.
+ */
+export const TAIL_BLOCKS = 2;
 
 /**
  * A long list, cut into blocks, as a screen draws it: the blocks near the screen with their rows, the others
@@ -28,11 +38,10 @@ export interface Segment<T> {
  * blocks not drawn between two drawn ones are one placeholder, as watching each of hundreds of them for
  * coming near costs every frame more than a slow phone has. The first block is drawn at once, before
  * anything is known of the screen; of the blocks that come near, the nearest at once and the rest one per
- * frame, so that no drawing is a stall of its own. The blocks the list grows by while it is shown are drawn
- * as they come, a few rows at a time, so the newest rows are at the end wherever the user is. A block once
- * drawn stays drawn: taking its rows down again costs as much as drawing them, and a row the user tapped (and
- * the connection flow marks) stays where it is, as do the rows scrolled past, for find-in-page and screen
- * readers.
+ * frame, so that no drawing is a stall of its own. A block once drawn stays drawn: a row the user tapped (and the connection flow marks) stays
+ * where it is, and so do the rows the user scrolled past, for find-in-page and screen readers. Of the blocks
+ * the list grows by while it is shown, the last `TAIL_BLOCKS` are drawn too; one the list grows past stays
+ * drawn only when it is near the screen then.
  */
 export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]>>>): {
   segments: ComputedRef<ReadonlyArray<Segment<T>>>;
@@ -42,13 +51,16 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
   const region = inject(scrollRegionKey, undefined);
   const drawn = shallowRef(new Set<number>([0]));
   const runOf = new WeakMap<Element, Segment<T>>();
+  // The tail's elements as last drawn, by block.
+  const tailElements = new Map<number, Element>();
   const coming = new Set<number>();
   // A web view that cannot tell draws every row, as it would a short list.
   const everything = typeof IntersectionObserver === 'undefined';
   let observer: IntersectionObserver | undefined;
   let frame = 0;
   // The blocks there when the screen is drawn come as any others do, when they come near: drawn with the
-  // first block, they would make the screen's first frame a stall of its own.
+  // first block, they would make the screen's first frame a stall of its own. The tail is made of the
+  // blocks the list grows by while it is shown, which come a few rows at a time.
   const firstNew = everything ? 0 : Math.max(1, blocks.value.length);
 
   const segments = computed(() => {
@@ -59,10 +71,12 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
       if (run) shown.push({ key: `run${run.start}`, ...run });
       run = undefined;
     };
+    const tailStart = Math.max(firstNew, all.length - TAIL_BLOCKS);
     all.forEach((block, index) => {
-      if (index >= firstNew || drawn.value.has(index)) {
+      const tail = index >= tailStart;
+      if (everything || tail || drawn.value.has(index)) {
         endRun();
-        shown.push({ key: `block${index}`, block, start: index, rows: block.length });
+        shown.push({ key: `block${index}`, block, start: index, rows: block.length, tail });
       } else if (run) run.rows += block.length;
       else run = { start: index, rows: block.length };
     });
@@ -105,6 +119,32 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
     if (coming.size && !frame) drawNext();
   };
 
+  // A tail block the list grows past stays drawn when it is near the screen: the user may be reading it.
+  // Asked of the layout as the list stands before it changes, as the observer would tell only after the
+  // frame that took the block's rows away.
+  watch(
+    blocks,
+    (all) => {
+      const tailStart = all.length - TAIL_BLOCKS;
+      const leaving = [...tailElements].filter(([index]) => index < tailStart && !drawn.value.has(index));
+      if (leaving.length === 0) return;
+      const view = region?.value?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+      // A screen's height ahead and behind, as for the observer.
+      const margin = view.bottom - view.top;
+      let kept = false;
+      for (const [index, element] of leaving) {
+        tailElements.delete(index);
+        if (!element.isConnected) continue;
+        const box = element.getBoundingClientRect();
+        if (box.bottom < view.top - margin || box.top > view.bottom + margin) continue;
+        drawn.value.add(index);
+        kept = true;
+      }
+      if (kept) triggerRef(drawn);
+    },
+    { flush: 'sync' },
+  );
+
   onBeforeUnmount(() => {
     observer?.disconnect();
     cancelAnimationFrame(frame);
@@ -114,7 +154,9 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
     segments,
     watchSegment: (segment) => (ref) => {
       const element = ref instanceof Element ? ref : null;
-      if (!element || segment.block) return;
+      if (!element) return;
+      if (segment.tail) tailElements.set(segment.start, element);
+      if (segment.block) return;
       // A screen's height ahead and behind: a flick does not outrun the drawing.
       observer ??= new IntersectionObserver(come, { root: region?.value ?? null, rootMargin: '100% 0px' });
       runOf.set(element, segment);
