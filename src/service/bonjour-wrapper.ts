@@ -133,7 +133,9 @@ export function createBonjourWrapper(deps: {
   const publishing = (search: Search): FoundServices =>
     following((found) => {
       if (found.change === 'added') relay.add(found.record);
-      else relay.add(found);
+      else if (found.change === 'updated')
+        relay.add({ change: 'updated', service: found.name, record: found.record });
+      else relay.add({ change: 'removed', service: found.name });
       search.succeed();
       search.resolved = true;
     });

@@ -14,7 +14,7 @@ type Step =
 
 const shown = (change: FoundChange): string =>
   change.change === 'removed'
-    ? `removed ${change.was.name}`
+    ? `removed ${change.name}`
     : `${change.change} ${change.record.name} ${change.record.ip}:${change.record.port}`;
 
 async function follow(steps: Step[]) {
@@ -149,7 +149,7 @@ describe('the services a listener follows', () => {
         { seen: 'PELLORA Hall 2', at: ['192.0.2.1'], txt: 'name=Hall 2' },
         { lost: 'PELLORA Hall 1' },
       ],
-      ['added Hall 1 192.0.2.1:80', 'added Hall 2 192.0.2.1:80', 'removed Hall 1'],
+      ['added Hall 1 192.0.2.1:80', 'added Hall 2 192.0.2.1:80', 'removed PELLORA Hall 1'],
     ],
     [
       'stopped: nothing more, and nothing that waited',
@@ -209,18 +209,20 @@ describe('the services a listener follows', () => {
     expect(records).toEqual([
       {
         change: 'added',
+        name: 'PELLORA \ud800',
         record: {
           id: '192.0.2.1',
           ip: '192.0.2.1',
           port: 80,
           name: 'Hall \ufffd',
           description: 'model=\ufffd,name=Hall \ufffd',
+          service: 'PELLORA \ud800',
         },
       },
     ]);
   });
 
-  it('names the very record it listed as the one that changed or went', async () => {
+  it('names each change by its service, an update with what its row said before', async () => {
     const records: FoundChange[] = [];
     const found = createFoundServices({
       defaultName: 'PELLORA QLX',
@@ -237,6 +239,7 @@ describe('the services a listener follows', () => {
     ];
     expect(records.map(({ change }) => change)).toEqual(['added', 'updated', 'removed']);
     expect(updated.was).toBe(added.record);
-    expect(removed.was).toBe(updated.record);
+    expect([added.name, updated.name, removed.name]).toEqual(['a', 'a', 'a']);
+    expect(added.record.service).toBe('a');
   });
 });

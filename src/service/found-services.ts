@@ -10,11 +10,11 @@ import type { QlxRecord } from './qlx-record';
  */
 export const PUBLISH_WAIT = 1500;
 
-/** What becomes of the rows a listener shows. */
+/** What becomes of the rows a listener shows, by service name; `was` is what the row said before. */
 export type FoundChange =
-  | { change: 'added'; record: QlxRecord }
-  | { change: 'updated'; was: QlxRecord; record: QlxRecord }
-  | { change: 'removed'; was: QlxRecord };
+  | { change: 'added'; name: string; record: QlxRecord }
+  | { change: 'updated'; name: string; was: QlxRecord; record: QlxRecord }
+  | { change: 'removed'; name: string };
 
 /** One listener's view of the services on the network now, by service name. */
 export interface FoundServices {
@@ -60,8 +60,8 @@ export function createFoundServices(deps: {
     entry.waiting = undefined;
     const was = entry.listed;
     entry.listed = record;
-    if (!was) deps.onChange({ change: 'added', record });
-    else if (!sameRow(was, record)) deps.onChange({ change: 'updated', was, record });
+    if (!was) deps.onChange({ change: 'added', name, record });
+    else if (!sameRow(was, record)) deps.onChange({ change: 'updated', name, was, record });
     else entry.listed = was;
     followed.set(name, entry);
   };
@@ -91,6 +91,7 @@ export function createFoundServices(deps: {
         port,
         name: nameIn(kept, deps.defaultName),
         description: kept,
+        service: name,
       };
       if (listed || entry.waited || (named && !isIpv6(address))) {
         list(name, entry, record);
@@ -116,7 +117,7 @@ export function createFoundServices(deps: {
       if (!entry) return;
       followed.delete(name);
       if (entry.waiting) clearTimeout(entry.waiting.timer);
-      if (entry.listed && !stopped) deps.onChange({ change: 'removed', was: entry.listed });
+      if (entry.listed && !stopped) deps.onChange({ change: 'removed', name });
     },
     stop() {
       stopped = true;
