@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, reactive, shallowRef } from 'vue';
 import type { Navigation } from '../navigation/navigation';
 import { createAppEvents } from '../service/app-events';
-import { createBonjourBroadcastService } from '../service/bonjour-broadcast-service';
+import { createBonjourBroadcastService } from '../service/discovery/relay';
 import type { OpenDialog } from '../service/dialogs';
 import type { QlxRecord } from '../service/qlx-record';
 import { receiveBonjour } from './bonjour-receiver';

@@ -1,7 +1,7 @@
 import { markRaw, watch } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
-import { isBonjourChange, type BonjourChange } from '../service/bonjour-message';
+import { isBonjourChange, type BonjourChange } from '../service/discovery/message';
 import type { Dialogs } from '../service/dialogs';
 import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';

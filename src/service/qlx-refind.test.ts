@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { HttpResponse } from '../platform/definitions';
-import type { BonjourMessage } from './bonjour-message';
-import { SearchFailed } from './bonjour-wrapper';
-import { PUBLISH_WAIT } from './found-services';
+import type { BonjourMessage } from './discovery/message';
+import { SearchFailed } from './discovery/search';
+import { PUBLISH_WAIT } from './discovery/service-state';
 import type { QlxRecord } from './qlx-record';
 import { REFIND_TIME } from './timings';
 import { shownAddress } from './qlx-refind';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFoundServices, PUBLISH_WAIT, type FoundChange } from './found-services';
+import { createServiceState, PUBLISH_WAIT, type RowChange } from './service-state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,7 +12,7 @@ afterEach(() => {
 type Step =
   { seen: string; at: string[]; txt?: string; port?: number } | { lost: string } | { wait: number } | 'stop';
 
-const shown = (change: FoundChange): string =>
+const shown = (change: RowChange): string =>
   change.change === 'removed'
     ? `removed ${change.name}`
     : `${change.change} ${change.record.name} ${change.record.ip}:${change.record.port}`;
@@ -20,7 +20,7 @@ const shown = (change: FoundChange): string =>
 async function follow(steps: Step[]) {
   const changes: string[] = [];
   const logs: string[] = [];
-  const found = createFoundServices({
+  const found = createServiceState({
     defaultName: 'PELLORA QLX',
     onChange: (change) => changes.push(shown(change)),
     log: (line) => logs.push(line),
@@ -199,8 +199,8 @@ describe('the services a listener follows', () => {
   });
 
   it('makes names and descriptions well-formed: a lone surrogate becomes U+FFFD', async () => {
-    const records: FoundChange[] = [];
-    const found = createFoundServices({
+    const records: RowChange[] = [];
+    const found = createServiceState({
       defaultName: 'PELLORA QLX',
       onChange: (c) => records.push(c),
       log() {},
@@ -223,8 +223,8 @@ describe('the services a listener follows', () => {
   });
 
   it('names each change by its service, an update with what its row said before', async () => {
-    const records: FoundChange[] = [];
-    const found = createFoundServices({
+    const records: RowChange[] = [];
+    const found = createServiceState({
       defaultName: 'PELLORA QLX',
       onChange: (c) => records.push(c),
       log() {},
@@ -233,9 +233,9 @@ describe('the services a listener follows', () => {
     found.seen('a', ['192.0.2.1'], 80, 'name=Hall 2');
     found.lost('a');
     const [added, updated, removed] = records as [
-      Extract<FoundChange, { change: 'added' }>,
-      Extract<FoundChange, { change: 'updated' }>,
-      Extract<FoundChange, { change: 'removed' }>,
+      Extract<RowChange, { change: 'added' }>,
+      Extract<RowChange, { change: 'updated' }>,
+      Extract<RowChange, { change: 'removed' }>,
     ];
     expect(records.map(({ change }) => change)).toEqual(['added', 'updated', 'removed']);
     expect(updated.was).toBe(added.record);

@@ -1,4 +1,4 @@
-import type { QlxRecord } from './qlx-record';
+import type { QlxRecord } from '../qlx-record';
 
 /** A change to a QLX published before, named by the service it was found under: what it says now, or that it has gone. */
 export type BonjourChange =

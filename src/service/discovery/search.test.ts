@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
-import { type FakePlatformOptions } from '../platform/fake';
-import type { BonjourMessage } from './bonjour-message';
-import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
-import { PUBLISH_WAIT } from './found-services';
-import { createTestRegistry } from './testing';
+import type { FakeDnsSd, FakeMdnsWatcher } from '../../platform/fake';
+import { type FakePlatformOptions } from '../../platform/fake';
+import type { BonjourMessage } from './message';
+import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './search';
+import { PUBLISH_WAIT } from './service-state';
+import { createTestRegistry } from '../testing';
 
 const WATCH = '_http._tcp.local.';
 
