@@ -1,6 +1,9 @@
 import type { QlxRecord } from '../qlx-record';
 
-/** A change to a QLX published before, named by the service it was found under: what it says now, or that it has gone. */
+/**
+ * A change to a QLX published before, named by the service it was found under (its record's `service`):
+ * what it says now, or that it has gone.
+ */
 export type BonjourChange =
   { change: 'updated'; service: string; record: QlxRecord } | { change: 'removed'; service: string };
 
