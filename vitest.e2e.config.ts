@@ -8,6 +8,7 @@ export default defineConfig({
     // a run of their own (vitest.webkit.config.ts).
     exclude: [...configDefaults.exclude, 'e2e/support/fixtures/**', 'e2e/webkit/**'],
     setupFiles: ['e2e/support/setup.ts'],
+    reporters: ['default', './tools/retried-reporter.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
