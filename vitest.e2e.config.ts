@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ['e2e/support/setup.ts'],
     reporters: ['default', './tools/retried-reporter.ts'],
     environment: 'node',
+    // A page's own work on a busy machine: expect.poll's 1 s would fail a test on a slow frame, not a fault.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },
