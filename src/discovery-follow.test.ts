@@ -292,7 +292,7 @@ describe('on iOS, the result list follows what NetService resolves', () => {
     name: string,
     ipv4: string[],
     ipv6: string[] = [],
-    txt = qlx(name.slice(8)),
+    txt: Record<string, string> = qlx(name.slice(8)),
   ): Payload => ({
     action: 'resolved',
     service: service(name, {
@@ -407,6 +407,48 @@ describe('on iOS, the result list follows what NetService resolves', () => {
     await play(steps);
     await settle(PUBLISH_WAIT);
     expect(rows()).toEqual(listed);
+  });
+
+  it('lists a batch in the order found, whatever order it resolves in, with its log lines and times', async () => {
+    const { a, play, rows, settle } = await searching('iOS');
+    const from = a.fake.logs.length;
+    await play([
+      [0, added('PELLORA Hall 1')],
+      [0, added('PELLORA Hall 2')],
+      [0, added('Printer')],
+      [0, added('PELLORA Hall 3')],
+      [30, resolved('PELLORA Hall 3', ['192.0.2.3'])],
+      [35, resolved('Printer', ['192.0.2.99'], [], {})],
+      [40, resolved('PELLORA Hall 2', ['192.0.2.2'])],
+      [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+    ]);
+    expect(rows()).toEqual(['Hall 1 192.0.2.1', 'Hall 2 192.0.2.2', 'Hall 3 192.0.2.3']);
+    expect(a.navigation.currentName()).toBe('app.searchResults');
+    const discovery = (lines: string[]) =>
+      lines
+        .filter((line) => /^(PELLORA|Printer|resolved|BONJOUR)/.test(line))
+        .map((line) => line.replace(/ model=QLX simulator,/, ' '));
+    expect(discovery(a.fake.logs.slice(from))).toEqual([
+      'PELLORA Hall 1 _http._tcp false',
+      'PELLORA Hall 2 _http._tcp false',
+      'Printer _http._tcp false',
+      'PELLORA Hall 3 _http._tcp false',
+      'resolved: 192.0.2.1 name=Hall 1',
+      'resolved: 192.0.2.2 name=Hall 2',
+      'resolved: 192.0.2.99 ',
+      'resolved: 192.0.2.3 name=Hall 3',
+    ]);
+    expect(a.fake.logs).toContain('Bonjour: true');
+    // The search time is twice the base time from the search's start; the rows stay after it.
+    const beforeEnd = a.fake.logs.length;
+    await settle(16_000 - 50 - 3 * FRAME_MS);
+    expect(a.fake.logs.slice(beforeEnd)).not.toContain('BONJOUR: run in timeout');
+    await settle(2 * FRAME_MS);
+    expect(discovery(a.fake.logs.slice(beforeEnd))).toEqual([
+      'BONJOUR: run in timeout',
+      'BONJOUR: stop service',
+    ]);
+    expect(rows()).toEqual(['Hall 1 192.0.2.1', 'Hall 2 192.0.2.2', 'Hall 3 192.0.2.3']);
   });
 
   it('probes a QLX listed at IPv6 in brackets', async () => {
