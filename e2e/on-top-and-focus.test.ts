@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LOOKS, QLX_LIST_KEY, SETTINGS_KEY, SETTLE_MS, homeRow } from './support/app';
 import { connectDialog, untilRowActions, useAppHarness } from './support/app-parts';
-import { SIMULATED_FIRST_DELAY } from '../src/service/bonjour-wrapper';
+import { SIMULATED_FIRST_DELAY } from '../src/service/discovery/search';
 
 const harness = useAppHarness();
 

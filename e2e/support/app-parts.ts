@@ -2,7 +2,7 @@
  * What many browser tests of the app do alike: a file's harness around its tests, the home list's names and
  * the app's dialogs.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { AppHarness, FRAME_MS } from './app';
 
@@ -39,11 +39,19 @@ export async function answerDialog(dialog: Locator, answer: string): Promise<voi
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Lets frames pass until the home row of `name` has its actions, which come once the list has painted. */
+/**
+ * Lets frames pass until the home row of `name` has its actions, which come once the list has painted, their
+ * code over the network in real time.
+ */
 export async function untilRowActions(page: Page, name: string): Promise<void> {
   const action = page.getByRole('button', { name: `Rename ${name}`, exact: true });
-  for (let step = 0; (await action.count()) === 0; step++) {
-    if (step > 50) throw new Error('the row actions never came');
-    await page.clock.runFor(FRAME_MS);
-  }
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(FRAME_MS);
+        return action.count();
+      },
+      { message: 'the row actions never came' },
+    )
+    .toBeGreaterThan(0);
 }
