@@ -1,5 +1,6 @@
 import type { PersistedList } from '../service/persisted-list';
-import { MAX_NAME_LENGTH, type QlxRecord } from '../service/qlx-record';
+import { CONTROL_CHARACTER, MAX_NAME_LENGTH, type QlxRecord } from '../service/qlx-record';
+import { cutVisible, showsNothing } from '../service/visible-text';
 import type { Settings } from '../service/settings';
 
 export type RenameOutcome = 'renamed' | 'empty' | 'gone';
@@ -11,18 +12,20 @@ function named(record: QlxRecord, chosenName: string | undefined): QlxRecord {
 }
 
 /**
- * Gives the remembered QLX the user's own name, in its place in the history. A name of only spaces is
- * refused; a name like the found one gives the QLX its found name back, so that the search's updates show
- * again. The QLX stored as the one open when the app ended is named anew too, for the start's reconnect.
+ * Gives the remembered QLX the user's own name, in its place in the history. A name that shows nothing (only
+ * spaces, zero-width or direction characters) is refused; a name like the found one gives the QLX its found
+ * name back, so that the search's updates show again. The QLX stored as the one open when the app ended is
+ * named anew too, for the start's reconnect.
  */
 export function renameQlx(
   deps: { qlxList: PersistedList<QlxRecord>; settings: Settings },
   record: QlxRecord,
   text: string,
 ): RenameOutcome {
-  const trimmed = text.trim();
-  if (trimmed === '') return 'empty';
-  const name = [...trimmed].slice(0, MAX_NAME_LENGTH).join('');
+  // A tab pasted in would keep the name out of the QLX's link: it counts as the space it looks like.
+  const trimmed = text.replace(new RegExp(CONTROL_CHARACTER, 'g'), ' ').trim();
+  if (showsNothing(trimmed)) return 'empty';
+  const name = cutVisible(trimmed, MAX_NAME_LENGTH).trim();
   const chosenName = name === record.name ? undefined : name;
   if (!deps.qlxList.replace(record, named(record, chosenName))) return 'gone';
   const last = deps.settings.get().lastQLX;
