@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-type VisibleText = typeof import('./visible-text');
-type QlxRecordModule = typeof import('./qlx-record');
+import type * as visibleText from './visible-text';
+import type * as qlxRecord from './qlx-record';
+
+type VisibleText = typeof visibleText;
+type QlxRecordModule = typeof qlxRecord;
 
 /** The module as a web view loads it: with its segmenter, or an older one without. */
 async function loaded(segmenter: boolean): Promise<VisibleText & Pick<QlxRecordModule, 'readStoredQlx'>> {
