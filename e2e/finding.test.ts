@@ -578,7 +578,7 @@ describe('the manual entry, typed', () => {
     await page.getByRole('button', { name: 'Connect' }).click({ force: true });
     const alert = page.getByRole('dialog', { name: 'Error' });
     await alert.waitFor();
-    expect(await alert.getByRole('paragraph').textContent()).toBe('IP address 192,168,1 is invalid.');
+    expect(await alert.getByRole('paragraph').textContent()).toBe('IP address 192.168.1 is invalid.');
     expect(await page.locator('#addIpButton').getAttribute('class')).toContain('clicked');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { AppHarness } from './app';
+import { AppHarness, FRAME_MS, homeRow } from './app';
 
 /**
  * One file's harness: started before its tests, stopped after them, and finished after each test. `cleanUp`
@@ -38,4 +38,18 @@ export async function answerDialog(dialog: Locator, answer: string): Promise<voi
   // The clock stands still, so Playwright's wait for a steady element would never end.
   await dialog.getByRole('button', { name: answer }).click({ force: true });
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Reveals the row's actions by the keyboard, as a screen reader or a keyboard user reaches them. */
+export async function rowAction(page: Page, name: string, action: string): Promise<void> {
+  const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
+  // The actions are drawn once their code is in, after the list's first paint.
+  for (let step = 0; (await button.count()) === 0; step++) {
+    if (step > 50) throw new Error(`no action "${action} ${name}"`);
+    await page.clock.runFor(FRAME_MS);
+  }
+  await homeRow(page, name).focus();
+  while (!(await button.evaluate((element) => element === document.activeElement)))
+    await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
 }
