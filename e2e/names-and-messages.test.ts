@@ -245,7 +245,9 @@ describe('the Android look', () => {
     const share = page.locator('main button', { hasText: 'Share' });
     expect(await share.evaluate((element) => (element as HTMLElement).innerText)).toBe('Share');
     expect((await share.boundingBox())!.height).toBeGreaterThanOrEqual(48);
-    expect(await page.locator('main').evaluate((element) => element.innerText)).not.toMatch(/SHARE/);
+    expect(await page.locator('main').evaluate((element) => (element as HTMLElement).innerText)).not.toMatch(
+      /SHARE/,
+    );
 
     // On cellular the search fails at once: the failed screen's header.
     await page.evaluate(() => window.emulator.pressBackKey());
