@@ -1,9 +1,6 @@
 /**
- * The app as the shells ship it (dist-device/: the production build with cordova.js, the module list and the
- * plugins' own scripts), on the Android and the iOS runtime's real bridge, with only the plugins' native
- * sides faked as their Java and Swift code answers. The search is fed the Android plugin's recorded report
- * stream, the probe goes through CapacitorHttp, the QLX's page opens in the in-app browser as a real page of
- * the simulator.
+ * The app as the shells ship it (dist-device/), on the runtimes' real bridges with only the native sides
+ * faked: the recorded search stream, the probe, the page (docs/test-harness.md).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -56,9 +53,8 @@ const goodbye = (): ZeroconfPayload[] => [
 ];
 
 /**
- * The same two QLXs as the iOS plugin reports them when a search finds them together: each `added`, with
- * port -1 and nothing else, as NetServiceBrowser finds it, and only then the resolves the plugin started,
- * one `resolved` per address it resolves (so a QLX may be resolved twice).
+ * The same two QLXs as the iOS plugin reports a joint find: each `added` (port -1) first, then one `resolved`
+ * per address resolved.
  */
 function iosStream(): ZeroconfPayload[] {
   const added = (name: string) =>
