@@ -2,7 +2,7 @@
  * What many browser tests of the app do alike: a file's harness around its tests, the home list's names and
  * the app's dialogs.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { AppHarness, FRAME_MS, homeRow } from './app';
 
@@ -43,10 +43,16 @@ export async function answerDialog(dialog: Locator, answer: string): Promise<voi
 export async function rowAction(page: Page, name: string, action: string): Promise<void> {
   const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
   // The actions are drawn once their code is in, after the list's first paint.
-  for (let step = 0; (await button.count()) === 0; step++) {
-    if (step > 50) throw new Error(`no action "${action} ${name}"`);
-    await page.clock.runFor(FRAME_MS);
-  }
+  // Their code comes over the network, in real time: each poll moves the clock a frame.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(FRAME_MS);
+        return button.count();
+      },
+      { message: `no action "${action} ${name}"` },
+    )
+    .toBeGreaterThan(0);
   await homeRow(page, name).focus();
   while (!(await button.evaluate((element) => element === document.activeElement)))
     await page.keyboard.press('Tab');

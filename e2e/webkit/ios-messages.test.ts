@@ -7,7 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
-import { SIMULATED_FIRST_DELAY, SIMULATED_LATE_DELAY } from '../../src/service/bonjour-wrapper';
+import { SIMULATED_FIRST_DELAY, SIMULATED_LATE_DELAY } from '../../src/service/discovery/search';
 import { Key, QLX_LIST_KEY, SETTINGS_KEY, WebKitHarness, webKitOrSkip, type Road } from './support/webkit';
 
 const tools = webKitOrSkip();
