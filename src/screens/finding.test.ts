@@ -128,7 +128,7 @@ describe('the search screen on a phone', () => {
     expect(current()).toBe('app.searchFailed');
   });
 
-  it.each<[string, NonNullable<Parameters<typeof createTestApp>[0]>, number]>([
+  it.each<[string, NonNullable<Parameters<typeof apps.create>[0]>, number]>([
     ['Android', {}, 80_000],
     ['iOS', { platformName: 'iOS' }, 16_000],
   ])(
