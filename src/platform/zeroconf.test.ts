@@ -484,6 +484,33 @@ describe('the Android watcher after a network change', () => {
     expect(android.reInits()).toBe(1);
   });
 
+  it.each([
+    ['the same network, reported for its signal', 'true wifi', 0],
+    ['the same Wi-Fi that has lost its internet', 'false wifi', 1],
+    ['the loss of the network', 'false none', 1],
+  ])(
+    'with no report before the first search, reads the status then: after %s (%s), %i re-initialisations',
+    async (_case, reported, reInits) => {
+      const android = createFakeZeroconfPlugin();
+      let report: (status: string) => void = () => {};
+      const watcher = createZeroconfWatcher(android.plugin, {
+        networkStatus: (listener) => (report = listener),
+        networkStatusNow: async () => 'true wifi',
+      });
+      const search = async () => {
+        watcher.close();
+        watcher.watch(TYPE, () => {});
+        await android.runPool();
+        await vi.advanceTimersByTimeAsync(WATCH_SETTLE_TIME);
+        await android.runPool();
+      };
+      await search();
+      report(reported);
+      await search();
+      expect(android.reInits()).toBe(reInits);
+    },
+  );
+
   it('has it gather them again at the first search after the app came back from the background', async () => {
     const { android, search, report, resume } = phone();
     await search();

@@ -174,6 +174,8 @@ const sameService = (a: WatchedService, b: WatchedService): boolean =>
 export interface ZeroconfWatcherPhone {
   /** Subscribes to the network plugin's status reports, each as one text (its connection and type). */
   networkStatus?(listener: (status: string) => void): void;
+  /** The network plugin's status now, in the same form; its reports come only when the network changes. */
+  networkStatusNow?(): Promise<string>;
   /** Subscribes to the app's coming back from the background. */
   onResume?(listener: () => void): void;
   log?(line: string): void;
@@ -209,8 +211,10 @@ export function createZeroconfWatcher(
   let statusAtLastWatch: string | undefined;
   let watchedBefore = false;
   let resumed = false;
+  let reports = 0;
   phone.networkStatus?.((reported) => {
     status = reported;
+    reports += 1;
   });
   phone.onResume?.(() => {
     resumed = true;
@@ -254,6 +258,18 @@ export function createZeroconfWatcher(
     watchedBefore = true;
     resumed = false;
     statusAtLastWatch = status;
+    // Nothing reported yet: the status this watch ran under is read, or the first report of the same
+    // network (a change of its signal) would count as another network at the next watch.
+    if (status === undefined && phone.networkStatusNow) {
+      const before = reports;
+      phone.networkStatusNow().then(
+        (now) => {
+          if (reports !== before || status !== undefined) return;
+          status = statusAtLastWatch = now;
+        },
+        () => {},
+      );
+    }
     return changed;
   };
 

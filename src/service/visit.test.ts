@@ -475,6 +475,36 @@ describe('the ways a visit ends', () => {
     },
   );
 
+  it.each<[string, PlatformName, boolean, boolean]>([
+    ['on iOS after the page was shown: the visit goes on', 'iOS', true, false],
+    ['on iOS before any page was shown: the visit ends', 'iOS', false, true],
+    ['on Android, which has no such code', 'Android', true, true],
+  ])(
+    'a load error with code -999 (a navigation another replaced) %s',
+    async (_case, platformName, shown, ends) => {
+      const { fake, open, visited, stored } = setup({ platformName, lastQLX: hall });
+      const ref = await open();
+      if (shown) loadStop(ref);
+      await flush();
+      fake.logs.length = 0;
+      // A link tapped twice: the first navigation is cancelled by the second, which goes on.
+      const url = `${ref.url}#tapped`;
+      ref.emit({ type: 'loadstart', url: `${ref.url}?first` });
+      ref.emit({ type: 'loadstart', url });
+      ref.emit({ type: 'loaderror', url, code: -999, message: 'cancelled' });
+      expect(ref.closed).toBe(ends);
+      expect(visited).toEqual(ends ? [['app.connectionFailed', { name: 'Hall 20' }]] : []);
+      expect(stored().lastQLX).toEqual(hall);
+      expect(fake.logs).toEqual([ends ? 'Load error' : `Navigation cancelled: ${url}`]);
+      if (!ends) {
+        // The navigation that replaced it finishes at the QLX, whose page can still send the user back.
+        loadStop(ref);
+        ref.emit({ type: 'message', data: { event: 'pellora.app.show' } });
+        expect(ref.closed).toBe(true);
+      }
+    },
+  );
+
   it('a load error in a visit without a stored QLX names the QLX of the visit', async () => {
     const { open, visited } = setup();
     const ref = await open(other);

@@ -65,6 +65,12 @@ const DOWNLOADABLE = /^https?:\/\//i;
 export const WEBKIT_FRAME_LOAD_INTERRUPTED = 102;
 
 /**
+ * NSURLErrorCancelled: iOS reports a navigation that another replaced (a link tapped twice, a script's
+ * redirect racing a link) as a load error with it; the page goes on with the navigation that replaced it.
+ */
+export const NAVIGATION_CANCELLED = -999;
+
+/**
  * The page script as it is run in the browser's page: it does nothing unless the page is at `origin` when
  * it runs. Between the load-stop that was checked and the script's arrival the page may have gone to another
  * origin, which must get neither `PelloraApp` nor the cookie. Its result says whether it ran.
@@ -217,6 +223,11 @@ export function createVisit(deps: VisitDeps): Visit {
       // A download from a page the user has seen: WebKit cannot show it, and the page stays as it was.
       log(`Not shown: ${String(event.url)}`);
       visit.at = visit.stoppedAt;
+      return;
+    }
+    if (deps.platformName === 'iOS' && event.code === NAVIGATION_CANCELLED && visit.loaded) {
+      // The page the user has seen is still there, or the navigation that replaced this one is under way.
+      log(`Navigation cancelled: ${String(event.url)}`);
       return;
     }
     log('Load error');
