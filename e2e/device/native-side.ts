@@ -96,7 +96,20 @@ const win = window as unknown as Record<string, unknown> & Window & NodeBindings
 const splash = document.createElement('div');
 splash.setAttribute('aria-hidden', 'true');
 Object.assign(splash.style, { position: 'fixed', inset: '0', zIndex: '2147483647', background: '#f4f4f4' });
-document.documentElement.append(splash);
+/** Puts the splash view over the page, as soon as the page has an element to hold it. */
+function coverPage(): void {
+  if (document.documentElement) {
+    document.documentElement.append(splash);
+    return;
+  }
+  const waiting = new MutationObserver(() => {
+    if (!document.documentElement) return;
+    waiting.disconnect();
+    document.documentElement.append(splash);
+  });
+  waiting.observe(document, { childList: true });
+}
+coverPage();
 
 // Native answers come as tasks of their own, and the test's paused clock must not hold them back.
 const tasks: Array<() => void> = [];
@@ -535,7 +548,7 @@ function createNativeSide() {
       },
       show() {
         side.splashScreen.shown += 1;
-        document.documentElement.append(splash);
+        coverPage();
         return {};
       },
     },

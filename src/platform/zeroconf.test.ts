@@ -459,7 +459,7 @@ describe('the Android watcher after a network change', () => {
     return { android, watcher, search, report: (status: string) => report(status), resume: () => resume() };
   }
 
-  it("has the plugin gather the phone's addresses again when the status differs from the last search's", async () => {
+  it("has the plugin gather the phone's addresses again when the status changed since the last search", async () => {
     const { android, search, report } = phone();
     report('true wifi');
     await search();
@@ -470,18 +470,19 @@ describe('the Android watcher after a network change', () => {
     report('true wifi');
     await search();
     expect(android.reInits()).toBe(0);
-    report('true cellular');
-    report('true wifi');
-    await search();
-    expect(android.reInits()).toBe(0);
     report('false none');
     await search();
     expect(android.calls.slice(-3)).toEqual(['close', 'reInit', 'watch _http._tcp. local. ipv4']);
     expect(android.reInits()).toBe(1);
     // The watch went out after the re-initialisation had been answered, and holds the lock.
-    expect([android.lock.held, android.watching()]).toEqual([true, 4]);
+    expect([android.lock.held, android.watching()]).toEqual([true, 3]);
     await search();
     expect(android.reInits()).toBe(1);
+    // Another Wi-Fi: the old one is lost (mobile data takes over, or nothing), and the status ends where it was.
+    report('true cellular');
+    report('true wifi');
+    await search();
+    expect(android.reInits()).toBe(2);
   });
 
   it.each([
