@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { guardContext, isLoopbackHost, launchChromium, serveDir, type ServedDir } from './chromium';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
@@ -279,11 +279,8 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       }, platform === 'ios');
       const isDocument = (request: { isNavigationRequest(): boolean; frame(): unknown }) =>
         request.isNavigationRequest() && request.frame() === page.mainFrame();
-      /** The main frame's latest navigation request: one it replaced that fails was cancelled. */
-      let latest: Request | null = null;
       page.on('request', (request) => {
         if (!isDocument(request)) return;
-        latest = request;
         // iOS: decidePolicyForNavigationAction sends loadstart for every top-level navigation, each redirect
         // and a download included (CDVWKInAppBrowser.m:602-608).
         if (platform === 'ios') report(id, { type: 'loadstart', url: request.url() });
@@ -304,15 +301,14 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
         if (!isDocument(request)) return;
         const error = request.failure()?.errorText ?? '';
         if (error === 'net::ERR_ABORTED') {
-          // iOS: a navigation another one replaced fails with NSURLErrorCancelled, which the plugin passes on
-          // unless beforeload is on (CDVWKInAppBrowser.m:1286-1311, 704-717), with the address its web view
-          // is at by then. A download is no failed load on Android, where the download listener takes it.
-          if (platform === 'ios' && latest !== request)
-            report(id, {
-              type: 'loaderror',
-              url: latest?.url() ?? page.url(),
-              code: -999,
-              message: 'cancelled',
+          // iOS: a navigation another one replaced before its answer came fails with NSURLErrorCancelled,
+          // which the plugin passes on unless beforeload is on (CDVWKInAppBrowser.m:1286-1311, 704-717), with
+          // the address its web view is at by then. One aborted after its answer is a download (see below);
+          // on Android a download is no failed load either, the download listener takes it.
+          if (platform === 'ios')
+            void request.response().then((answer) => {
+              if (!answer)
+                report(id, { type: 'loaderror', url: page.url(), code: -999, message: 'cancelled' });
             });
           return;
         }
@@ -411,9 +407,14 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     if (!opened || opened.page.isClosed()) return;
     // InAppBrowserDialog.onBackPressed: back in the page's own history while it has one, else closeDialog.
     const session = await context.newCDPSession(opened.page);
-    const { currentIndex } = (await session.send('Page.getNavigationHistory')) as { currentIndex: number };
+    const { currentIndex, entries } = (await session.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: Array<{ url: string }>;
+    };
     await session.detach().catch(() => {});
-    if (currentIndex > 0) await opened.page.goBack().catch(() => null);
+    // The new tab's blank page before the first load is no page of the browser's history.
+    const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+    if (currentIndex > first) await opened.page.goBack().catch(() => null);
     else await opened.page.close();
   });
   await context.exposeBinding('__nativeRotate', async (_source, orientation: 'landscape' | 'portrait') => {
