@@ -138,7 +138,7 @@ describe.each(['android', 'ios'] as const)('the in-app browser on %s', (platform
     await opened.page.getByRole('button', { name: 'Go Back' }).click();
     await expect.poll(() => opened.page.isClosed()).toBe(true);
     await expect.poll(app.title).toBe('History list');
-    expect(await app.native(() => localStorage.getItem('quorvane_pellora_settings'))).not.toContain(
+    expect(await app.page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).not.toContain(
       'lastQLX',
     );
   });
@@ -267,14 +267,16 @@ describe.each(['android', 'ios'] as const)('the splash screen on %s', (platform)
     const app = await phone(platform, { storage, splashUp: true });
     await app.native(() => window.nativeSide.splashScreen.hideEarly());
     await app.confirm('Hall 1');
-    await expect
-      .poll(() => app.nativeRequests.filter((asked) => asked === `GET ${HALL}:80/json`))
-      .toHaveLength(2);
+    // Hall 1 answered: it is stored as the QLX open, and its page comes 700 ms later.
+    const stored = () => app.page.evaluate((key) => localStorage.getItem(key) ?? '', SETTINGS_KEY);
+    await expect.poll(stored).toContain('"name":"Hall 1"');
     // The app's own hiding comes 2000 ms after ready, and with it the start's reconnect.
     await app.page.clock.runFor(2000);
     await expect.poll(() => app.native(() => window.nativeSide.splashScreen.hidden)).toBe(1);
-    const opened = await app.window();
-    expect(opened.url).toBe(`${HALL}${PORTRAIT}`);
+    await expect
+      .poll(() => app.logs.filter((line) => /no reconnect|Found a old qlx connection/.test(line)))
+      .toHaveLength(1);
+    expect((await app.window()).url).toBe(`${HALL}${PORTRAIT}`);
     await app.page.clock.runFor(700 + FRAME_MS);
     expect(app.windows.map((window) => window.url)).toEqual([`${HALL}${PORTRAIT}`]);
     expect(app.logs).toContain('An opening is under way: no reconnect');
