@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { appShell } from './build/app-shell-plugin.ts';
+import { appShell } from './build/static-home-plugin.ts';
 import { contentPolicyPlugin } from './build/content-policy.ts';
 
 // Relative base: the native shells load the build from their own file scheme, not from a server root.

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { audit, keepRealTimers } from './support/axe';
 import { AppHarness, FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY } from './support/app';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
-import { PROBE_TIMEOUT as PROBE_MS, REFRESH_INTERVAL as REFRESH_MS } from '../src/service/defaults';
+import { PROBE_TIMEOUT as PROBE_MS, REFRESH_INTERVAL as REFRESH_MS } from '../src/service/timings';
 
 /** Chromium reports each refused request on the console: that is the QLX refusing, not the app failing. */
 const REFUSED = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';

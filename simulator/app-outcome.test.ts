@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient, MAX_BODY_BYTES } from '../src/platform/fetch-http';
-import { createBrowser, type BrowserDeps } from '../src/service/browser';
-import { defaults, PROBE_TIMEOUT } from '../src/service/defaults';
+import { createBrowser, type BrowserDeps } from '../src/service/qlx-web';
+import { defaults, PROBE_TIMEOUT } from '../src/service/timings';
 import { APP_FAILURE_DELAY_MS, APP_PROBE_LIMIT_MS, APP_STATUS_BYTES_READ, appOutcome } from './app-outcome';
 import { QLX_MODES, startQlx, type QlxMode, type RunningQlx } from './qlx-simulator';
 

@@ -9,8 +9,8 @@ import { createAppRouter, LAZY_SCREENS } from './router';
 import { registryKey } from './service/inject';
 import { createServices, type AppRegistry, type ServiceOptions } from './service/services';
 import { whenPlatformReady } from './startup';
-import { startTapKey, takeStartTap } from './ui/app-shell';
-import { appPage, lookKey } from './ui/page';
+import { startTapKey, takeStartTap } from './ui/static-home';
+import { appPage, lookKey } from './ui/app-page';
 import Root from './App.vue';
 
 export interface QlxAppOptions extends Omit<ServiceOptions, 'router' | 'screenLoaders'> {
@@ -84,7 +84,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       if (catalogue) appPage.setLanguage(catalogue.locale.toLowerCase());
     },
   );
-  // Coming back to the foreground changes nothing: a QLX left open is reopened only by a fresh start.
+  // Kept empty on purpose: coming back to the foreground changes nothing; a QLX left open is reopened only
+  // by a fresh start.
   platform.app.onResume(() => {});
 
   let readyDone: () => void = () => {};

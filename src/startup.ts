@@ -1,5 +1,5 @@
 import type { Platform } from './platform/definitions';
-import type { Defaults } from './service/defaults';
+import type { Defaults } from './service/timings';
 
 export interface ReadyDeps {
   platform: Platform;

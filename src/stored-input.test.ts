@@ -15,7 +15,7 @@ import { TRY_AGAIN_ROW_ID } from './controller/connection-failed';
 import type { OpenDialog } from './service/dialogs';
 import { shownText } from './service/shown-text';
 import { wellFormed } from './platform/well-formed';
-import { shellScript } from '../build/app-shell-plugin';
+import { shellScript } from '../build/static-home-plugin';
 
 // Whatever a previous version, another app or a damaged disk left under the app's two storage keys, the app
 // reaches a home screen, throws nothing and never lists more than the history's bound.
@@ -206,9 +206,8 @@ const settingsRecord = fc.record(
 );
 
 /**
- * A settings record with members the app does not know, before, after or among its own: named like the
- * reactivity's internals or anyhow, holding any value or one nested thousands deep. Written as text, since
- * the deepest cannot be written by JSON.stringify.
+ * A settings record with unknown members anywhere, named like reactivity internals, any value or thousands
+ * deep; written as text.
  */
 const settingsWithOthers = fc
   .tuple(

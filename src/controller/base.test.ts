@@ -3,12 +3,12 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { stateRoutes } from '../navigation/router';
 import type { FakePlatformOptions } from '../platform/fake';
 import type { Destination } from '../navigation/states';
-import type { LayoutCode } from '../service/defaults';
+import type { LayoutCode } from '../service/timings';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestRegistry } from '../service/testing';
 import type { PlatformLook } from '../platform/look';
 import { createBaseCtrl } from './base';
-import { MARK, showLayoutOn } from '../ui/page';
+import { MARK, showLayoutOn } from '../ui/app-page';
 
 const Stub = { render: () => null };
 

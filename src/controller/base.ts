@@ -5,7 +5,7 @@ import type { AppEvents } from '../service/app-events';
 import { BACK_PRIORITY, type BackButton } from '../navigation/back-button';
 import type { Catalogue } from '../service/catalogue';
 import type { Connection, OpenQlxOptions } from '../service/connection';
-import { IOS_TRANSITION_GUARD, type Defaults, type LayoutCode } from '../service/defaults';
+import { IOS_TRANSITION_GUARD, type Defaults, type LayoutCode } from '../service/timings';
 import type { Dialogs } from '../service/dialogs';
 import type { I18n } from '../service/i18n';
 import type { Loading } from '../service/loading';

@@ -3,7 +3,7 @@ import type { HttpResponse } from '../platform/definitions';
 import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { QlxRecord } from '../service/qlx-record';
 import { englishTestApps } from '../testing-app';
-import { MARK } from '../ui/page';
+import { MARK } from '../ui/app-page';
 
 const WATCH = '_http._tcp.local.';
 const REACHABLE: HttpResponse = { status: 200, data: { message: 'ready' } };

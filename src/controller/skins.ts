@@ -1,6 +1,6 @@
 import type { Navigation } from '../navigation/navigation';
 import type { ScreenLifecycle } from './use-screen';
-import type { LayoutCode } from '../service/defaults';
+import type { LayoutCode } from '../service/timings';
 import type { BaseCtrl } from './base';
 
 export interface SkinsCtrl extends ScreenLifecycle {

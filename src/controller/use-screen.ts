@@ -1,8 +1,8 @@
 import { inject, onActivated, onBeforeUnmount, onDeactivated, onMounted } from 'vue';
 import { useRoute, type RouteParamsGeneric } from 'vue-router';
 import type { PlatformLook } from '../platform/look';
-import { startTapKey, type StartTap } from '../ui/app-shell';
-import { lookKey } from '../ui/page';
+import { startTapKey, type StartTap } from '../ui/static-home';
+import { lookKey } from '../ui/app-page';
 import { useBase, type BaseCtrl } from './base';
 
 /**

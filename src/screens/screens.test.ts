@@ -7,7 +7,7 @@ import {
 } from '../service/catalogue';
 import { SETTINGS_KEY } from '../service/settings';
 import { createTestApp } from '../testing-app';
-import { MARK } from '../ui/page';
+import { MARK } from '../ui/app-page';
 
 // Catalogues read ahead: a language switch then takes no real time.
 const catalogues = new Map<LanguageCode, Catalogue>();

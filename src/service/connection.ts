@@ -1,6 +1,6 @@
 import type { ConsoleLog } from '../platform/definitions';
-import type { Browser } from './browser';
-import type { Defaults } from './defaults';
+import type { Browser } from './qlx-web';
+import type { Defaults } from './timings';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { Navigation } from '../navigation/navigation';
@@ -30,9 +30,8 @@ export interface OpenQlxOptions {
 
 export interface Connection {
   /**
-   * Asks the user to confirm, remembers the QLX, probes it, and then opens it in the in-app browser or shows
-   * the connection-failed screen. Returns at once, with the record as it is asked for and remembered (with
-   * the name the user gave the QLX before); the rest follows the user's answer.
+   * Confirms, remembers, probes, then opens the QLX or shows the failure; returns at once with the record as
+   * remembered (with the user's name).
    */
   openQLX(record: QlxRecord, options?: OpenQlxOptions): QlxRecord;
   /**
@@ -124,9 +123,8 @@ export function createConnection(deps: ConnectionDeps): Connection {
       const moved = options.replaces;
       const answered = deps.dialogs.confirm({
         title: i18n.translate('warning.openQLX.title'),
-        // A QLX offered at a new address says where it is now and where it was, so that a move the user did
-        // not expect shows before the new address takes the old one's place; a QLX the user did not pick from
-        // the app's own lists (a link) shows where it is.
+        // A moved QLX shows where it was and is now, so an unexpected move shows; a QLX from a link shows
+        // where it is.
         body: moved
           ? i18n.translateSegments(
               'warning.openQLX.movedMsg',

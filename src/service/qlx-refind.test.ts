@@ -5,7 +5,7 @@ import type { BonjourMessage } from './bonjour-message';
 import { SearchFailed } from './bonjour-wrapper';
 import { PUBLISH_WAIT } from './found-services';
 import type { QlxRecord } from './qlx-record';
-import { REFIND_TIME } from './defaults';
+import { REFIND_TIME } from './timings';
 import { shownAddress } from './qlx-refind';
 import { createTestRegistry } from './testing';
 

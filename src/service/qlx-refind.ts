@@ -2,8 +2,8 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { ConsoleLog } from '../platform/definitions';
 import { isLinkLocalIpv6, urlHost } from '../platform/ip-literal';
 import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
-import type { Browser } from './browser';
-import { REFIND_TIME } from './defaults';
+import type { Browser } from './qlx-web';
+import { REFIND_TIME } from './timings';
 import type { QlxRecord } from './qlx-record';
 
 /** A remembered QLX that did not answer, and the same QLX found answering at another address. */

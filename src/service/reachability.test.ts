@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowReactive } from 'vue';
 import type { QlxRecord } from './qlx-record';
-import { LISTEN_TIME, REFRESH_INTERVAL } from './defaults';
+import { LISTEN_TIME, REFRESH_INTERVAL } from './timings';
 import { createReachability, PROBES_AT_ONCE } from './reachability';
 
 const hall = (n: number, extra: Partial<QlxRecord> = {}): QlxRecord => ({

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeInAppBrowserRef, type FakePlatformOptions } from '../platform/fake';
 import type { PlatformName } from '../platform/definitions';
 import { CLOSE_ADDRESS } from '../external/child-resource';
-import { defaults } from './defaults';
+import { defaults } from './timings';
 import { createDialogs } from './dialogs';
 import { createBackButton } from '../navigation/back-button';
 import type { Destination } from '../navigation/states';
 import type { QlxRecord } from './qlx-record';
-import { DOWNLOAD_INTERVAL } from './defaults';
+import { DOWNLOAD_INTERVAL } from './timings';
 import { createSettings, SETTINGS_KEY } from './settings';
 import {
   ANDROID_BROWSER_OPTIONS,

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue';
 import type { PlatformLook } from '../platform/look';
-import { layout, type LayoutCode } from '../service/defaults';
+import { layout, type LayoutCode } from '../service/timings';
 
 /** The style class a tapped control carries while the dialog it opened is showing. */
 export const MARK = 'clicked';

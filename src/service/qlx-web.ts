@@ -1,7 +1,7 @@
 import type { ConsoleLog, HttpClient, InAppBrowserRef, ScreenOrientation } from '../platform/definitions';
 import { urlHost } from '../platform/ip-literal';
 import { wellFormed } from '../platform/well-formed';
-import { layout, PROBE_TIMEOUT } from './defaults';
+import { layout, PROBE_TIMEOUT } from './timings';
 import type { QlxRecord } from './qlx-record';
 import type { Settings } from './settings';
 import { lazy } from './lazy';

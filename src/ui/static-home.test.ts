@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createMemoryHistory } from 'vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { shellScript, shellValues } from '../../build/app-shell-plugin';
+import { shellScript, shellValues } from '../../build/static-home-plugin';
 import { createAppRouter } from '../router';
-import { takeStartTap } from './app-shell';
+import { takeStartTap } from './static-home';
 
 // The very script the build writes into index.html, run against this test's page.
 const script = shellScript('src/lang').replace(/^<script>|<\/script>$/g, '');
