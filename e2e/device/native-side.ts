@@ -209,11 +209,7 @@ function createNativeSide() {
       exits: 0,
       /** False while the app is in the background (paused). */
       active: true,
-      /**
-       * The hardware back key (Android). While the in-app browser's dialog shows it takes the key: back in
-       * the page's history, or at its first page the browser closes (InAppBrowserDialog.java:45-57). Otherwise
-       * the App plugin reports it when the app listens for it (AppPlugin.java:46-58).
-       */
+      /** Android's back key: the in-app browser's dialog takes it first (InAppBrowserDialog.java:45-57). */
       pressBackKey() {
         const browser = side.inAppBrowser.current;
         if (platform === 'android' && browser?.visible) {
@@ -222,10 +218,7 @@ function createNativeSide() {
         }
         return notify('App', 'backButton', { canGoBack: history.length > 1 });
       },
-      /**
-       * The app goes to the background: Android's handleOnPause (AppPlugin.java:158-162; the Network plugin
-       * stops monitoring, NetworkPlugin.java:78-82), iOS's didEnterBackground (AppPlugin.swift:33-35).
-       */
+      /** To the background (AppPlugin.java:158-162, NetworkPlugin.java:78-82, AppPlugin.swift:33-35). */
       pause() {
         if (!side.app.active) return;
         side.app.active = false;
@@ -233,11 +226,7 @@ function createNativeSide() {
         notify('App', 'pause', {});
         side.network.monitoring = false;
       },
-      /**
-       * And back: the App plugin's resume (AppPlugin.java:165-170, AppPlugin.swift:37-39); on Android the
-       * Network plugin registers its default-network callback again, which reports the network as it is now
-       * (NetworkPlugin.java:57-73, Network.java:114-116).
-       */
+      /** Back; Android reports the network (AppPlugin.java:165-170, NetworkPlugin.java:57-73, .swift:37). */
       resume() {
         if (side.app.active) return 0;
         side.app.active = true;
@@ -263,11 +252,7 @@ function createNativeSide() {
       shared: [] as Array<Record<string, unknown>>,
       /** The sheet the user has not answered yet. */
       showing: null as null | CapacitorCall,
-      /**
-       * The user picks an app, or dismisses the sheet. Android's chooser is an activity of its own: the app
-       * was paused while it showed, gets its result, then resumes (SharePlugin.java:76-87, 159-161); a
-       * dismissed sheet rejects with "Share canceled" on both (SharePlugin.swift:52-64).
-       */
+      /** The user answers; Android resumes after it (SharePlugin.java:76-87, SharePlugin.swift:52-64). */
       answer(choice: 'chosen' | 'dismissed') {
         const sheet = side.share.showing;
         if (!sheet) return false;
@@ -283,11 +268,7 @@ function createNativeSide() {
       },
     },
     network: {
-      /**
-       * The phone's networks: the Wi-Fi it is on and whether that reaches the internet, and whether mobile
-       * data is on. Android reports the default network, which is a Wi-Fi without internet only while no
-       * mobile data is there; iOS reports Wi-Fi whenever it is reachable, internet or not.
-       */
+      /** The phone's Wi-Fi (with internet or not) and mobile data; see docs/native-plugins.md. */
       wifi: { joined: true, internet: true },
       mobileData: false,
       /** Android: the default-network callback is registered (it is not while the app is paused). */
@@ -309,25 +290,18 @@ function createNativeSide() {
         if (platform === 'android' && !side.network.monitoring) return 0;
         return notify('Network', 'networkStatusChange', side.network.status);
       },
-      /**
-       * The networks change. Android reports every capability change of the default network as it stands
-       * (Network.java:29-32, NetworkPlugin.java:30-31) and a default network lost as "none"
-       * (NetworkPlugin.java:25-29); iOS only a change of the reachability flags (Reachability.swift:119-122).
-       */
+      /** Android reports every change (Network.java:20-33), iOS new flags (Reachability.swift:119-122). */
       set(change: { wifi?: { joined: boolean; internet: boolean }; mobileData?: boolean }) {
         const before = JSON.stringify(side.network.status);
         Object.assign(side.network, change);
         if (platform === 'ios' && before === JSON.stringify(side.network.status)) return 0;
         return side.network.report();
       },
-      /** Android: a capability change of the same network (its signal, say), reported though nothing changed. */
+      /** Android: a capability change of the same network (its signal), reported though nothing changed. */
       signal() {
         return platform === 'android' ? side.network.report() : 0;
       },
-      /**
-       * The phone leaves its Wi-Fi for another: the network is lost, then the new one is there, on Android first
-       * without and then with its internet validated.
-       */
+      /** Another Wi-Fi: the network lost, then the new one, validated only after a while on Android. */
       joinOtherWifi() {
         const { internet } = side.network.wifi;
         side.network.set({ wifi: { joined: false, internet: false } });
@@ -335,12 +309,7 @@ function createNativeSide() {
         return side.network.set({ wifi: { joined: true, internet } });
       },
     },
-    /**
-     * The lock sets the requested orientation and answers at once (ScreenOrientationPlugin.java:29-37,
-     * ScreenOrientation.java:27-30; iOS requestGeometryUpdate, ScreenOrientation.swift:29-47); the screen
-     * turns once its rotation has finished, and the plugin then raises screenOrientationChange
-     * (ScreenOrientationPlugin.java:46-57, ScreenOrientationPlugin.swift:59-63).
-     */
+    /** `lock` answers before the turn (ScreenOrientationPlugin.java:29-57, ScreenOrientation.swift:29-47). */
     orientation: {
       locks: [] as string[],
       /** The orientation the screen is turning to; null when none is under way. */
@@ -355,10 +324,7 @@ function createNativeSide() {
         return true;
       },
     },
-    /**
-     * capacitor.config.ts has launchAutoHide off: the splash view lies over the web view, taking every tap,
-     * until the app hides it (SplashScreenPlugin.java:48-53, SplashScreen.swift:18-36).
-     */
+    /** The splash covers the page until `hide` (SplashScreenPlugin.java:48-53, SplashScreen.swift:18-36). */
     splashScreen: {
       hidden: 0,
       shown: 0,
@@ -665,8 +631,7 @@ function createNativeSide() {
         const where = target || '_self';
         if (where === '_system') {
           side.system.opened.push(address);
-          // The system's browser comes to the front: the app goes to the background until the user is back
-          // (InAppBrowser.java:463-488, CDVWKInAppBrowser.m:403-410).
+          // Another app comes to the front (InAppBrowser.java:463-488, CDVWKInAppBrowser.m:403-410).
           later(() => side.app.pause());
         } else {
           const previous = side.inAppBrowser.current;

@@ -155,10 +155,7 @@ export async function untilShown(page: Page): Promise<void> {
   await page.clock.runFor(260);
 }
 
-/**
- * Waits until the app is up and has hidden its splash screen (2000 ms after the platform was ready), which
- * takes every tap until then.
- */
+/** Waits until the app is up and has hidden its splash screen, which takes every tap until then. */
 export async function untilStarted(page: Page): Promise<void> {
   await untilShown(page);
   await page.clock.runFor(defaults.STATUS_BAR_TIMEOUT - 260);
@@ -277,12 +274,10 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
         request.isNavigationRequest() && request.frame() === page.mainFrame();
       page.on('request', (request) => {
         if (!isDocument(request)) return;
-        // iOS: decidePolicyForNavigationAction sends loadstart for every top-level navigation, each redirect
-        // and a download included (CDVWKInAppBrowser.m:602-608).
+        // iOS: one per top-level navigation, redirects and downloads included (CDVWKInAppBrowser.m:602-608).
         if (platform === 'ios') report(id, { type: 'loadstart', url: request.url() });
       });
-      // Android: onPageStarted, once per committed navigation: not per redirect, not for a download, nor for
-      // a change of the address's fragment (InAppBrowser.java:1454-1481).
+      // Android: one per committed navigation, none for a download (onPageStarted, InAppBrowser.java:1454-1481).
       let committed = '';
       page.on('framenavigated', (frame) => {
         if (platform !== 'android' || frame !== page.mainFrame()) return;
@@ -297,10 +292,7 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
         if (!isDocument(request)) return;
         const error = request.failure()?.errorText ?? '';
         if (error === 'net::ERR_ABORTED') {
-          // iOS: a navigation another one replaced before its answer came fails with NSURLErrorCancelled,
-          // which the plugin passes on unless beforeload is on (CDVWKInAppBrowser.m:1286-1311, 704-717), with
-          // the address its web view is at by then. One aborted after its answer is a download (see below);
-          // on Android a download is no failed load either, the download listener takes it.
+          // iOS: replaced before its answer, it is NSURLErrorCancelled (CDVWKInAppBrowser.m:1286-1311, 704-717).
           if (platform === 'ios')
             void request.response().then((answer) => {
               if (!answer)
@@ -313,15 +305,14 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
           report(id, { type: 'loaderror', url: request.url(), code, message });
           return;
         }
-        // Android: the failed page commits as an error page (onPageStarted), then onReceivedError with
-        // WebViewClient's code and Chromium's text, then onPageFinished (InAppBrowser.java:1454-1530).
+        // Android: onPageStarted, onReceivedError, then onPageFinished (InAppBrowser.java:1454-1530).
         const url = request.url();
         committed = url;
         report(id, { type: 'loadstart', url });
         report(id, { type: 'loaderror', url, code: ANDROID_ERROR_CODES[error] ?? -1, message: error });
         report(id, { type: 'loadstop', url });
       });
-      // onPageFinished names `webkit.messageHandlers.cordova_iab` before it sends loadstop (InAppBrowser.java:1483-1508).
+      // onPageFinished names the message handler, then sends loadstop (InAppBrowser.java:1483-1508).
       const androidLoadStop = (url: string): void => {
         page
           .evaluate(() => {
@@ -339,9 +330,7 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
         if (platform === 'ios') report(id, { type: 'loadstop', url });
         else androidLoadStop(url);
       });
-      // A `target=_blank` link or `window.open`: both plugins load it in the same view, with its own loadstart
-      // and loadstop (Android onCreateWindow then loadUrl, InAppBrowser.java:966-1024; iOS a nil targetFrame
-      // then loadRequest, CDVWKInAppBrowser.m:617-621). The window it would have opened never shows.
+      // A new window loads in the same view (InAppBrowser.java:966-1024, CDVWKInAppBrowser.m:617-621).
       page.on('popup', (popup) => {
         let moved = false;
         const move = (url: string): void => {
@@ -400,7 +389,7 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
   await context.exposeBinding('__nativeIabBack', async (_source, id: number) => {
     const opened = byId.get(id);
     if (!opened || opened.page.isClosed()) return;
-    // InAppBrowserDialog.onBackPressed: back in the page's own history while it has one, else closeDialog.
+    // Back in the page's history while it has one, else closeDialog (InAppBrowserDialog.java:45-57).
     const session = await context.newCDPSession(opened.page);
     const { currentIndex, entries } = (await session.send('Page.getNavigationHistory')) as {
       currentIndex: number;
