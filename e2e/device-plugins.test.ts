@@ -64,6 +64,10 @@ async function phone(platform: DevicePlatform, options: Partial<PhoneOptions> & 
       await expect.poll(() => opened.scripts.length).toBe(1);
       return opened;
     },
+    async feed(payloads: ZeroconfPayload[]) {
+      for (const payload of payloads) expect(await started.emit(payload)).toBe(true);
+      await page.clock.runFor(FRAME_MS);
+    },
     zeroconfCalls: () =>
       page.evaluate(() =>
         window.nativeSide.calls.filter((call) => call.plugin === 'ZeroConf').map((call) => call.method),
@@ -169,6 +173,21 @@ describe('the in-app browser on ios', () => {
     await opened.page.getByRole('button', { name: 'Back by message' }).click();
     await expect.poll(() => opened.page.isClosed()).toBe(true);
     await expect.poll(app.title).toBe('History list');
+  });
+});
+
+describe('the local-network alert on ios', () => {
+  it('at the first search makes the app inactive without a pause: the search goes on to its results', async () => {
+    const app = await phone('ios', { storage: {} });
+    await app.search();
+    await expect.poll(() => app.native(() => window.nativeSide.zeroconf.localNetwork)).toBe('asking');
+    expect(await app.native(() => window.nativeSide.zeroconf.answerLocalNetwork(true))).toBe(true);
+    await app.page.clock.runFor(FRAME_MS);
+    expect(await app.title()).toBe('Searching...');
+    await app.feed([{ ...resolved('Hall 1'), action: 'added' }, resolved('Hall 1')]);
+    await expect.poll(app.title).toBe('Search result');
+    expect((await app.zeroconfCalls()).filter((call) => call === 'watch')).toHaveLength(1);
+    expect(await app.native(() => window.nativeSide.app.active)).toBe(true);
   });
 });
 

@@ -395,6 +395,14 @@ function createNativeSide() {
         answerCordova(watch.callbackId, ERROR, undefined, true);
         return true;
       },
+      /** iOS: the local-network alert, shown at the first browse, until the user answers it. */
+      localNetwork: 'unasked' as 'unasked' | 'asking' | 'allowed' | 'refused',
+      answerLocalNetwork(allowed: boolean): boolean {
+        if (side.zeroconf.localNetwork !== 'asking') return false;
+        side.zeroconf.localNetwork = allowed ? 'allowed' : 'refused';
+        notify('App', 'appStateChange', { isActive: true });
+        return allowed || side.zeroconf.failSearch();
+      },
       /**
        * iOS: the browser did not search (NetServiceBrowser's didNotSearch, which a refused local-network
        * permission gives): an error without the service or a reason, and the watch's last callback.
@@ -585,7 +593,11 @@ function createNativeSide() {
       watch([type, domain, family], callbackId) {
         // Android keeps one callback per type and domain; iOS replaces its browser on every watch.
         if (platform === 'ios') side.zeroconf.watches.clear();
-        else if (!browserManager) {
+        // iOS asks for the local network at the first browse: inactive, no pause (AppPlugin.swift:22-31).
+        if (platform === 'ios' && side.zeroconf.localNetwork === 'unasked') {
+          side.zeroconf.localNetwork = 'asking';
+          notify('App', 'appStateChange', { isActive: false });
+        } else if (!browserManager) {
           browserManager = true;
           side.zeroconf.multicastLock = true;
         }

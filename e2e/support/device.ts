@@ -294,10 +294,14 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
         if (error === 'net::ERR_ABORTED') {
           // iOS: replaced before its answer, it is NSURLErrorCancelled (CDVWKInAppBrowser.m:1286-1311, 704-717).
           if (platform === 'ios')
-            void request.response().then((answer) => {
-              if (!answer)
-                report(id, { type: 'loaderror', url: page.url(), code: -999, message: 'cancelled' });
-            });
+            // A window that closed meanwhile reports nothing more.
+            request.response().then(
+              (answer) => {
+                if (!answer && !page.isClosed())
+                  report(id, { type: 'loaderror', url: page.url(), code: -999, message: 'cancelled' });
+              },
+              () => {},
+            );
           return;
         }
         if (platform === 'ios') {
