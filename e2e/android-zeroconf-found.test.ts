@@ -73,11 +73,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
     const phone = await phone4();
     await phone.settle();
     await phone.tap('Back', 'History list');
-    expect(
-      await phone.page.evaluate(() =>
-        window.nativeSide.network.change({ connected: true, connectionType: 'wifi' }),
-      ),
-    ).toBeGreaterThan(0);
+    expect(await phone.page.evaluate(() => window.nativeSide.network.joinOtherWifi())).toBeGreaterThan(0);
     await phone.search();
     await phone.until(() => phone.sortedRows(), ALL_FOUND, NETWORK_MS);
     const calls = await phone.zeroconfCalls();

@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { AppHarness, FRAME_MS } from './app';
+import { AppHarness, FRAME_MS, homeRow } from './app';
 
 /**
  * One file's harness. `cleanUp` runs after each test once its pages are closed (so no page sees what it ends
@@ -54,4 +54,24 @@ export async function untilRowActions(page: Page, name: string): Promise<void> {
       { message: 'the row actions never came' },
     )
     .toBeGreaterThan(0);
+}
+
+/** Reveals the row's actions by the keyboard, as a screen reader or a keyboard user reaches them. */
+export async function rowAction(page: Page, name: string, action: string): Promise<void> {
+  const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
+  // The actions are drawn once their code is in, after the list's first paint.
+  // Their code comes over the network, in real time: each poll moves the clock a frame.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(FRAME_MS);
+        return button.count();
+      },
+      { message: `no action "${action} ${name}"` },
+    )
+    .toBeGreaterThan(0);
+  await homeRow(page, name).focus();
+  while (!(await button.evaluate((element) => element === document.activeElement)))
+    await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
 }
