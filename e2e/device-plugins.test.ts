@@ -42,7 +42,8 @@ async function phone(platform: DevicePlatform, options: Partial<PhoneOptions> & 
   await (options.splashUp ? untilShown(page) : untilStarted(page));
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   const dialog = page.locator('dialog');
-  const guard = () => (platform === 'ios' ? page.clock.runFor(260) : Promise.resolve());
+  // Taps are held off for 250 ms after a change of screen.
+  const guard = () => page.clock.runFor(260);
   const app = {
     ...started,
     title,
@@ -357,7 +358,7 @@ describe.each(['android', 'ios'] as const)('sharing a QLX code on %s', (platform
   it('a dismissed sheet shows nothing and can be asked again; Android pauses and resumes around it', async () => {
     const app = await phone(platform);
     const share = await codeScreen(app);
-    if (platform === 'ios') await app.page.clock.runFor(260);
+    await app.page.clock.runFor(260);
     await share.click({ force: true });
     await expect.poll(() => app.native(() => window.nativeSide.share.showing !== null)).toBe(true);
     expect(await app.native(() => window.nativeSide.app.active)).toBe(platform === 'ios');
@@ -379,7 +380,7 @@ describe.each(['android', 'ios'] as const)('sharing a QLX code on %s', (platform
     const reInits = async () => (await app.zeroconfCalls()).filter((call) => call === 'reInit').length;
     const before = await reInits();
     const share = await codeScreen(app);
-    if (platform === 'ios') await app.page.clock.runFor(260);
+    await app.page.clock.runFor(260);
     await share.click({ force: true });
     await expect.poll(() => app.native(() => window.nativeSide.share.showing !== null)).toBe(true);
     await app.native(() => window.nativeSide.share.answer('dismissed'));

@@ -18,8 +18,8 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     const tap = async (name: string, expected: string) => {
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);
-      // The iOS look holds taps off for 250 ms after a change of screen.
-      if (platform === 'ios') await page.clock.runFor(260);
+      // Taps are held off for 250 ms after a change of screen.
+      await page.clock.runFor(260);
     };
     const watches = () => page.evaluate(() => window.nativeSide.zeroconf.watches.size);
 
