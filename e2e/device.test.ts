@@ -1,9 +1,6 @@
 /**
- * The app as the shells ship it (dist-device/: the production build with cordova.js, the module list and the
- * plugins' own scripts), on the Android and the iOS runtime's real bridge, with only the plugins' native
- * sides faked as their Java and Swift code answers. The search is fed the Android plugin's recorded report
- * stream, the probe goes through CapacitorHttp, the QLX's page opens in the in-app browser as a real page of
- * the simulator.
+ * The app as the shells ship it (dist-device/), on the runtimes' real bridges with only the native sides
+ * faked: the recorded search stream, the probe, the page (docs/test-harness.md).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -70,9 +67,8 @@ const resolution = (name: string, port: number, ipv4 = ['10.99.0.1']): NetServic
 });
 
 /**
- * The same two QLXs as NetServiceBrowser and NetService tell the iOS plugin when a search finds them together:
- * both found (each reported `added`, with port -1 and nothing else), then the resolves the plugin started, one
- * report per address resolved (so a QLX may be reported resolved twice).
+ * The same two QLXs as NetService tells the iOS plugin of a joint find: both found (each reported `added`,
+ * port -1), then one resolution per address, each reported `resolved`.
  */
 function iosStream(): NetServiceStep[] {
   return [

@@ -1,7 +1,6 @@
 /**
- * Finding QLXs in real Chromium: the search on the emulated Android phone with discovery reports fed by the
- * test, the simulated search of the web build with its random numbers fixed by the test, and the manual
- * entry typed with real key presses.
+ * Finding QLXs in Chromium: the emulated Android search fed by the test, the web build's simulated search
+ * with fixed random numbers, and the manual entry.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';

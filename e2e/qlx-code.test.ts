@@ -1,8 +1,6 @@
 /**
- * A remembered QLX's code and its own name, in the iOS and the Android look on the emulated phone: the code
- * drawn on the screen is read back by a QR decoder, the link is shared or copied, a row is renamed through
- * its actions and keeps its name when the search finds the QLX again. The new screens' audit is with the
- * others', in accessibility.test.ts.
+ * A remembered QLX's code read back by a QR decoder, shared or copied, and a rename kept when the search
+ * finds the QLX again, in both looks.
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';

@@ -1,7 +1,6 @@
 /**
- * The menu of a history row's actions, in the iOS and the Android look on the emulated phone: opened by a
- * hold (Android), a right click and the context-menu key (both looks), it reaches Show code, Rename and
- * Remove (which still asks), and goes away by Cancel, Escape, a tap beside it and the back key.
+ * A history row's menu in both looks: opened by hold, right click or the menu key; Show code, Rename and
+ * Remove; closed by Cancel, Escape, a tap beside and back.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

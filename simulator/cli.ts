@@ -8,10 +8,7 @@ import { runSimulator } from './run';
 import type { RunningSimulator } from './run';
 import { moveAddress } from './host-address';
 
-/**
- * One line of the control channel: a change to one QLX, or to the whole simulator; resolves with true when
- * the simulator has shut down.
- */
+/** One line of the control channel, for one QLX or the whole simulator; true once it has shut down. */
 async function control(simulator: RunningSimulator, line: string): Promise<boolean> {
   const command = parseControl(line);
   if ('kill' in command) {

@@ -1,7 +1,6 @@
 /**
- * A new IPv4 address for the machine the simulator runs on, as a QLX gets one from a new DHCP lease: the
- * interface that holds the old address holds the new one in its place. It changes the system's interfaces,
- * so it needs root, and is meant for a network namespace of its own.
+ * A new IPv4 address for this machine in place of an old one, as from a new DHCP lease. It changes the
+ * system's interfaces: root, in a network namespace of its own (docs/simulator.md).
  */
 import { execFile } from 'node:child_process';
 import { isIPv4 } from 'node:net';
@@ -24,8 +23,7 @@ export function planMove(from: string, to: string, interfaces: Interfaces = netw
   const [device, list] = held;
   const entry = list?.find((candidate) => candidate.family === 'IPv4' && candidate.address === from);
   const prefix = entry?.cidr?.split('/')[1] ?? '32';
-  // The old address goes first: Linux takes the addresses added after an interface's first one (of the same
-  // subnet) down with it.
+  // The old address goes first: Linux takes the later addresses of its subnet down with it.
   return [
     ['addr', 'del', `${from}/${prefix}`, 'dev', device],
     ['addr', 'add', `${to}/${prefix}`, 'dev', device],

@@ -4,9 +4,8 @@ import { createFakeZeroconfPlugin } from './platform/fake-zeroconf-plugin';
 import { createZeroconfWatcher } from './platform/zeroconf';
 import { createTestApp } from './testing-app';
 
-// What the Android plugin reported for two simulated QLXs ("Hall 1" on port 80, "Hall 2" on 8080, both at
-// 10.99.0.1) seen from a phone with one IPv4 and one link-local IPv6 address, with the search restarted
-// after 10 s: played through the real adapter over the plugin's Android side into the whole app.
+// The Android plugin's recorded reports for "Hall 1" and "Hall 2" with a search restarted after 10 s, played
+// through the real adapter into the whole app.
 
 const FRAME_MS = 17;
 

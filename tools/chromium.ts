@@ -100,13 +100,8 @@ const FENCE_ERRORS = [
 ];
 
 /**
- * Aborts every request of the context that would leave loopback, and notes it: a test that asks for such an
- * address without answering it fails (see `assertAllAnswered`), instead of passing on a silently aborted
- * request. The resolver rules stop names, but an address such as http://192.168.1.20/ needs no resolving, so
- * this is what keeps it from being contacted. It must come first: Playwright tries later routes first, so a
- * test's own `context.route` for a QLX address answers it before this guard sees it. Tests take it through
- * `guardContext`; the benchmarks take it alone, since the policy watch listens to the page's console, which
- * costs a measured page time of its own.
+ * Aborts and notes every request that would leave loopback (an address needs no resolving), so an unanswered
+ * one fails; installed first, as Playwright tries later routes first.
  */
 export async function guardNetwork(context: BrowserContext): Promise<void> {
   await context.route(leavesLoopback, (route) => {
@@ -138,11 +133,7 @@ interface Violation {
 /** Chromium's console words for a content policy's refusal, which some refusals raise without an event. */
 const POLICY_CONSOLE = /Content Security Policy/;
 
-/**
- * Notes every refusal of a page's content policy in the context: the app must run under its policy without
- * one, on every screen, so a refusal fails the test (see `assertNoViolations`) even where the screen still
- * looks right.
- */
+/** Notes every refusal of the content policy: one fails the test even where the screen looks right. */
 async function watchContentPolicy(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__reportPolicyViolation', ({ page }, violation: Violation) => {
     const where = violation.source ? ` at ${violation.source}` : '';

@@ -1,12 +1,6 @@
 /**
- * The native side of the device build: what the Android or iOS shell's Java or Swift code answers on the
- * bridge, written from each plugin's own source. It stands where the shell's message handlers stand (the
- * Android `androidBridge` and its Java interfaces, the iOS `webkit.messageHandlers.bridge`), before the
- * runtime's own scripts run, and answers only in the runtime's own formats: Capacitor results through
- * `androidBridge.onmessage` or `Capacitor.fromNative`, Cordova plugin results as the Android eval bridge's
- * `cordova.callbackFromNative` or the iOS `nativeCallback`. The in-app browser's windows and CapacitorHttp's
- * requests are the test's side in Node (see e2e/support/device.ts); `window.nativeSide` lets a test drive the
- * rest and read what the app asked of the phone.
+ * The device build's native side: what the shells' Java and Swift answer on the bridge, in the runtimes' own
+ * formats, written from each plugin's source (docs/test-harness.md). `window.nativeSide` drives it.
  */
 
 type Platform = 'android' | 'ios';
@@ -243,9 +237,8 @@ function createNativeSide() {
       /** The running watches, by the key the plugin keeps them under. */
       watches: new Map<string, { type: string; domain: string; family: unknown; callbackId: string }>(),
       /**
-       * Android: delivers one watch callback payload, exactly as the plugin sends it, to the watch of its
-       * service's type and domain. False when no watch is there to take it (the plugin then drops it too).
-       * The iOS plugin's reports come only from what its NetServices tell it: see `netService`.
+       * Android: one watch callback payload, exactly as the plugin sends it, to the watch of its type and
+       * domain; false when there is none. iOS reports only what its NetServices tell it (`netService`).
        */
       emit(payload: ZeroconfPayload): boolean {
         if (platform === 'ios') throw new Error('the iOS plugin reports only what NetService tells it');
@@ -255,13 +248,8 @@ function createNativeSide() {
         return true;
       },
       /**
-       * iOS: what NetServiceBrowser and NetService tell ZeroConf.swift, which it reports as it does. Each
-       * gives the number of reports the plugin sent. A browser finds a service once per interface it is on
-       * (`where`), reports it `added` with port -1 and nothing else, and starts that NetService's resolve
-       * (5000 s), which reports `resolved` with every address resolved so far at each new one, also after
-       * the watch has ended; the TXT is the one of its first resolution (the plugin never monitors it), and
-       * the IPv6 addresses come in a new order each time (a Set). Each didRemove, per interface, is
-       * reported `removed`.
+       * iOS: what NetServiceBrowser and NetService tell ZeroConf.swift, reported as it does (see
+       * docs/test-harness.md); each gives the number of reports sent.
        */
       netService: {
         find(name: string, where = 'en0'): number {

@@ -1,8 +1,6 @@
 /**
- * A file of browser tests on the device build whose Android zeroconf calls go to the plugin's own Java on
- * JmDNS (./android-zeroconf), in a network namespace joined by a veth pair to the simulator's. The QLXs'
- * pages and probes at their veth addresses are answered in the browser by QLXs on loopback, as elsewhere.
- * Waits here are for real network events and bounded; the app's own timers move only with the page clock.
+ * Device-build tests whose zeroconf calls go to the plugin's own Java in a network namespace; real network
+ * waits are bounded, the app's timers move only with the page clock.
  */
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import type { Browser } from 'playwright-core';

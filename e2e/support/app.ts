@@ -1,8 +1,6 @@
 /**
- * How the browser tests open the app: the production build in a browser tab or the emulated-device build,
- * in a context of the look's phone, guarded off the network, with its storage seeded, the clock standing
- * still, the page's console errors and uncaught exceptions collected, and the static shell gone before the
- * test goes on.
+ * How the browser tests open the app: production or emulated build, in the look's phone, guarded off the
+ * network, seeded, the clock still, errors collected.
  */
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';

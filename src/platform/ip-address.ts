@@ -1,8 +1,6 @@
 /**
- * Addresses as discovery reports them and URLs need them. Android's plugin writes IPv6 addresses
- * uncompressed and without a zone ("fe80:0:0:0:c85:6eff:fe5c:910d"), iOS's compressed and, for link-local
- * ones, with the interface's zone ("fe80::1%en0"). `judgeAddress` is the one place that tells what an
- * announced address is, in whichever form it comes.
+ * Addresses as discovery reports them: Android's IPv6 uncompressed without zone, iOS's compressed with a
+ * link-local zone ("fe80::1%en0"). `judgeAddress` tells what an announced address is, in any form.
  */
 
 import { ipv4Parts } from './ip-literal';
@@ -17,13 +15,7 @@ export interface JudgedAddress {
   usable: boolean;
 }
 
-/**
- * An IPv4 address a QLX can really be at. Anything an announcement may say is taken from the network, so no
- * address that stands for the phone itself (0.0.0.0/8, 127.0.0.0/8), for no single host (224.0.0.0/4
- * multicast, 240.0.0.0/4 reserved with the broadcast 255.255.255.255) or for a link without a DHCP server
- * (169.254.0.0/16, which the phone's next network does not share) is one: probing it would contact the phone
- * or nobody.
- */
+/** An IPv4 address a QLX can be at: not this host, multicast, reserved, broadcast or link-local (169.254/16). */
 function usableIpv4([a = 0, b = 0]: readonly number[]): boolean {
   return !(a === 0 || a === 127 || a >= 224 || (a === 169 && b === 254));
 }
@@ -58,9 +50,8 @@ function ipv6Groups(literal: string): number[] | null {
 }
 
 /**
- * The IPv4 address an IPv6 address stands for, in the forms that carry one in their last 32 bits: IPv4-mapped
- * (::ffff:0:0/96), IPv4-compatible (::/96, "::" and "::1" among them), IPv4-translated (::ffff:0:0:0/96) and
- * the NAT64 well-known prefix (64:ff9b::/96).
+ * The IPv4 address in the last 32 bits of a mapped (::ffff:0:0/96), compatible (::/96, with "::" and "::1"),
+ * translated (::ffff:0:0:0/96) or NAT64 (64:ff9b::/96) IPv6 address; null for any other.
  */
 function embeddedIpv4(groups: readonly number[]): number[] | null {
   const zero = (from: number, to: number) => groups.slice(from, to).every((group) => group === 0);
@@ -94,10 +85,8 @@ function shortestIpv6(groups: readonly number[]): string {
 }
 
 /**
- * What an announced address is: IPv4 or IPv6, in the form it is shown and kept in, and whether a QLX can
- * be at it; null for anything that is no address. An IPv6 address is not usable when it needs the phone's
- * zone (link-local fe80::/10, or any with a zone), is multicast (ff00::/8), or stands for an IPv4 address
- * (see `embeddedIpv4`) that is itself not usable: ::ffff:7f00:1 is the phone itself, as 127.0.0.1 is.
+ * What an announced address is, or null for no address. IPv6 is unusable with a zone, link-local, multicast,
+ * or standing for an unusable IPv4 address (`embeddedIpv4`): ::ffff:7f00:1 is this host, as 127.0.0.1 is.
  */
 export function judgeAddress(text: string): JudgedAddress | null {
   const ipv4 = ipv4Parts(text);

@@ -1,9 +1,6 @@
 /**
- * The iOS web view's engine for the browser tests: Debian's WebKitGTK WebDriver (webkit2gtk-driver) driving
- * its MiniBrowser on an Xvfb display of its own, with an iPhone's user agent, kept off the network except
- * loopback by a fence proxy, and the app's production build served on 127.0.0.1. WebKitGTK's WebDriver
- * has no BiDi and no log: page errors are collected in the page once it has loaded (`Road`), and those of
- * its start read from the console of a MiniBrowser that WebDriver does not drive (`consoleOf`).
+ * WebKitGTK's WebDriver driving MiniBrowser on its own Xvfb display with an iPhone's user agent, fenced to
+ * loopback; see docs/test-harness.md for how errors are caught.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -165,8 +162,7 @@ function freePort(): Promise<number> {
 }
 
 /**
- * The browser's only way off loopback: a proxy that answers nothing and notes every request it gets. The
- * browser sends it everything but the loopback hosts the test names, names included, so no name is
+ * The browser's only way off loopback: a proxy that answers nothing and notes each request, so no name is
  * resolved on the way.
  */
 async function startFence(): Promise<{ server: Server; port: number; requests: string[] }> {
@@ -303,9 +299,8 @@ export class WebKitHarness {
           args: [
             '--automation',
             ...this.browserArgs(appearance),
-            // A page a timer opens counts as the tap's only while the timer is the page's own: WebKit lets
-            // a tap's right to open a window pass through a real timer, not through the stood-still
-            // clock's, which WebDriver's script runs.
+            // A timer's window counts as the tap's only through the page's real timers, not the stood-still
+            // clock's.
             '--javascript-can-open-windows-automatically=true',
           ],
         },
@@ -318,10 +313,8 @@ export class WebKitHarness {
   }
 
   /**
-   * The console of a browser that WebDriver does not drive, from the page's first line on: WebKit writes
-   * it out only outside automation, where the roads' collector cannot reach the page's start. The
-   * browser opens `path` on the build's server with `storage` written first, and is ended once `done`
-   * holds (or the wait for it is over). Uncaught exceptions show as "CONSOLE JS ERROR" lines.
+   * The console of a MiniBrowser WebDriver does not drive, from the page's first line (uncaught exceptions
+   * show as "CONSOLE JS ERROR"); opens `path` with `storage` written, ends once `done` holds.
    */
   async consoleOf(
     path: string,
