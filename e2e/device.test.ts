@@ -5,11 +5,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   startPhone,
   useDeviceSuite,
   type DevicePlatform,
   type NetServiceStep,
+  untilShown,
   untilStarted,
   watchesAsked,
 } from './support/device';
@@ -80,7 +82,11 @@ function iosStream(): NetServiceStep[] {
   ];
 }
 
-async function phone(platform: DevicePlatform, storage?: Record<string, string>) {
+async function phone(
+  platform: DevicePlatform,
+  storage?: Record<string, string>,
+  { splashUp = false }: { splashUp?: boolean } = {},
+) {
   const started = await startPhone(suite.browser, {
     platform,
     origin: suite.device.url,
@@ -89,7 +95,7 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
   });
   suite.phones.push(started);
   const { page } = started;
-  await untilStarted(page);
+  await (splashUp ? untilShown(page) : untilStarted(page));
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   const guard = async () => {
     if (platform === 'ios') await page.clock.runFor(260);
@@ -164,6 +170,30 @@ async function openHall1(app: Device) {
   return opened;
 }
 
+/** Answers every file under the recorded QLX's /files/ with a short log sent as a download. */
+const serveDownloads = (app: Device, disposition = 'attachment; filename="qlx.log"') =>
+  app.context.route(`${RECORDED}/files/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/plain', 'content-disposition': disposition },
+      body: 'log',
+    }),
+  );
+
+/** Puts a link to `path` named `name` on the QLX page and taps it. */
+async function tapLink(page: Page, path: string, name: string): Promise<void> {
+  await page.evaluate(
+    ([href, text]) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = text;
+      document.body.append(link);
+    },
+    [path, name] as const,
+  );
+  await page.getByRole('link', { name, exact: true }).click();
+}
+
 const remembered = (ip: string) =>
   JSON.stringify([{ id: ip, ip, port: 80, name: 'Hall 1', description: 'model=QLX simulator,name=Hall 1' }]);
 
@@ -212,7 +242,7 @@ describe("the device build's files, as cap sync lays them out", () => {
 
 describe.each(['android', 'ios'] as const)('the device build on %s', (platform) => {
   it('starts on the runtime: ready, full screen, portrait lock, splash hidden after 2000 ms, no call unanswered', async () => {
-    const app = await phone(platform);
+    const app = await phone(platform, undefined, { splashUp: true });
     expect(await app.title()).toBe('History list');
     // The production page under its own policy, the runtime's scripts ahead of it, as in the shell.
     expect(
@@ -520,9 +550,7 @@ describe('the device build on android', () => {
     await app.feed(recordedWatch('cb1'));
     await expect.poll(app.title).toBe('Search result');
     await app.tap('Back', 'History list');
-    expect(
-      await app.native(() => window.nativeSide.network.change({ connected: true, connectionType: 'wifi' })),
-    ).toBeGreaterThan(0);
+    expect(await app.native(() => window.nativeSide.network.joinOtherWifi())).toBeGreaterThan(0);
     await search(app);
     const calls = () =>
       app.native(() =>
@@ -538,24 +566,12 @@ describe('the device build on android', () => {
     const app = await phone('android', {
       qlxs: JSON.stringify([{ id: '10.99.0.1', ip: '10.99.0.1', port: 80, name: 'Hall 1', description: '' }]),
     });
-    await app.context.route(`${RECORDED}/files/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
-        body: 'log',
-      }),
-    );
+    await serveDownloads(app);
     await app.confirm('Hall 1');
     await app.page.clock.runFor(700);
     const opened = await app.window();
     await expect.poll(() => opened.scripts.length).toBe(1);
-    await opened.page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = '/files/qlx.log';
-      link.textContent = 'Log';
-      document.body.append(link);
-    });
-    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await tapLink(opened.page, '/files/qlx.log', 'Log');
     await expect.poll(() => opened.events.map((event) => event.type)).toContain('download');
     expect(opened.events.find((event) => event.type === 'download')).toMatchObject({
       url: `${RECORDED}/files/qlx.log`,
@@ -572,24 +588,12 @@ describe('the device build on android', () => {
 
   it('a page that starts 20 downloads hands one to the system, and the next only 2 s later', async () => {
     const app = await phone('android', { qlxs: remembered('10.99.0.1') });
-    await app.context.route(`${RECORDED}/files/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment' },
-        body: 'log',
-      }),
-    );
+    await serveDownloads(app, 'attachment');
     const opened = await openHall1(app);
     const downloads = () => opened.events.filter((event) => event.type === 'download').length;
     const start = async (from: number, count: number) => {
       for (let n = from; n < from + count; n++) {
-        await opened.page.evaluate((at) => {
-          const link = document.createElement('a');
-          link.href = `/files/${at}.log`;
-          link.textContent = `Log ${at}`;
-          document.body.append(link);
-        }, n);
-        await opened.page.getByRole('link', { name: `Log ${n}`, exact: true }).click();
+        await tapLink(opened.page, `/files/${n}.log`, `Log ${n}`);
         await expect.poll(downloads).toBe(n);
       }
     };
@@ -606,21 +610,9 @@ describe('the device build on android', () => {
 describe('the device build on ios', () => {
   it('a download on the QLX page fails in WebKit with code 102: the visit goes on, the page can still close it', async () => {
     const app = await phone('ios', { qlxs: remembered('10.99.0.1') });
-    await app.context.route(`${RECORDED}/files/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
-        body: 'log',
-      }),
-    );
+    await serveDownloads(app);
     const opened = await openHall1(app);
-    await opened.page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = '/files/qlx.log';
-      link.textContent = 'Log';
-      document.body.append(link);
-    });
-    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await tapLink(opened.page, '/files/qlx.log', 'Log');
     await expect.poll(() => opened.events.map((event) => event.type)).toContain('loaderror');
     expect(opened.events.find((event) => event.type === 'loaderror')).toMatchObject({
       code: 102,

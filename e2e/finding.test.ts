@@ -8,6 +8,7 @@ import {
   ANDROID,
   AppHarness,
   FRAME_MS,
+  drawFrames,
   IPHONE,
   LOOKS,
   PHONE,
@@ -15,7 +16,7 @@ import {
   SEARCH_MS,
   SETTLE_MS,
 } from './support/app';
-import { BROWSE_DOMAIN, BROWSE_TYPE, WATCH_TYPE } from '../src/service/bonjour-wrapper';
+import { BROWSE_DOMAIN, BROWSE_TYPE, WATCH_TYPE } from '../src/service/discovery/search';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import type { WatchedService } from '../src/platform/definitions';
 
@@ -169,9 +170,7 @@ describe('the search on the emulated Android phone', () => {
         });
     }, count);
     const list = page.locator('main');
-    const frames = async (n: number) => {
-      for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
-    };
+    const frames = (n: number) => drawFrames(page, n);
     // The results screen's code may still be on its way on a busy machine: the rows come once it is in.
     await expect
       .poll(async () => {
@@ -245,9 +244,7 @@ describe('the search on the emulated Android phone', () => {
       );
     await announce('Hall');
     const list = page.locator('main');
-    const frames = async (n: number) => {
-      for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
-    };
+    const frames = (n: number) => drawFrames(page, n);
     await frames(4);
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
     await frames(8);

@@ -30,10 +30,16 @@ async function decode(page: Page, selector: string): Promise<string | null> {
 async function rowAction(page: Page, name: string, action: string): Promise<void> {
   const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
   // The actions are drawn once their code is in, after the list's first paint.
-  for (let step = 0; (await button.count()) === 0; step++) {
-    if (step > 50) throw new Error(`no action "${action} ${name}"`);
-    await page.clock.runFor(FRAME_MS);
-  }
+  // Their code comes over the network, in real time: each poll moves the clock a frame.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(FRAME_MS);
+        return button.count();
+      },
+      { message: `no action "${action} ${name}"` },
+    )
+    .toBeGreaterThan(0);
   await homeRow(page, name).focus();
   while (!(await button.evaluate((element) => element === document.activeElement)))
     await page.keyboard.press('Tab');

@@ -56,12 +56,17 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       prepare: (context) => context.route(/^http:\/\/192\.168\.20\.[78](:8080)?\//, () => {}),
     });
     await app.arrive('History list');
-    // The rows' gestures load once the list has painted.
+    // The rows' gestures load once the list has painted, their code over the network in real time.
     const action = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
-    for (let step = 0; (await action.count()) === 0; step++) {
-      if (step > 50) throw new Error('the row actions never came');
-      await app.page.clock.runFor(FRAME_MS);
-    }
+    await expect
+      .poll(
+        async () => {
+          await app.page.clock.runFor(FRAME_MS);
+          return action.count();
+        },
+        { message: 'the row actions never came' },
+      )
+      .toBeGreaterThan(0);
     return app;
   }
 

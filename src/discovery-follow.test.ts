@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeZeroconfPlugin } from './platform/fake-zeroconf-plugin';
 import { createZeroconfDnsSd, createZeroconfWatcher } from './platform/zeroconf';
-import { PUBLISH_WAIT } from './service/found-services';
+import { PUBLISH_WAIT } from './service/discovery/service-state';
 import { createReachability } from './service/reachability';
 import { createTestRegistry } from './service/testing';
-import { createTestApp } from './testing-app';
+import { englishTestApps } from './testing-app';
 
 // The search results follow the network: the plugins' report streams, in their order
 // (docs/plugin-streams.md), played through the real adapters into the whole app.
@@ -50,19 +50,11 @@ const jmdns = {
 
 const qlx = (name: string) => ({ name, model: 'QLX simulator' });
 
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
 
 /** The app on a phone, its search started, with `emit` handing the plugin's reports to the adapter. */
 async function searching(platformName: 'Android' | 'iOS') {
-  const a = (app = createTestApp({ platformName, connectionType: 'wifi', inAppBrowser: true }));
+  const a = apps.create({ platformName, connectionType: 'wifi', inAppBrowser: true });
   const android = createFakeZeroconfPlugin();
   let iosReport: ((payload: Payload) => void) | undefined;
   if (platformName === 'Android') a.fake.platform.mdnsWatcher = createZeroconfWatcher(android.plugin);

@@ -2,21 +2,11 @@
  * The browser of the browser tests, the benchmarks and the screenshots: the system's Chromium, kept off the
  * network except loopback.
  */
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { isExecutable, onPath } from './test-needs';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** CHROMIUM_PATH when set, otherwise `chromium` or `chromium-browser` on the PATH. Never a downloaded one. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -25,12 +15,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
     return configured;
   }
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
+    const found = onPath(name, env);
+    if (found) return found;
   }
   throw new Error(
     'No Chromium found: set CHROMIUM_PATH or put chromium (or chromium-browser) on the PATH ' +

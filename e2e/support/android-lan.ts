@@ -17,6 +17,7 @@ import {
   type Simulator,
 } from './android-zeroconf';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
+import { skipOutsideCi } from '../../tools/test-needs';
 
 const FRAME_MS = 17;
 
@@ -31,10 +32,10 @@ export interface AndroidLan {
 
 /**
  * `describe` for tests that need root and a JDK; where they cannot run, the one line of its name says why
- * and its tests are skipped.
+ * and its tests are skipped, except in CI, where the file fails.
  */
 export function describeOnLan(name: string, body: () => void): void {
-  const reason = unavailable();
+  const reason = skipOutsideCi('The Android zeroconf tests', unavailable());
   // Real sockets, a JVM and a simulator on a loaded machine: each scenario gets one more run before it counts
   // as failed. The simulator no longer gives the one cause seen (see its goodbye), so a retry is news.
   describe.skipIf(reason !== null)(

@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { onPath } from '../../tools/test-needs';
 
 const JARS = {
   jmdns: '/usr/share/java/jmdns.jar',
@@ -27,16 +28,12 @@ const CORDOVA_SOURCES = [
   'ICordovaClientCertRequest',
 ].map((name) => `node_modules/cordova-android/framework/src/org/apache/cordova/${name}.java`);
 
-function onPath(command: string): boolean {
-  return (process.env.PATH ?? '').split(':').some((dir) => dir !== '' && existsSync(join(dir, command)));
-}
-
 /** Why these tests cannot run here, or null when they can. */
-export function unavailable(): string | null {
+export function unavailable(env: NodeJS.ProcessEnv = process.env): string | null {
   const missing = [
     process.getuid?.() === 0 ? null : 'root (network namespaces)',
-    onPath('ip') ? null : 'iproute2',
-    onPath('javac') && onPath('java') ? null : 'a JDK (default-jdk-headless)',
+    onPath('ip', env) ? null : 'iproute2',
+    onPath('javac', env) && onPath('java', env) ? null : 'a JDK (default-jdk-headless)',
     ...Object.values(JARS).map((jar) => (existsSync(jar) ? null : jar)),
     existsSync(CORDOVA_SOURCES[0]!) ? null : 'cordova-android (npm ci)',
   ].filter((item) => item !== null);

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './chromium';
 import { stopClockAt } from './clock';
 
-import { ANDROID_SEARCH_FACTOR, IOS_SEARCH_FACTOR } from '../../src/service/bonjour-wrapper';
+import { ANDROID_SEARCH_FACTOR, IOS_SEARCH_FACTOR } from '../../src/service/discovery/search';
 import { defaults } from '../../src/service/timings';
 
 export { QLX_LIST_KEY, SETTINGS_KEY } from '../../src/service/storage-keys';
@@ -35,6 +35,26 @@ export const TABLET = { width: 1024, height: 768 };
 export const START = new Date('2026-03-02T08:00:00Z').getTime();
 /** One animation frame of the emulated clock. */
 export const FRAME_MS = 17;
+
+/**
+ * `count` frames as a phone has them: a rendering update, where intersection observers report, then the
+ * frame's callbacks on the page clock. The page clock moves timers and animation frames, never the rendering.
+ */
+export async function drawFrames(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((rendered) => {
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            rendered();
+          });
+          observer.observe(document.documentElement);
+        }),
+    );
+    await page.clock.runFor(FRAME_MS);
+  }
+}
 /** Somewhat more than the iOS guard that holds taps off after every change of screen. */
 export const SETTLE_MS = 260;
 

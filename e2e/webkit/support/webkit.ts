@@ -3,24 +3,15 @@
  * loopback; see docs/test-harness.md for how errors are caught.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { expect } from 'vitest';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { serveDir, type ServedDir } from '../../../tools/static-server';
+import { isExecutable, onPath, skipOutsideCi } from '../../../tools/test-needs';
 import { IPHONE, START } from '../../support/app';
 import {
   advanceClock,
@@ -51,23 +42,6 @@ location.replace(query.get('${SEED_TARGET}'));
 export const SETTLE_MS = 260;
 /** How long a test waits for the page to show what it expects: the page's own work, never a delay of the app. */
 const SHOW_WITHIN_MS = 10_000;
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
-  return (env.PATH ?? '')
-    .split(delimiter)
-    .filter(Boolean)
-    .map((dir) => join(dir, name))
-    .find(isExecutable);
-}
 
 /** Where Debian (and other distributions) put MiniBrowser: in WebKitGTK's library folder. */
 function findMiniBrowser(env: NodeJS.ProcessEnv): string | undefined {
@@ -106,19 +80,12 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env): WebKitTools | 
   return { driver: driver!, browser: browser!, xvfb: xvfb! };
 }
 
-/**
- * The tools, or why the WebKit tests skip. In CI a missing tool is a failure, not a skip: CI installs
- * them, so their absence means the run would silently test less.
- */
+/** The tools, or null when the WebKit tests skip for want of them (in CI they fail instead). */
 export function webKitOrSkip(env: NodeJS.ProcessEnv = process.env): WebKitTools | null {
   const found = findWebKit(env);
-  if ('missing' in found) {
-    if (env.CI === 'true' || env.CI === '1')
-      throw new Error(`WebKit tests cannot run in CI: ${found.missing}`);
-    console.warn(`Skipping the WebKit tests: ${found.missing}`);
-    return null;
-  }
-  return found;
+  if (!('missing' in found)) return found;
+  console.warn(`Skipping the WebKit tests: ${skipOutsideCi('WebKit tests', found.missing, env)}`);
+  return null;
 }
 
 /** Starts Xvfb on a display it picks itself, and hands back the display's name once it is up. */
