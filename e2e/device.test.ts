@@ -16,7 +16,7 @@ import {
   watchesAsked,
 } from './support/device';
 import { WATCH_SETTLE_TIME } from '../src/platform/zeroconf';
-import { PUBLISH_WAIT } from '../src/service/found-services';
+import { PUBLISH_WAIT } from '../src/service/discovery/service-state';
 import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
