@@ -1,11 +1,13 @@
 /**
  * The real app on an emulated phone or tablet. The query string sets the device up:
  *   platform=iOS|Android  tablet=1  splash=1  statusbar=1  console=kept  link=<the link it was started with>
- * and `window.emulator` lets the test press the back key and read what the app asked of the device;
+ *   wifi=<address>/<netmask> (the phone's Wi-Fi address; a phone without one has none)
+ * and `window.emulator` lets the test press the back key, change the Wi-Fi address and read what the app
+ * asked of the device;
  * `window.discovery` lets it announce QLXs (see discovery.ts).
  */
 import { createQlxApp, reconnectAtStart } from '../../src/app';
-import type { Platform } from '../../src/platform/definitions';
+import type { Platform, WifiAddress } from '../../src/platform/definitions';
 import { lookFor } from '../../src/platform/look';
 import { createWebPlatform } from '../../src/platform/web';
 import { emulatedDiscovery } from './discovery';
@@ -23,6 +25,8 @@ export interface Emulator {
   openLink(link: string): void;
   /** The in-app browser whose windows are the test's own pages. */
   inAppBrowser: EmulatedInAppBrowser;
+  /** The phone's Wi-Fi address as the app reads it next; null while it has none. */
+  wifi: WifiAddress | null;
 }
 
 declare global {
@@ -36,6 +40,7 @@ const flag = (name: string): boolean => query.get(name) === '1';
 const backKeyListeners = new Set<() => void>();
 const linkListeners = new Set<(link: string) => void>();
 const web = createWebPlatform();
+const [wifiIp, wifiSubnet] = (query.get('wifi') ?? '').split('/');
 
 const emulator: Emulator = {
   logs: [],
@@ -47,6 +52,7 @@ const emulator: Emulator = {
   pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
   openLink: (link) => linkListeners.forEach((listener) => listener(link)),
   inAppBrowser: createEmulatedInAppBrowser(web.inAppBrowser.openWindow),
+  wifi: wifiIp ? { ip: wifiIp, subnet: wifiSubnet ?? '' } : null,
 };
 window.emulator = emulator;
 
@@ -82,6 +88,8 @@ const platform: Platform = {
     },
   },
   ...emulatedDiscovery(query),
+  // A phone can always be asked for its Wi-Fi address; a browser tab cannot.
+  wifiAddress: name ? { read: async () => emulator.wifi } : null,
   inAppBrowser: emulator.inAppBrowser,
   console: {
     log(line) {

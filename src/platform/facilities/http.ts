@@ -11,9 +11,10 @@ export interface HttpClient {
   /**
    * Sends GET to `url`. Never rejects: every outcome, the time-out included, is an answer with a status.
    * The time-out is enforced by the caller's own timer as well as by the HTTP stack, so the promise settles
-   * no later than `timeoutMs` after the call.
+   * no later than `timeoutMs` after the call. An aborted `signal` gives up the request at once, answered
+   * with status 0.
    */
-  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
+  get(url: string, options: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpResponse>;
 }
 
 /** The app's own packaged resources (files shipped inside the app). */
