@@ -44,7 +44,10 @@ async function readJson(response: Response): Promise<unknown> {
  */
 export function createFetchHttpClient(doFetch: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
-    get(url: string, { timeoutMs, signal }: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpResponse> {
+    get(
+      url: string,
+      { timeoutMs, signal }: { timeoutMs: number; signal?: AbortSignal },
+    ): Promise<HttpResponse> {
       const controller = new AbortController();
       return new Promise<HttpResponse>((resolve) => {
         const giveUp = (): void => {
