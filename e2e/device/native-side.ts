@@ -325,6 +325,13 @@ function createNativeSide() {
     },
     /** Addresses handed to the system (the `_system` target), in order. */
     system: { opened: [] as string[] },
+    /**
+     * The phone's IPv4 interfaces, as getifaddrs (iOS) and NetworkInterface (Android) list them; the Wi-Fi's
+     * is "en0" on iOS and "wlan0" on Android, where WifiManager reports its address.
+     */
+    interfaces: [
+      { name: platform === 'ios' ? 'en0' : 'wlan0', address: '192.168.1.23', netmask: '255.255.255.0' },
+    ] as Array<{ name: string; address: string; netmask: string }>,
   };
 
   const capacitor: Record<string, Record<string, Method>> = {
@@ -502,6 +509,28 @@ function createNativeSide() {
         answerCordova(callbackId, OK);
       },
       getHostname: (_args, callbackId) => answerCordova(callbackId, OK, `${platform}-c0ffee00`),
+    },
+    // cordova-plugin-networkinterface 2.2: CDVNetworkInterface.m and networkinterface.java.
+    networkinterface: {
+      getWiFiIPAddress(_args, callbackId) {
+        let found: { address: string; netmask: string } | undefined;
+        if (platform === 'ios') {
+          // getInterfaceiIP walks every AF_INET entry; the last "en0" that is not 0.0.0.0 wins.
+          for (const entry of side.interfaces) {
+            if (entry.name === 'en0' && entry.address !== '0.0.0.0') found = entry;
+          }
+        } else {
+          // WifiManager's connection info: 0.0.0.0 off Wi-Fi. The netmask is that of the first IPv4 address
+          // of the interface holding the address, "" when there is none.
+          const address = side.interfaces.find((entry) => entry.name === 'wlan0')?.address ?? '0.0.0.0';
+          if (address !== '0.0.0.0') {
+            const holder = side.interfaces.find((entry) => entry.address === address);
+            found = { address, netmask: holder && holder.address !== '127.0.0.1' ? holder.netmask : '' };
+          }
+        }
+        if (found) answerCordova(callbackId, OK, { ip: found.address, subnet: found.netmask });
+        else answerCordova(callbackId, ERROR, 'No valid IP address identified');
+      },
     },
     InAppBrowser: {
       open(args, callbackId) {
