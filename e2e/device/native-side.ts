@@ -53,6 +53,8 @@ interface NodeBindings {
    * its results come back through `nativeSide.zeroconf.fromPlugin`.
    */
   __nativeZeroconf?(call: { action: string; args: unknown[]; callbackId: string }): Promise<void>;
+  /** The same for the networkinterface plugin's own Java; its results come back through `nativeSide.fromJava`. */
+  __nativeNetworkinterface?(call: { action: string; args: unknown[]; callbackId: string }): Promise<void>;
   __nativeIabOpen(id: number, url: string, options: string): Promise<void>;
   __nativeIabClose(id: number): Promise<void>;
   __nativeIabExecute(id: number, code: string): Promise<{ result: string } | null>;
@@ -332,6 +334,17 @@ function createNativeSide() {
     interfaces: [
       { name: platform === 'ios' ? 'en0' : 'wlan0', address: '192.168.1.23', netmask: '255.255.255.0' },
     ] as Array<{ name: string; address: string; netmask: string }>,
+    /** A result of a plugin's own Java other than zeroconf's, as the eval bridge runs it. */
+    fromJava(line: PluginHostResult) {
+      const argument = JSON.parse(line.message) as unknown;
+      later(() =>
+        (
+          win.cordova as {
+            callbackFromNative(id: string, ok: boolean, status: number, args: unknown[], keep: boolean): void;
+          }
+        ).callbackFromNative(line.callbackId, line.success, line.status, [argument], line.keepCallback),
+      );
+    },
   };
 
   const capacitor: Record<string, Record<string, Method>> = {
@@ -591,6 +604,14 @@ function createNativeSide() {
     side.calls.push({ plugin: call.service, method: call.action, args: call.actionArgs });
     if (call.service === 'ZeroConf' && platform === 'android' && win.__nativeZeroconf) {
       void win.__nativeZeroconf({ action: call.action, args: call.actionArgs, callbackId: call.callbackId });
+      return;
+    }
+    if (call.service === 'networkinterface' && platform === 'android' && win.__nativeNetworkinterface) {
+      void win.__nativeNetworkinterface({
+        action: call.action,
+        args: call.actionArgs,
+        callbackId: call.callbackId,
+      });
       return;
     }
     const method = cordova[call.service]?.[call.action];

@@ -80,6 +80,8 @@ export interface PhoneOptions {
   time?: number;
   /** Android: the zeroconf plugin's own Java (see ./android-zeroconf) answers its calls instead of the fake. */
   zeroconf?: AndroidZeroconf;
+  /** Android: the networkinterface plugin's own Java, in the same way. */
+  networkInterface?: AndroidZeroconf;
   /** The link the app is started with, as a scanned code or another app starts it. */
   launchLink?: string;
   /**
@@ -421,6 +423,22 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     });
     await context.exposeBinding('__nativeZeroconf', (_source, call: Parameters<AndroidZeroconf['exec']>[0]) =>
       plugin.exec(call),
+    );
+  }
+
+  if (options.networkInterface) {
+    const plugin = options.networkInterface;
+    plugin.listen((line) => {
+      if (line.type !== 'result') return;
+      app
+        ?.evaluate((sent) => window.nativeSide.fromJava(sent), line)
+        .catch((error: unknown) => {
+          if (!CONTEXT_GONE.test(String(error))) throw error;
+        });
+    });
+    await context.exposeBinding(
+      '__nativeNetworkinterface',
+      (_source, call: Parameters<AndroidZeroconf['exec']>[0]) => plugin.exec(call),
     );
   }
 
