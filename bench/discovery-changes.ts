@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium, serveDir } from '../e2e/support/chromium';
+import { cpuSlowdownFor, spread, SPREAD_HEADINGS } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -22,7 +23,6 @@ const emulatedDir = path.resolve(here, '..', 'dist-e2e');
 const RECORDS = [1000, 10_000];
 const SPACING_MS = 1;
 const TASK_BUDGET_MS = 50;
-const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 120_000;
 /** How long after a phase's last report the list may take to show its outcome before the round fails. */
 const OUTCOME_TIMEOUT_MS = 30_000;
@@ -110,7 +110,7 @@ async function measureRound(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdownFor(count) });
     await page.goto(`${origin}/?platform=Android&console=kept`);
     await page.locator('#app-shell').waitFor({ state: 'detached', timeout: ROUND_TIMEOUT_MS });
     await page.evaluate(() => (location.hash = '#/qlx/search'));
@@ -126,15 +126,9 @@ async function measureRound(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '3' }, records: { type: 'string', multiple: true } },
+    options: { rounds: { type: 'string', default: '15' }, records: { type: 'string', multiple: true } },
   });
   const rounds = Number(values.rounds);
   const counts = values.records?.map(Number) ?? RECORDS;
@@ -168,24 +162,15 @@ async function main(): Promise<void> {
         console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
       console.log(
         `\nDiscovery changes: ${count.toLocaleString('en')} QLXs found, renamed and gone, each ${SPACING_MS} ms ` +
-          `apart, on the emulated Android phone, CPU ${CPU_SLOWDOWN}x slower, ${rounds} round(s) after a warm-up`,
+          `apart, on the emulated Android phone, CPU ${cpuSlowdownFor(count)}x slower, ${rounds} round(s) after ` +
+          'a warm-up',
       );
-      row('', 'median', 'min', 'max');
+      row('', ...SPREAD_HEADINGS);
       for (const phase of PHASES) {
         const after = results.map((r) => r[phase].afterLastMs);
         const tasks = results.map((r) => r[phase].longestTaskMs);
-        row(
-          `${phase}: last report to the list showing it`,
-          ms(median(after)),
-          ms(Math.min(...after)),
-          ms(Math.max(...after)),
-        );
-        row(
-          `${phase}: longest task`,
-          task(median(tasks)),
-          task(Math.min(...tasks)),
-          task(Math.max(...tasks)),
-        );
+        row(`${phase}: last report to the list showing it`, ...spread(after, ms));
+        row(`${phase}: longest task`, ...spread(tasks, task));
       }
       const longest = Math.max(...results.flatMap((r) => PHASES.map((phase) => r[phase].longestTaskMs)));
       console.log(`  Target (${count.toLocaleString('en')} reports per phase)`);

@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
+import { cpuSlowdownFor, median, quartile, spread, SPREAD_HEADINGS } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -36,8 +37,6 @@ const MAX_RATIO_TO_BARE = 1.5;
 const BARE_PAGE_MAX_RECORDS = 1000;
 /** A task this long is one the user feels as a stall (the browsers' own "long task"). */
 const TASK_BUDGET_MS = 50;
-/** A mid-range phone runs script roughly four times slower than a desktop. */
-const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ANDROID =
@@ -139,7 +138,7 @@ async function measureRound(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdownFor(count) });
     if (pageName === 'app') {
       // The app's log lines stay in the page, as on a phone, where nothing reads them while it runs.
       await page.goto(`${origin}/?platform=Android&console=kept`);
@@ -154,12 +153,6 @@ async function measureRound(
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function measure(
@@ -184,13 +177,12 @@ async function measure(
   const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
   const row = (label: string, ...cells: string[]) =>
     console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
-  const timeRow = (label: string, values: number[], shown = ms) =>
-    row(label, shown(median(values)), shown(Math.min(...values)), shown(Math.max(...values)));
+  const timeRow = (label: string, values: number[], shown = ms) => row(label, ...spread(values, shown));
   console.log(
     `\nDiscovery: ${count.toLocaleString('en')} QLXs reported ${SPACING_MS} ms apart on the emulated Android ` +
-      `phone${withBareText} CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved round(s) after a warm-up`,
+      `phone${withBareText} CPU ${cpuSlowdownFor(count)}x slower, ${rounds} interleaved round(s) after a warm-up`,
   );
-  row('', 'median', 'min', 'max');
+  row('', ...SPREAD_HEADINGS);
   for (const name of names) {
     const measured = results[name];
     timeRow(
@@ -220,9 +212,12 @@ async function measure(
   const ratio = withBare ? median(afterLast('app')) / median(afterLast('bare page')) : NaN;
   if (withBare) {
     const perRound = afterLast('app').map((value, i) => value / afterLast('bare page')[i]!);
+    // The medians' ratio is judged; the round-by-round ratios' quartiles show how far one run can be trusted.
     row(
       'app / bare page, last report to all listed',
       ratio.toFixed(2),
+      quartile(perRound, 1).toFixed(2),
+      quartile(perRound, 3).toFixed(2),
       Math.min(...perRound).toFixed(2),
       Math.max(...perRound).toFixed(2),
     );
@@ -245,7 +240,7 @@ async function measure(
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '5' }, records: { type: 'string', multiple: true } },
+    options: { rounds: { type: 'string', default: '15' }, records: { type: 'string', multiple: true } },
   });
   const rounds = Number(values.rounds);
   const counts = values.records?.map(Number) ?? RECORDS;
@@ -255,7 +250,7 @@ async function main(): Promise<void> {
     !counts.every((count) => Number.isInteger(count) && count > 0)
   ) {
     console.error(
-      'usage: tsx bench/discovery.ts [--rounds N] [--records N]...   (rounds ≥ 1, default 5; records ' +
+      'usage: tsx bench/discovery.ts [--rounds N] [--records N]...   (rounds ≥ 1, default 15; records ' +
         `default ${RECORDS.join(' and ')}; run after npm run build:e2e)`,
     );
     process.exit(2);

@@ -17,20 +17,13 @@ import {
   type AndroidZeroconf,
 } from './support/android-zeroconf';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import { skipOutsideCi } from '../tools/test-needs';
 
-const reason = unavailable();
+const reason = skipOutsideCi('The networkinterface plugin tests', unavailable());
 const WIFI = `pq${process.pid % 100000}w`;
 const NETNS = `${WIFI}n`;
 const ip = (...args: string[]): void =>
   void execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-
-if (reason !== null && process.env.CI === 'true') {
-  describe("the phone's Wi-Fi address from the networkinterface plugin's own Java", () => {
-    it('can run here', () => {
-      throw new Error(`these tests ${reason}`);
-    });
-  });
-}
 
 describe.skipIf(reason !== null)(
   reason === null

@@ -9,10 +9,8 @@ export interface HttpResponse {
 /** HTTP client for the QLX's web server. */
 export interface HttpClient {
   /**
-   * Sends GET to `url`. Never rejects: every outcome, the time-out included, is an answer with a status.
-   * The time-out is enforced by the caller's own timer as well as by the HTTP stack, so the promise settles
-   * no later than `timeoutMs` after the call. An aborted `signal` gives up the request at once, answered
-   * with status 0.
+   * Sends GET to `url`; never rejects, and settles within `timeoutMs` whatever the HTTP stack does. An
+   * aborted `signal` gives the request up at once, answered with status 0.
    */
   get(url: string, options: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpResponse>;
 }

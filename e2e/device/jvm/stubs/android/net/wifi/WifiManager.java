@@ -8,11 +8,9 @@ import java.util.Collections;
 import java.util.function.Consumer;
 
 /**
- * The Wi-Fi manager's multicast lock, held and released as Android's MulticastLock does it (a lock that is
- * not reference-counted is held once, and one release lets it go); every change of its state is told to
- * the listener the host installs, so a test sees whether mDNS would reach the app. The connection's address is
- * that of the interface named by the environment's WIFI_INTERFACE, read from the system as Android reads its
- * Wi-Fi interface's.
+ * Android's MulticastLock as it behaves (not reference-counted: one release lets it go), telling each change
+ * to the host's listener; and the connection's IPv4 address, that of the interface the environment's
+ * WIFI_INTERFACE names, read from the system as Android reads its Wi-Fi interface's.
  */
 public class WifiManager {
     /** The Wi-Fi interface's IPv4 address, packed as Android packs it; 0 without one, as off Wi-Fi. */
