@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { extractName } from '../service/bonjour-wrapper';
+import { extractName } from '../service/discovery/search';
 import type { BrowsedService, ResolvedService, WatchEvent } from './definitions';
 import { createFakeZeroconfPlugin, type FakeZeroconfPlugin } from './fake-zeroconf-plugin';
 import {

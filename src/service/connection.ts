@@ -6,7 +6,7 @@ import type { I18n } from './i18n';
 import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { PersistedList } from './persisted-list';
-import { keepChosenName, shownName, type QlxRecord } from './qlx-record';
+import { asRemembered, keepChosenName, shownName, type QlxRecord } from './qlx-record';
 import { shownAddress, type QlxRefind } from './qlx-refind';
 import type { Settings } from './settings';
 
@@ -69,13 +69,14 @@ export function createConnection(deps: ConnectionDeps): Connection {
   const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
     // What an earlier failure may still find belongs to that failure, not to this opening.
     deps.refind.end();
-    if (options.replaces) deps.qlxList.replace(options.replaces, record);
+    const remembered = asRemembered(record);
+    if (options.replaces) deps.qlxList.replace(options.replaces, remembered);
     // A QLX found by discovery may have moved since; a typed-in address is what the user meant.
     const mayHaveMoved = !record.manually && deps.qlxList.contains(record) !== -1;
     // The probe goes out first: the connecting screen takes a while to draw, and the user waits on both.
     const probe = options.skipCheck ? null : browser.canOpen(record);
     // Remembered before any answer can come, so a QLX that does not answer is remembered too.
-    deps.qlxList.add(record);
+    deps.qlxList.add(remembered);
     const connecting = navigation.go('app.connecting', { name: shownName(record) });
     if (!probe) {
       openLater(record);
@@ -85,7 +86,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
       () => {
         // The wait starts with the answer; storing the QLX is done within the wait, not before it.
         openLater(record);
-        deps.settings.change({ lastQLX: record });
+        deps.settings.change({ lastQLX: remembered });
       },
       // A refused connection can fail sooner than the connecting screen is reached; the state is compared
       // once that navigation has been decided, not while it is still under way.
