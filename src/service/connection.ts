@@ -34,7 +34,10 @@ export interface Connection {
    * remembered (with the user's name).
    */
   openQLX(record: QlxRecord, options?: OpenQlxOptions): QlxRecord;
-  /** Goes straight back, without asking, to the QLX that was still open when the app last ended. */
+  /**
+   * Goes straight back, without asking, to the QLX that was still open when the app last ended; not when
+   * the user is being asked about a QLX or has chosen one already.
+   */
   reconnect(): void;
 }
 
@@ -66,7 +69,13 @@ export function createConnection(deps: ConnectionDeps): Connection {
   const failed = (record: QlxRecord): Promise<void> =>
     navigation.go('app.connectionFailed', { name: shownName(record) });
 
+  /** Dialogs asking about a QLX that the user has not answered yet. */
+  let asking = 0;
+  /** The user has confirmed a QLX in this run: the QLX left open at the last run is no longer the one. */
+  let chosen = false;
+
   const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
+    chosen = true;
     // What an earlier failure may still find belongs to that failure, not to this opening.
     deps.refind.end();
     const remembered = asRemembered(record);
@@ -132,7 +141,9 @@ export function createConnection(deps: ConnectionDeps): Connection {
       });
       const marked = options.markedClickedId;
       if (marked) deps.markControl(marked, true);
+      asking += 1;
       void answered.then((confirmed) => {
+        asking -= 1;
         if (marked) deps.markControl(marked, false);
         if (confirmed) connect(record, options);
         else if (options.returnHome) void navigation.go('app.overview');
@@ -142,6 +153,11 @@ export function createConnection(deps: ConnectionDeps): Connection {
     reconnect() {
       const last = deps.settings.get().lastQLX;
       if (!last) return;
+      if (chosen || asking > 0) {
+        // A splash screen gone early let the user (or a link) ask for a QLX first: that one is opening.
+        deps.console.log('An opening is under way: no reconnect');
+        return;
+      }
       deps.console.log('Found a old qlx connection');
       void browser.canOpen(last).then(
         () => {
