@@ -51,6 +51,8 @@ export interface AddCtrl extends ScreenLifecycle {
   addIp(ip: readonly IpEntry[]): void;
   /** The connect button carries the mark while the invalid-address alert shows. */
   readonly marked: Readonly<ShallowRef<boolean>>;
+  /** A typed part above 255 was set back (its last digit going on to the next part): the range is told. */
+  readonly rangeHint: Readonly<ShallowRef<boolean>>;
 }
 
 /** A typed address's record; its name is the address as typed, with the port where it is not 80. */
@@ -100,6 +102,7 @@ export function createAddCtrl(deps: {
   const ip = reactive<IpEntry[]>([]);
   let port = '';
   const marked = shallowRef(false);
+  const rangeHint = shallowRef(false);
   const show = (index: number): void => fields.showText(index, String(ip[index] ?? ''));
 
   /**
@@ -118,6 +121,7 @@ export function createAddCtrl(deps: {
         } else {
           const rejected = String(ip[index]);
           ip[index] = before[index];
+          rangeHint.value = true;
           if (index < FIELD_COUNT - 1) {
             ip[index + 1] = readWholeNumber(rejected.slice(-1));
             show(index + 1);
@@ -144,7 +148,9 @@ export function createAddCtrl(deps: {
   const partOf = (piece: string, previous: IpEntry): IpEntry => {
     if (piece.trim() === '') return undefined;
     const value = readWholeNumber(piece);
-    return value >= 0 && value <= MAX_PART ? value : previous;
+    if (value >= 0 && value <= MAX_PART) return value;
+    rangeHint.value = true;
+    return previous;
   };
 
   /**
@@ -197,6 +203,7 @@ export function createAddCtrl(deps: {
   return {
     ip,
     marked,
+    rangeHint,
     text: (index) => String(ip[index] ?? ''),
     typed(index, text) {
       const before = [...ip];
@@ -253,12 +260,14 @@ export function createAddCtrl(deps: {
         return;
       }
       marked.value = true;
+      // The address as it was typed, with its dots, whatever the language.
+      const typed = parts.map((part) => (part === undefined ? '' : String(wholePart(part)))).join('.');
       void deps.dialogs
         .alert({
-          title: deps.i18n.translate('warning.ipInvalid.title', parts),
+          title: deps.i18n.translate('warning.ipInvalid.title', typed),
           body: complete
             ? deps.i18n.translateSegments('warning.portInvalid.msg', port)
-            : deps.i18n.translateSegments('warning.ipInvalid.msg', parts),
+            : deps.i18n.translateSegments('warning.ipInvalid.msg', typed),
           okText: deps.i18n.translate('warning.ipInvalid.okText'),
         })
         .then(() => (marked.value = false));
@@ -266,6 +275,7 @@ export function createAddCtrl(deps: {
     beforeEnter() {
       ip.splice(0, ip.length);
       port = '';
+      rangeHint.value = false;
       for (let index = 0; index <= PORT_FIELD; index += 1) fields.showText(index, '');
     },
   };
