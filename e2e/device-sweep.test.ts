@@ -74,7 +74,8 @@ async function phone(
     async tap(name: string, expected: string) {
       await page.getByRole('button', { name, exact: true }).click({ force: true });
       await expect.poll(title).toBe(expected);
-      if (platform === 'ios') await page.clock.runFor(260);
+      // Taps are held off for 250 ms after a change of screen.
+      await page.clock.runFor(260);
     },
     found: () =>
       page
