@@ -96,6 +96,8 @@ describe.skipIf(reason !== null)(
       ]) {
         await page.getByRole('button', { name, exact: true }).click({ force: true });
         await expect.poll(title).toBe(expected);
+        // Taps are held off for 250 ms after a change of screen.
+        await page.clock.runFor(260);
       }
       const answer = await plugin.waitFor((line) => line.type === 'result', 20_000);
       return {
