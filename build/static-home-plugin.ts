@@ -63,24 +63,6 @@ export function shellScript(langDir: string): string {
 }
 
 /**
- * Starts the app's module once the first frame is out: on a slow phone running the bundle is one long task
- * that would otherwise come before the first paint. A hidden page paints no frames, so the wait is capped.
- * The module itself is fetched and compiled from the start, beside the page (see `preload`).
- */
-function moduleLoader(src: string): string {
-  return (
-    `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${scriptJson(src)};` +
-    `document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100)})();</script>`
-  );
-}
-
-/** Fetches the entry from the start; the browser compiles it off the main thread while the page paints. */
-function preload(src: string): string {
-  return `<link rel="modulepreload" crossorigin href="${src}">`;
-}
-
-/**
  * Chromium's compile hint (an Android web view reads it, others skip it as a comment): compile every function
  * of the entry at once, on the streaming thread, instead of one by one on the main thread as the start first
  * calls each. Nearly all of the entry runs before the home screen shows.
@@ -94,7 +76,8 @@ const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
  * mounts over it.
  *
  * In the production build the entry's style sheet is inlined too, so that nothing stands between the page
- * and its first paint.
+ * and its first paint. The entry stays the module script Vite writes: fetched from the start and run as soon
+ * as the page is parsed, which brings the mount forward without making the static title later.
  */
 export function appShell(langDir: string): Plugin[] {
   return [
@@ -112,12 +95,6 @@ export function appShell(langDir: string): Plugin[] {
         order: 'post',
         handler(html, { bundle }) {
           let page = html;
-          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
-          if (entry?.[1]) {
-            page = page
-              .replace(entry[0], preload(entry[1]))
-              .replace('</body>', `${moduleLoader(entry[1])}\n  </body>`);
-          }
           const sheet = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/.exec(page);
           const asset = sheet?.[1] !== undefined ? bundle?.[sheet[1]] : undefined;
           if (sheet && asset && asset.type === 'asset') {
