@@ -15,25 +15,23 @@ function setup(
   const wrapper = mount(
     defineComponent(
       () => () =>
-        h('ul', [
-          h(
-            RemovableList<string>,
-            {
-              items: rows.value,
-              itemKey: (name: string) => name,
-              rowId: (name: string) => name,
-              gesture,
-              actionText: 'Remove',
-              actionLabel: (name: string) => `Remove ${name}`,
-              moreActions,
-              onClick: (name: string) => events.push(`tap ${name}`),
-              onRemove: (name: string) => events.push(`remove ${name}`),
-              onMenu: (name: string) =>
-                events.push(`menu ${name}, focus on ${document.activeElement?.id || 'none'}`),
-            },
-            { default: ({ item }: { item: string }) => item },
-          ),
-        ]),
+        h(
+          RemovableList<string>,
+          {
+            items: rows.value,
+            itemKey: (name: string) => name,
+            rowId: (name: string) => name,
+            gesture,
+            actionText: 'Remove',
+            actionLabel: (name: string) => `Remove ${name}`,
+            moreActions,
+            onClick: (name: string) => events.push(`tap ${name}`),
+            onRemove: (name: string) => events.push(`remove ${name}`),
+            onMenu: (name: string) =>
+              events.push(`menu ${name}, focus on ${document.activeElement?.id || 'none'}`),
+          },
+          { default: ({ item }: { item: string }) => item },
+        ),
     ),
     { attachTo: document.body },
   );
