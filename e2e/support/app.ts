@@ -219,11 +219,10 @@ function writeStorage(entries: Record<string, string>): void {
 }
 
 /**
- * The page shows a static title bar and list and starts the app after its first frame: one frame of the
- * stopped clock lets it start, and the app then mounts over them.
+ * The page shows a static title bar and list and starts the app at once, which then mounts over them; no
+ * frame of the stopped clock has gone by, so whatever waits for the first paint has not run yet.
  */
 async function started(page: Page): Promise<void> {
-  await page.clock.runFor(FRAME_MS);
   await page.locator('#app-shell').waitFor({ state: 'detached' });
   await page.locator('h1').waitFor();
 }
