@@ -124,6 +124,8 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
 
   it('that comes during a visit waits until the user is back, then asks', async () => {
     const app = await phone(platform);
+    // The start's reconnect, when the splash screen goes, is over before the link comes: nothing was left open.
+    await app.page.clock.runFor(2000);
     await app.openLink(LINK);
     const opened = await confirmAndOpen(app);
     await app.openLink('pellora-qlx://open?ip=10.99.0.7&port=8080&name=Second');

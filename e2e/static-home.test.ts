@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { holdEntry } from './support/app';
 import { stopClockAt } from './support/clock';
 import { SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -37,13 +38,8 @@ async function openHeld(storage: Record<string, string>, agent = 'Linux; Android
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
   const page = await context.newPage();
+  const release = await holdEntry(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await stopClockAt(page.clock);

@@ -181,8 +181,15 @@ export class AppHarness {
     const address = options.device
       ? `${this.origin(options)}/?${new URLSearchParams(options.device)}`
       : `${this.origin(options)}/`;
-    await page.goto(`${address}${options.hash ?? ''}`);
-    await options.beforeStart?.(page);
+    if (options.beforeStart) {
+      const release = await holdEntry(page);
+      await page.goto(`${address}${options.hash ?? ''}`, { waitUntil: 'commit' });
+      await page.locator('#app-shell').waitFor({ state: 'attached' });
+      await options.beforeStart(page);
+      release();
+    } else {
+      await page.goto(`${address}${options.hash ?? ''}`);
+    }
     await started(page);
     const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
     const settle = () => page.clock.runFor(SETTLE_MS);
@@ -212,6 +219,20 @@ export class AppHarness {
   private origin(options: Pick<OpenOptions, 'device'>): string {
     return (options.device ? this.emulated : this.web).url;
   }
+}
+
+/**
+ * Holds back the page's entry script, and with it the app, until the returned release is called: the static
+ * title bar and list show meanwhile. A page load then waits for no more than its commit.
+ */
+export async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
 }
 
 function writeStorage(entries: Record<string, string>): void {
