@@ -9,9 +9,8 @@ const config = {
     cleartext: true,
   },
   android: {
-    // Off: the app's own web view loads nothing from a QLX. Its requests go through the native client
-    // (CapacitorHttp below) and QLX pages open in the in-app browser's own web view, so plain HTTP inside the
-    // app's https origin could only be something that should not be there.
+    // Off: QLX requests go through CapacitorHttp and QLX pages open in the in-app browser's web view, so
+    // plain HTTP here would be a stray.
     allowMixedContent: false,
   },
   plugins: {

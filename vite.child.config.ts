@@ -1,9 +1,8 @@
 import { defineConfig } from 'vite';
 
 /*
- * The page script, built on its own: the app injects its text into a QLX's page, where nothing can be
- * imported, so it is one classic self-contained script with js-cookie bundled in. The output lies in
- * public/, which the app's own build copies into dist/ as the packaged resource external/child.js.
+ * The page script as one classic self-contained script with js-cookie, into public/, copied into dist/ as
+ * external/child.js.
  */
 export default defineConfig({
   publicDir: false,

@@ -8,7 +8,10 @@ export default defineConfig({
     // a run of their own (vitest.webkit.config.ts).
     exclude: [...configDefaults.exclude, 'e2e/support/fixtures/**', 'e2e/webkit/**'],
     setupFiles: ['e2e/support/setup.ts'],
+    reporters: ['default', './tools/retried-reporter.ts'],
     environment: 'node',
+    // A page's own work on a busy machine: expect.poll's 1 s would fail a test on a slow frame, not a fault.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['e2e/webkit/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', './tools/retried-reporter.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchChromium, serveDir } from '../e2e/support/chromium';
-import { ms, printStats, printStatsHeading, printTarget, readBenchOptions } from './report';
+import { cpuSlowdownFor, ms, printStats, printStatsHeading, printTarget, readBenchOptions } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -22,7 +22,6 @@ const emulatedDir = path.resolve(here, '..', 'dist-e2e');
 const RECORDS = [1000, 10_000];
 const SPACING_MS = 1;
 const TASK_BUDGET_MS = 50;
-const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 120_000;
 /** How long after a phase's last report the list may take to show its outcome before the round fails. */
 const OUTCOME_TIMEOUT_MS = 30_000;
@@ -110,7 +109,7 @@ async function measureRound(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdownFor(count) });
     await page.goto(`${origin}/?platform=Android&console=kept`);
     await page.locator('#app-shell').waitFor({ state: 'detached', timeout: ROUND_TIMEOUT_MS });
     await page.evaluate(() => (location.hash = '#/qlx/search'));
@@ -129,7 +128,7 @@ async function measureRound(
 async function main(): Promise<void> {
   const { rounds, records: counts } = readBenchOptions({
     script: 'bench/discovery-changes.ts',
-    defaultRounds: 3,
+    defaultRounds: 15,
     records: RECORDS,
     needs: 'npm run build:e2e',
   });
@@ -150,7 +149,8 @@ async function main(): Promise<void> {
       const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
       console.log(
         `\nDiscovery changes: ${count.toLocaleString('en')} QLXs found, renamed and gone, each ${SPACING_MS} ms ` +
-          `apart, on the emulated Android phone, CPU ${CPU_SLOWDOWN}x slower, ${rounds} round(s) after a warm-up`,
+          `apart, on the emulated Android phone, CPU ${cpuSlowdownFor(count)}x slower, ${rounds} round(s) after ` +
+          'a warm-up',
       );
       printStatsHeading();
       for (const phase of PHASES) {

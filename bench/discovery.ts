@@ -20,6 +20,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
 import {
+  cpuSlowdownFor,
   ms,
   printRatio,
   printRow,
@@ -28,7 +29,7 @@ import {
   printTarget,
   readBenchOptions,
   times,
-} from './report';
+} from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -45,8 +46,6 @@ const MAX_RATIO_TO_BARE = 1.5;
 const BARE_PAGE_MAX_RECORDS = 1000;
 /** A task this long is one the user feels as a stall (the browsers' own "long task"). */
 const TASK_BUDGET_MS = 50;
-/** A mid-range phone runs script roughly four times slower than a desktop. */
-const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 390, height: 844 };
 const ANDROID =
@@ -148,7 +147,7 @@ async function measureRound(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdownFor(count) });
     if (pageName === 'app') {
       // The app's log lines stay in the page, as on a phone, where nothing reads them while it runs.
       await page.goto(`${origin}/?platform=Android&console=kept`);
@@ -186,7 +185,7 @@ async function measure(
   const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
   console.log(
     `\nDiscovery: ${count.toLocaleString('en')} QLXs reported ${SPACING_MS} ms apart on the emulated Android ` +
-      `phone${withBareText} CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved round(s) after a warm-up`,
+      `phone${withBareText} CPU ${cpuSlowdownFor(count)}x slower, ${rounds} interleaved round(s) after a warm-up`,
   );
   printStatsHeading();
   for (const name of names) {
@@ -237,7 +236,7 @@ async function measure(
 async function main(): Promise<void> {
   const { rounds, records: counts } = readBenchOptions({
     script: 'bench/discovery.ts',
-    defaultRounds: 5,
+    defaultRounds: 15,
     records: RECORDS,
     needs: 'npm run build:e2e',
   });

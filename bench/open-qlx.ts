@@ -16,7 +16,7 @@ import type { Browser } from 'playwright-core';
 import { guardNetwork, launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
-import { median, printRow, printStats, printStatsHeading, printTarget, ms, readBenchOptions } from './report';
+import { median, printRow, printStats, printStatsHeading, printTarget, ms, readBenchOptions } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const buildDir = path.resolve(here, '..', 'dist-e2e');

@@ -36,11 +36,11 @@ import {
   printStats,
   printStatsHeading,
   printTarget,
-  quartiles,
+  quartile,
   median,
   readBenchOptions,
   times,
-} from './report';
+} from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const distDir = path.resolve(here, '..', 'dist');
@@ -425,7 +425,7 @@ async function main(): Promise<void> {
 
   const limit = (label: string, value: number, most: number) =>
     printTarget(label, times(value), value <= most);
-  const [, jsQ3] = quartiles(jsPerRound);
+  const jsQ3 = quartile(jsPerRound, 3);
   console.log();
   console.log('Targets (medians)');
   limit(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('app', 'title', 'plain'), TARGETS.titleToPlain);

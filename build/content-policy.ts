@@ -25,11 +25,8 @@ export function inlineSources(html: string): InlineSources {
 }
 
 /**
- * The app's policy. Scripts and style sheets come from the app's own files, plus the build's inline ones by
- * hash; no eval, no inline handlers, no inline styles of markup. Pictures are the app's files or data URLs
- * (the icons and the smaller flags). A QLX may sit at any address and answers plain HTTP, so connections go
- * to any http or https address; the native shells route the probe through their own origin, which 'self'
- * covers. Everything else (frames, objects, fonts, workers, forms, a <base>) is refused.
+ * The app's policy: own files plus the build's inline ones by hash, no eval, connections to any http(s)
+ * address (a QLX may be anywhere); see docs/start-up.md.
  */
 export function contentPolicy({ scripts, styles }: InlineSources): string {
   const hashes = (texts: string[]) => [...new Set(texts.map(sourceHash))];
@@ -59,9 +56,8 @@ export function withContentPolicy(html: string): string {
 }
 
 /**
- * The policy in the built page, whose hashes follow the build's own inline script and style sheet (the
- * loader names the entry's file, so they change with every build). Last of all, once nothing else changes
- * the page. The dev server goes without: its client injects styles and opens a socket of its own.
+ * The policy in the built page, hashed over the build's inline script and style, written last; the dev server
+ * goes without.
  */
 export function contentPolicyPlugin(): Plugin {
   return {

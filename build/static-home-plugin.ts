@@ -63,21 +63,15 @@ export function shellScript(langDir: string): string {
 }
 
 /**
- * Chromium's compile hint (an Android web view reads it, others skip it as a comment): compile every function
- * of the entry at once, on the streaming thread, instead of one by one on the main thread as the start first
- * calls each. Nearly all of the entry runs before the home screen shows.
+ * Chromium's compile hint: compile the whole entry at once on the streaming thread, as nearly all of it runs
+ * before the home shows.
  */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Puts the home screen's title bar and history list into index.html as static markup, with an inline script
- * that gives it the stored language's title, the stored history and the platform's look. The user sees the
- * familiar screen at once instead of a blank page while the app's bundle arrives and starts; the app then
- * mounts over it.
- *
- * In the production build the entry's style sheet is inlined too, so that nothing stands between the page
- * and its first paint. The entry stays the module script Vite writes: fetched from the start and run as soon
- * as the page is parsed, which brings the mount forward without making the static title later.
+ * Writes the home's title bar and history list into index.html as static markup the app mounts over, and
+ * inlines the entry's style sheet in production (docs/start-up.md). The entry stays the module script Vite
+ * writes, run as soon as the page is parsed.
  */
 export function appShell(langDir: string): Plugin[] {
   return [

@@ -1,7 +1,6 @@
 /**
- * The four address fields of the manual entry in real Chromium, in the iOS and the Android look, with real
- * key presses: an address types as it reads from whichever field, a keypad's "." or "," moves on, a pasted
- * address fills the four, Backspace goes back over an empty field, and a field the user empties stays empty.
+ * The manual entry's four address fields with real key presses in both looks: typing, "." and ",", pasting,
+ * Backspace, emptying.
  */
 import { describe, expect, it } from 'vitest';
 import { LOOKS } from './support/app';

@@ -1,7 +1,6 @@
 /**
- * The search on Android with the zeroconf plugin's own Java on JmDNS answering, against four simulated QLXs
- * on the phone's Wi-Fi (a veth pair between two network namespaces): what is found, the multicast lock, a
- * search restarted while the plugin still closes the last one, a network change, and the road to a page.
+ * The Android search on the plugin's own Java and JmDNS against four simulated QLXs: finding, the multicast
+ * lock, a restart during close, a network change, a page.
  */
 import { expect, it } from 'vitest';
 import { describeOnLan, lanPhone, useAndroidLan, type LanPhone } from './support/android-lan';

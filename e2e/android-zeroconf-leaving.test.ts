@@ -1,7 +1,6 @@
 /**
- * The search results follow the network on Android, with the zeroconf plugin's own Java on JmDNS answering:
- * a simulated QLX says goodbye, or drops off without one, while the search runs. JmDNS reports a goodbye
- * 6-11 s later, so each wait is bounded in real time; the app's own timers move only with the page clock.
+ * The results follow a goodbye, and a QLX gone without one, on the plugin's Java; JmDNS takes 6-11 s, so the
+ * waits are bounded real time (docs/test-harness.md).
  */
 import { expect, it } from 'vitest';
 import {

@@ -1,9 +1,7 @@
 /**
- * The Wi-Fi multicast lock on a phone with three IPv4 addresses, with the zeroconf plugin's own Java on JmDNS:
- * one JmDNS instance per address, and a `close` that takes about 2 s for each, so its answer can come after
- * the app has stopped waiting for it. The close task lets the lock go as its first step, so a search
- * restarted meanwhile must still run with the lock held. Here the page clock runs with real time, as a
- * phone's does, since what is under test is the app's wait against the plugin's real close.
+ * The multicast lock with three IPv4 addresses, whose close takes about 2 s each: a search restarted
+ * meanwhile still holds the lock. The page clock runs in real time here, as the wait under test is against
+ * the plugin's real close.
  */
 import { expect, it } from 'vitest';
 import { describeOnLan, lanPhone, useAndroidLan } from './support/android-lan';

@@ -1,7 +1,6 @@
 /**
- * A QLX that gets a new IPv4 address while the search runs (a new DHCP lease), on Android with the zeroconf
- * plugin's own Java on JmDNS: the simulator notices its interface's new address within 15 s and announces
- * it; JmDNS first reports both addresses, about 10 s later the new one alone. Bounded real-time waits.
+ * A QLX moving to a new IPv4 address during the search, on the plugin's Java: both addresses first, about 10
+ * s later the new one alone. Bounded real-time waits.
  */
 import { expect, it } from 'vitest';
 import { describeOnLan, lanPhone, useAndroidLan } from './support/android-lan';

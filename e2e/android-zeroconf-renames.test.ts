@@ -1,7 +1,6 @@
 /**
- * The search results follow the network on Android, with the zeroconf plugin's own Java on JmDNS answering:
- * a simulated QLX changes the name in its TXT record, or its user renames it, while the search runs. Each
- * wait for JmDNS is bounded in real time; the app's own timers move only with the page clock.
+ * The results follow a TXT name change and a rename by the user, on the plugin's Java; waits for JmDNS are
+ * bounded real time.
  */
 import { it } from 'vitest';
 import { NETWORK_MS, describeOnLan, hallsFound, useAndroidLan } from './support/android-lan';

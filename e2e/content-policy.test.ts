@@ -1,7 +1,6 @@
 /**
- * The built pages' content policy: present, strict, ahead of everything it governs, and allowing exactly the
- * inline script and style sheet the build wrote; and the app running under it from the origins the native
- * shells serve it from. (Every other browser test fails on any refusal, see support/setup.ts.)
+ * The built pages' content policy: present, strict, first, allowing exactly the build's inline sources, and
+ * the app running under it from the shells' origins.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';

@@ -1,8 +1,6 @@
 /**
- * The home list's "found at" on the device build: the shipped assets on the Android and the iOS runtime's
- * real bridge, the zeroconf and in-app browser plugins' own scripts, their native sides faked. A remembered
- * QLX whose stored address does not answer is announced, in the plugin's own reports, at another address the
- * simulator answers through CapacitorHttp; its row says so, and a tap offers and opens it there.
+ * The home list's "found at" on the device build: a remembered QLX announced at a new address in the plugin's
+ * own reports shows so, and a tap opens it there.
  */
 import { describe, expect, it } from 'vitest';
 import { startPhone, useDeviceSuite, type DevicePlatform, untilStarted } from './support/device';

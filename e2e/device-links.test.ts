@@ -1,8 +1,6 @@
 /**
- * Links that open a QLX on the device build: the App plugin's launch link and its appUrlOpen events,
- * answered by the native side as the Android and iOS plugins answer, the probe through CapacitorHttp and the
- * page in the in-app browser. And a QLX's name of the user's own, given through the row's actions, which the
- * QLX keeps when the search finds it again.
+ * Links that open a QLX on the device build (launch link and appUrlOpen as the native plugins send them), and
+ * a user's own name kept when the search finds the QLX again.
  */
 import { describe, expect, it } from 'vitest';
 import {

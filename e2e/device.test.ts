@@ -1,13 +1,11 @@
 /**
- * The app as the shells ship it (dist-device/: the production build with cordova.js, the module list and the
- * plugins' own scripts), on the Android and the iOS runtime's real bridge, with only the plugins' native
- * sides faked as their Java and Swift code answers. The search is fed the Android plugin's recorded report
- * stream, the probe goes through CapacitorHttp, the QLX's page opens in the in-app browser as a real page of
- * the simulator.
+ * The app as the shells ship it (dist-device/), on the runtimes' real bridges with only the native sides
+ * faked: the recorded search stream, the probe, the page (docs/test-harness.md).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   startPhone,
   useDeviceSuite,
@@ -56,9 +54,8 @@ const goodbye = (): ZeroconfPayload[] => [
 ];
 
 /**
- * The same two QLXs as the iOS plugin reports them when a search finds them together: each `added`, with
- * port -1 and nothing else, as NetServiceBrowser finds it, and only then the resolves the plugin started,
- * one `resolved` per address it resolves (so a QLX may be resolved twice).
+ * The same two QLXs as the iOS plugin reports a joint find: each `added` (port -1) first, then one `resolved`
+ * per address resolved.
  */
 function iosStream(): ZeroconfPayload[] {
   const added = (name: string) =>
@@ -150,6 +147,30 @@ async function openHall1(app: Device) {
   const opened = await app.window();
   await expect.poll(() => opened.scripts.length).toBe(1);
   return opened;
+}
+
+/** Answers every file under the recorded QLX's /files/ with a short log sent as a download. */
+const serveDownloads = (app: Device, disposition = 'attachment; filename="qlx.log"') =>
+  app.context.route(`${RECORDED}/files/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/plain', 'content-disposition': disposition },
+      body: 'log',
+    }),
+  );
+
+/** Puts a link to `path` named `name` on the QLX page and taps it. */
+async function tapLink(page: Page, path: string, name: string): Promise<void> {
+  await page.evaluate(
+    ([href, text]) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = text;
+      document.body.append(link);
+    },
+    [path, name] as const,
+  );
+  await page.getByRole('link', { name, exact: true }).click();
 }
 
 const remembered = (ip: string) =>
@@ -499,24 +520,12 @@ describe('the device build on android', () => {
     const app = await phone('android', {
       qlxs: JSON.stringify([{ id: '10.99.0.1', ip: '10.99.0.1', port: 80, name: 'Hall 1', description: '' }]),
     });
-    await app.context.route(`${RECORDED}/files/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
-        body: 'log',
-      }),
-    );
+    await serveDownloads(app);
     await app.confirm('Hall 1');
     await app.page.clock.runFor(700);
     const opened = await app.window();
     await expect.poll(() => opened.scripts.length).toBe(1);
-    await opened.page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = '/files/qlx.log';
-      link.textContent = 'Log';
-      document.body.append(link);
-    });
-    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await tapLink(opened.page, '/files/qlx.log', 'Log');
     await expect.poll(() => opened.events.map((event) => event.type)).toContain('download');
     expect(opened.events.find((event) => event.type === 'download')).toMatchObject({
       url: `${RECORDED}/files/qlx.log`,
@@ -533,24 +542,12 @@ describe('the device build on android', () => {
 
   it('a page that starts 20 downloads hands one to the system, and the next only 2 s later', async () => {
     const app = await phone('android', { qlxs: remembered('10.99.0.1') });
-    await app.context.route(`${RECORDED}/files/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment' },
-        body: 'log',
-      }),
-    );
+    await serveDownloads(app, 'attachment');
     const opened = await openHall1(app);
     const downloads = () => opened.events.filter((event) => event.type === 'download').length;
     const start = async (from: number, count: number) => {
       for (let n = from; n < from + count; n++) {
-        await opened.page.evaluate((at) => {
-          const link = document.createElement('a');
-          link.href = `/files/${at}.log`;
-          link.textContent = `Log ${at}`;
-          document.body.append(link);
-        }, n);
-        await opened.page.getByRole('link', { name: `Log ${n}`, exact: true }).click();
+        await tapLink(opened.page, `/files/${n}.log`, `Log ${n}`);
         await expect.poll(downloads).toBe(n);
       }
     };
@@ -567,21 +564,9 @@ describe('the device build on android', () => {
 describe('the device build on ios', () => {
   it('a download on the QLX page fails in WebKit with code 102: the visit goes on, the page can still close it', async () => {
     const app = await phone('ios', { qlxs: remembered('10.99.0.1') });
-    await app.context.route(`${RECORDED}/files/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="qlx.log"' },
-        body: 'log',
-      }),
-    );
+    await serveDownloads(app);
     const opened = await openHall1(app);
-    await opened.page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = '/files/qlx.log';
-      link.textContent = 'Log';
-      document.body.append(link);
-    });
-    await opened.page.getByRole('link', { name: 'Log' }).click();
+    await tapLink(opened.page, '/files/qlx.log', 'Log');
     await expect.poll(() => opened.events.map((event) => event.type)).toContain('loaderror');
     expect(opened.events.find((event) => event.type === 'loaderror')).toMatchObject({
       code: 102,

@@ -1,8 +1,6 @@
 /**
- * Names from the network as Chromium lays them out: a right-to-left override cannot reverse a row or the
- * confirm dialog's text, a 64 KB name keeps its row a few lines tall, and the dialog asking about it keeps
- * its answers on the screen. In the production build's static list, on its home list once the app is up, and
- * in the emulated phone's search results.
+ * Names from the network as Chromium lays them out: no right-to-left override reorders a row or dialog, and a
+ * 64 KB name keeps its row and the dialog usable.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';

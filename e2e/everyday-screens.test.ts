@@ -1,7 +1,6 @@
 /**
- * Everyday use of the screens in real Chromium, in both looks: the way into the colour scheme and its taps
- * after a long road, the keyboard focus on a new screen and along the home rows, the dialogs' buttons, the
- * tablet's list width, long German texts on a narrow phone, and the failure screen's ways on.
+ * Everyday use of the screens in both looks: colour scheme, keyboard focus, dialog buttons, tablet width,
+ * long German texts, the failure screen's ways on.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';

@@ -1,7 +1,6 @@
 /**
- * Finding QLXs in real Chromium: the search on the emulated Android phone with discovery reports fed by the
- * test, the simulated search of the web build with its random numbers fixed by the test, and the manual
- * entry typed with real key presses.
+ * Finding QLXs in Chromium: the emulated Android search fed by the test, the web build's simulated search
+ * with fixed random numbers, and the manual entry.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -9,6 +8,7 @@ import {
   ANDROID,
   AppHarness,
   FRAME_MS,
+  drawFrames,
   IPHONE,
   LOOKS,
   PHONE,
@@ -170,9 +170,7 @@ describe('the search on the emulated Android phone', () => {
         });
     }, count);
     const list = page.locator('main');
-    const frames = async (n: number) => {
-      for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
-    };
+    const frames = (n: number) => drawFrames(page, n);
     // The results screen's code may still be on its way on a busy machine: the rows come once it is in.
     await expect
       .poll(async () => {
@@ -246,9 +244,7 @@ describe('the search on the emulated Android phone', () => {
       );
     await announce('Hall');
     const list = page.locator('main');
-    const frames = async (n: number) => {
-      for (let i = 0; i < n; i++) await page.clock.runFor(FRAME_MS);
-    };
+    const frames = (n: number) => drawFrames(page, n);
     await frames(4);
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
     await frames(8);

@@ -1,8 +1,6 @@
 /**
- * Starts that did not come through the home screen, in real Chromium in the iOS and the Android look: a
- * reload, a web view the system restored or a second tab, on any screen. The back control and the Android
- * back key still lead somewhere, up the screen map; a start on the empty home's address with a history
- * shows the list.
+ * Starts that did not come through the home screen (a reload, a restored web view, a second tab): back and
+ * the back key still lead up the screen map.
  */
 import { describe, expect, it } from 'vitest';
 import { homeRow, LOOKS, QLX_LIST_KEY } from './support/app';

@@ -1,8 +1,6 @@
 /**
- * The two platform looks measured in real Chromium: touch targets at the platform's minimum, field outlines
- * that can be seen, the back control in the user's language, removal gestures that belong to touch, the row
- * that keeps its name in view while it offers removal, the iOS checkmark on the language list, and the dark
- * appearance from the static start-up list on.
+ * The two looks measured in Chromium: touch targets, visible field outlines, the back control's language,
+ * touch removal gestures, the iOS checkmark, the dark appearance.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -85,9 +83,8 @@ function smallControls(page: Page, min: number): Promise<string[]> {
 }
 
 /**
- * The contrast of each manual-entry field's outline (its bottom edge, which both looks draw) against the
- * field's own fill and against the ground around the field, by the WCAG formula, colours with alpha laid
- * over what is behind them.
+ * Each manual-entry field's outline contrast (WCAG) against its fill and its surroundings, alpha laid over
+ * what is behind.
  */
 function outlineContrasts(page: Page): Promise<{ field: string; inside: number; around: number }[]> {
   return page.evaluate(() => {

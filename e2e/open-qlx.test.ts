@@ -195,9 +195,8 @@ describe('when it goes wrong, on the emulated Android tablet', () => {
       qlxs: JSON.stringify([record(silent), record(hall)]),
     });
     const page = await launch();
-    // The home list says so first; it is still opened as any other. Its own probe is not counted below.
-    // The answer and the silent QLX's request come in real time, while the clock that would end the checks
-    // stands still: both are in before it moves.
+    // The home list says so first, and it opens as any other (its probe is not counted below). Both requests
+    // come in real time while the clock stands still.
     await page.getByRole('button', { name: 'Hall 9, checking', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Hall 1, answering', exact: true }).waitFor();
     await expect.poll(() => silent.requests.includes('/json')).toBe(true);

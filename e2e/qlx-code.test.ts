@@ -1,8 +1,6 @@
 /**
- * A remembered QLX's code and its own name, in the iOS and the Android look on the emulated phone: the code
- * drawn on the screen is read back by a QR decoder, the link is shared or copied, a row is renamed through
- * its actions and keeps its name when the search finds the QLX again. The new screens' audit is with the
- * others', in accessibility.test.ts.
+ * A remembered QLX's code read back by a QR decoder, shared or copied, and a rename kept when the search
+ * finds the QLX again, in both looks.
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -31,11 +29,16 @@ async function decode(page: Page, selector: string): Promise<string | null> {
 /** Reveals the row's actions by the keyboard, as a screen reader or a keyboard user reaches them. */
 async function rowAction(page: Page, name: string, action: string): Promise<void> {
   const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
-  // The actions are drawn once their code is in, after the list's first paint.
-  for (let step = 0; (await button.count()) === 0; step++) {
-    if (step > 50) throw new Error(`no action "${action} ${name}"`);
-    await page.clock.runFor(FRAME_MS);
-  }
+  // The actions are drawn once the list has painted: each poll moves the clock a frame.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(FRAME_MS);
+        return button.count();
+      },
+      { message: `no action "${action} ${name}"` },
+    )
+    .toBeGreaterThan(0);
   await homeRow(page, name).focus();
   while (!(await button.evaluate((element) => element === document.activeElement)))
     await page.keyboard.press('Tab');

@@ -1,7 +1,6 @@
 /**
- * The menu of a history row's actions, in the iOS and the Android look on the emulated phone: opened by a
- * hold (Android), a right click and the context-menu key (both looks), it reaches Show code, Rename and
- * Remove (which still asks), and goes away by Cancel, Escape, a tap beside it and the back key.
+ * A history row's menu in both looks: opened by hold, right click or the menu key; Show code, Rename and
+ * Remove; closed by Cancel, Escape, a tap beside and back.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -57,12 +56,17 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       prepare: (context) => context.route(/^http:\/\/192\.168\.20\.[78](:8080)?\//, () => {}),
     });
     await app.arrive('History list');
-    // The rows' gestures load once the list has painted.
+    // The rows' actions are drawn once the list has painted.
     const action = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
-    for (let step = 0; (await action.count()) === 0; step++) {
-      if (step > 50) throw new Error('the row actions never came');
-      await app.page.clock.runFor(FRAME_MS);
-    }
+    await expect
+      .poll(
+        async () => {
+          await app.page.clock.runFor(FRAME_MS);
+          return action.count();
+        },
+        { message: 'the row actions never came' },
+      )
+      .toBeGreaterThan(0);
     return app;
   }
 

@@ -197,6 +197,11 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent }) => {
       ['reduce', false],
     ] as const)('with the motion preference %s slides screens in: %s', async (reducedMotion, moves) => {
       const app = await open({ reducedMotion });
+      // A slide runs on the page's rendering, not its clock: held still, it is there to be seen however slow
+      // the machine.
+      const devtools = await app.page.context().newCDPSession(app.page);
+      await devtools.send('Animation.enable');
+      await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await app.page.getByRole('button', { name: 'Basic settings' }).click({ force: true });
       await expect.poll(app.title).toBe('Basic settings');
       expect((await app.page.evaluate(() => document.getAnimations().length)) > 0).toBe(moves);

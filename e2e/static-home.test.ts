@@ -1,7 +1,6 @@
 /**
- * The production build's static title bar and history list: they show the stored language's home title,
- * the stored history and the platform's look from the first paint, and the app then mounts over them; a row
- * tapped before that opens its QLX's confirm dialog once the app is up.
+ * The static title bar and history list from the first paint, the app mounting over them, and a row tapped
+ * before that opening its confirm dialog.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';

@@ -1,14 +1,6 @@
 /**
- * The test-only device build: the shells' web content as `cap sync` lays it out, from the production `dist/`,
- * plus the scripts each native runtime puts on the page before the page's own, with a fake native side in
- * front of them. Written to `dist-device/`; never shipped.
- *
- *   dist-device/                    the production build, unchanged
- *   dist-device/cordova.js          @capacitor/core's Cordova glue
- *   dist-device/cordova_plugins.js  the Cordova module list
- *   dist-device/plugins/<id>/www/…  each Cordova plugin's script, wrapped in its module definition
- *   dist-device/native/android.js   what the Android runtime injects at document start, behind the fake native side
- *   dist-device/native/ios.js       the same for the iOS runtime
+ * The test-only device build in dist-device/: the shells' web content as `cap sync` lays it out, with the
+ * runtimes' document-start scripts behind a fake native side; never shipped (layout in docs/test-harness.md).
  */
 import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';

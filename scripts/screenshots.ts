@@ -1,15 +1,6 @@
-// Pictures of the main screens for the README: the home list, the search results, the manual entry, the
-// connecting and the connection-failed screen, the language list and a QLX's code, on a phone in the iOS and in the
-// Android look, each in the light and in the dark appearance. Taken with Chromium from the production build of the app, wired to the emulated phone
-// (dist-e2e) where a phone's discovery is needed, with the clock under the script's control so that every
-// picture shows its screen at rest. Nothing leaves the loopback interface: the QLXs' addresses are answered
-// (or left hanging) by the script itself.
-//
-//   npm run screenshots                     builds, then writes docs/screenshots/<look>-<screen>.png
-//                                           and docs/screenshots/<look>-dark-<screen>.png
-//   npx tsx scripts/screenshots.ts          the same without building
-//
-// Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH.
+// The README's pictures: every main screen in both looks and appearances, from the production build (dist-e2e
+// where discovery is needed), kept on loopback. `npm run screenshots`, or `npx tsx scripts/screenshots.ts`
+// without building.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,7 +1,6 @@
 /**
- * The newcomer's way in: a page on the app's own origin that puts the running simulated QLXs into the
- * app's history, at the ports they really listen on, and then opens the app. It is served by `npm start`
- * only; the app itself has no such entry.
+ * The newcomer's page, served by `npm start` only: puts the running simulated QLXs into the history at their
+ * real ports, then opens the app.
  */
 
 /** Where `npm start` serves it, beside the app's index page. */

@@ -1,8 +1,6 @@
 /**
- * How long the Android zeroconf plugin's `close` takes on JmDNS, for a phone with 1, 2 and 3 IPv4 addresses
- * (one JmDNS instance each, as the app watches IPv4 only): the plugin's own Java in a network namespace,
- * the simulator in another. As root: `npx tsx scripts/zeroconf-close-time.ts [rounds]`. Prints one line per
- * count: the close times in ms, from the call to its answer, after a watch that found the QLX.
+ * How long the Android plugin's `close` takes for 1, 2 and 3 IPv4 addresses, on its own Java. As root: `npx
+ * tsx scripts/zeroconf-close-time.ts [rounds]`.
  */
 import {
   buildPluginHost,

@@ -1,13 +1,7 @@
 /**
- * Records what the Android zeroconf plugin's own Java on JmDNS reports to the app for the simulator's QLXs
- * ("Hall 1" on port 80, "Hall 2" on 8080), as src/platform/fixtures/ keeps it: the plugin in one network
- * namespace (one IPv4 and one link-local IPv6 address, as a phone on Wi-Fi), the simulator in another. The
- * calls are the app's for a search restarted after `restart` seconds: watch (IPv4 only), then unwatch,
- * close and, once the close is answered, watch again; a close `end` seconds in. As root:
- *   npx tsx scripts/zeroconf-record.ts [restart=10] [end=30] > src/platform/fixtures/zeroconf-android-search-restart.jsonl
- * Lines: {"t", "note"} for what the app did or the plugin's lock went through, {"t", "engine", "watch",
- * "payload"} for each watch callback payload exactly as the plugin sends it ("engine": the JmDNS instance,
- * the only one there is when watching IPv4 with one IPv4 address).
+ * Records the Android plugin's report stream kept in src/platform/fixtures/ (format in docs/test-harness.md).
+ * As root: `npx tsx scripts/zeroconf-record.ts [restart=10] [end=30] >
+ * src/platform/fixtures/zeroconf-android-search-restart.jsonl`
  */
 import {
   buildPluginHost,

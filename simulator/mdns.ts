@@ -1,10 +1,6 @@
 /**
- * Advertises simulated QLXs on the local network the way a conforming device does: an HTTP service whose
- * name starts with "PELLORA", the QLX's name in the TXT record, a host name of its own under ".local.", and
- * A records for exactly the IPv4 addresses the QLX answers on (no AAAA: the simulator serves IPv4 only).
- * @homebridge/ciao does the protocol: probing, announcing, cache-flush bits, the usual TTLs (120 s for the
- * host's records, 4500 s for the rest) and the goodbye packets when the responder shuts down.
- * Only the CLI advertises, on request; it sends multicast traffic onto the real network, so tests never do.
+ * Advertises simulated QLXs by mDNS as a conforming device does, through @homebridge/ciao
+ * (docs/simulator.md). Only the CLI does, on request: tests never send multicast.
  */
 import { isIPv4 } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -119,10 +115,8 @@ function listensEverywhere(address: string): boolean {
 }
 
 /**
- * How each QLX is advertised: one service per QLX, its instance name "PELLORA <name>" fitted into one DNS
- * label, its own host "<label>.local.", A records only for the address it listens on (each interface's IPv4
- * address for 0.0.0.0 or ::). A QLX that could only be advertised at an address it does not answer on is
- * left out. Two QLXs of the same name are left to the library's probing, which numbers the second one.
+ * One service per QLX, "PELLORA <name>" in one label on a host of its own, A records only where it listens; a
+ * QLX that cannot be advertised where it answers is left out.
  */
 export function planAdvertisement(
   qlxs: readonly QlxToAdvertise[],
@@ -237,11 +231,8 @@ function instanceOf(service: CiaoService): string {
 }
 
 /**
- * The library answers a query 20 to 120 ms after it came (up to 500 ms when it bundles answers), with the
- * answer built as the query came, and a goodbye leaves the answers already waiting as they are. Sent after
- * the goodbye, such an answer announces the QLX again with its full TTL, and a phone that had just asked keeps
- * it for over an hour. So a QLX says goodbye once no answer waits, in the same task that saw none, so that no
- * query can come between; queries that never stop let it go after `GOODBYE_WAIT_MS` anyway.
+ * A goodbye waits until no answer is queued (an answer sent after it would announce the QLX again), at most
+ * `GOODBYE_WAIT_MS`; see docs/simulator.md.
  */
 export const GOODBYE_WAIT_MS = 2000;
 const GOODBYE_POLL_MS = 10;
@@ -264,9 +255,8 @@ function describeError(error: unknown): string {
 }
 
 /**
- * Advertises every QLX it can (see `planAdvertisement`) and describes each on `print` once the network has
- * let it have its name, which takes a second or more per QLX; returns before that, so that the caller can
- * stop it at any time and no QLX already announced goes without its goodbye.
+ * Advertises every QLX it can and prints each once it has its name; returns at once, so a stop at any time
+ * still sends every goodbye.
  */
 export async function advertise(
   qlxs: readonly QlxToAdvertise[],

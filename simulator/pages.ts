@@ -1,7 +1,6 @@
 /**
- * The simulated QLX's web pages. They are deliberately tiny and self-contained (no external resources), and
- * they show what a page script or the app handed over: the query values, the page's "language" entry and
- * its "color_scheme" cookie. Everything shown is text, never markup, because the query is attacker-typed.
+ * The simulated QLX's tiny, self-contained pages, showing what was handed over; the query is attacker-typed,
+ * so everything shown is text.
  */
 
 export type PageLayout = 'landscape' | 'portrait';

@@ -118,26 +118,13 @@ describe('status address /json', () => {
     expect(await response.json()).toEqual({ message: 'QLX Hall 7 is ready', name: 'Hall 7' });
   });
 
+  // The modes that answer otherwise than with a JSON body, each tested on its own above.
+  const otherwise: QlxMode[] = ['no-content', 'not-json', 'huge', 'silent', 'slow'];
+
   it('every mode has a described answer above', () => {
-    const described = new Set<string>([
-      'ok',
-      'bad-request-message',
-      'no-message',
-      'empty-message',
-      'false-message',
-      'zero-message',
-      'null-message',
-      'not-found',
-      'server-error',
-      'json-array',
-      'json-string',
-      'no-content',
-      'not-json',
-      'huge',
-      'silent',
-      'slow',
-    ]);
-    expect(new Set(QLX_MODES)).toEqual(described);
+    const described = [...answers.map(([mode]) => mode), ...otherwise];
+    expect(described).toHaveLength(new Set(described).size);
+    expect(new Set(QLX_MODES)).toEqual(new Set(described));
   });
 
   it('setMode changes how later requests are answered', async () => {

@@ -1,7 +1,6 @@
 /**
- * A local stand-in for Pellora QLXs: the status address "/json" in every way a real or broken QLX may
- * answer it, the landscape and portrait pages, and the close address the app watches for.
- * Each simulated QLX is its own HTTP server, so several can run side by side on different hosts or ports.
+ * A stand-in QLX: "/json" in every way a QLX may answer, both pages and the close address; one HTTP server
+ * each, so several run side by side.
  */
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';

@@ -84,7 +84,8 @@ export function createQlxApp(platform: Platform, options: QlxAppOptions = {}): Q
       if (catalogue) appPage.setLanguage(catalogue.locale.toLowerCase());
     },
   );
-  // Coming back to the foreground changes nothing: a QLX left open is reopened only by a fresh start.
+  // Kept empty on purpose: coming back to the foreground changes nothing; a QLX left open is reopened only
+  // by a fresh start.
   platform.app.onResume(() => {});
 
   let readyDone: () => void = () => {};

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeZeroconfPlugin } from './platform/fake-zeroconf-plugin';
 import { createZeroconfDnsSd, createZeroconfWatcher } from './platform/zeroconf';
 import { PUBLISH_WAIT } from './service/found-services';
 import { createReachability } from './service/reachability';
 import { createTestRegistry } from './service/testing';
-import { createTestApp } from './testing-app';
+import { englishTestApps } from './testing-app';
 
-// The search results follow the network: streams in the order the plugins give them, played through the
-// real adapters into the whole app. Android: JmDNS 3.5.5 as recorded against a conformant responder (an
-// `added` with port 0, no address and a junk TXT first; a `resolved` on every change; a TXT change gives a
-// new `resolved`; an instance rename a first `resolved` with the address and an empty TXT, the TXT in a
-// later report, then `removed` for the old name; a new address first beside the old one, about 10 s later
-// alone; `removed` 6-11 s after a goodbye, an IPv6-only `resolved` before it). iOS: NetServiceBrowser's
-// `added` for every service of a batch before any `resolved`, and a `resolved` once per address resolved.
+// The search results follow the network: the plugins' report streams, in their order
+// (docs/plugin-streams.md), played through the real adapters into the whole app.
 
 const FRAME_MS = 17;
 
@@ -55,19 +50,11 @@ const jmdns = {
 
 const qlx = (name: string) => ({ name, model: 'QLX simulator' });
 
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
 
 /** The app on a phone, its search started, with `emit` handing the plugin's reports to the adapter. */
 async function searching(platformName: 'Android' | 'iOS') {
-  const a = (app = createTestApp({ platformName, connectionType: 'wifi', inAppBrowser: true }));
+  const a = apps.create({ platformName, connectionType: 'wifi', inAppBrowser: true });
   const android = createFakeZeroconfPlugin();
   let iosReport: ((payload: Payload) => void) | undefined;
   if (platformName === 'Android') a.fake.platform.mdnsWatcher = createZeroconfWatcher(android.plugin);
@@ -181,6 +168,45 @@ describe('on Android, the result list follows what JmDNS reports', () => {
       ['Hall 2 10.99.0.2'],
     ],
     [
+      'a clean shutdown: removed, then at once resolved again at the stale address; nothing stays listed',
+      [
+        [0, jmdns.added('PELLORA Hall 1')],
+        [0, jmdns.added('PELLORA Hall 2')],
+        [100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [100, jmdns.resolved('PELLORA Hall 2', ['10.77.0.1'], qlx('Hall 2'))],
+        [9680, jmdns.removed('PELLORA Hall 1')],
+        [9680, jmdns.removed('PELLORA Hall 2')],
+        [9680, jmdns.resolved('PELLORA Hall 2', ['10.77.0.1'], qlx('Hall 2'))],
+        [9681, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+      ],
+      [],
+    ],
+    [
+      'a move, then a withdrawal within 10 s: the stale record after removed lists nothing',
+      [
+        [0, jmdns.added('PELLORA Hall 1')],
+        [0, jmdns.added('PELLORA Hall 2')],
+        [100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [100, jmdns.resolved('PELLORA Hall 2', ['10.77.0.2'], qlx('Hall 2'))],
+        [5000, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1', '10.77.0.7'], qlx('Hall 1'))],
+        [9000, jmdns.removed('PELLORA Hall 1')],
+        [9000, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+      ],
+      ['Hall 2 10.77.0.2'],
+    ],
+    [
+      'switched off, then on again: found anew with added, listed again',
+      [
+        [0, jmdns.added('PELLORA Hall 1')],
+        [100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [9680, jmdns.removed('PELLORA Hall 1')],
+        [9680, jmdns.resolved('PELLORA Hall 1', ['10.77.0.1'], qlx('Hall 1'))],
+        [30_000, jmdns.added('PELLORA Hall 1')],
+        [30_100, jmdns.resolved('PELLORA Hall 1', ['10.77.0.3'], qlx('Hall 1'))],
+      ],
+      ['Hall 1 10.77.0.3'],
+    ],
+    [
       'hostile announcements: unusable addresses and ports are not listed',
       [
         [0, jmdns.resolved('PELLORA A', ['0.0.0.0'], qlx('A'))],
@@ -266,7 +292,7 @@ describe('on iOS, the result list follows what NetService resolves', () => {
     name: string,
     ipv4: string[],
     ipv6: string[] = [],
-    txt = qlx(name.slice(8)),
+    txt: Record<string, string> = qlx(name.slice(8)),
   ): Payload => ({
     action: 'resolved',
     service: service(name, {
@@ -343,11 +369,86 @@ describe('on iOS, the result list follows what NetService resolves', () => {
       ],
       ['Hall 2 192.0.2.2'],
     ],
+    [
+      'lost, then a resolution that was still under way: not listed again',
+      [
+        [0, added('PELLORA Hall 1')],
+        [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
+        [5001, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+      ],
+      [],
+    ],
+    [
+      'lost, a late resolution, then found again and not resolved yet: the late one is not answered',
+      [
+        [0, added('PELLORA Hall 1')],
+        [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
+        [5001, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [9000, added('PELLORA Hall 1')],
+      ],
+      [],
+    ],
+    [
+      'lost, a late resolution, then found again: listed at the address resolved after the find',
+      [
+        [0, added('PELLORA Hall 1')],
+        [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [5000, { action: 'removed', service: service('PELLORA Hall 1', { port: -1 }) }],
+        [5001, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+        [9000, added('PELLORA Hall 1')],
+        [9050, resolved('PELLORA Hall 1', ['192.0.2.9'])],
+      ],
+      ['Hall 1 192.0.2.9'],
+    ],
   ])('%s', async (_case, steps, listed) => {
     const { play, rows, settle } = await searching('iOS');
     await play(steps);
     await settle(PUBLISH_WAIT);
     expect(rows()).toEqual(listed);
+  });
+
+  it('lists a batch in the order found, whatever order it resolves in, with its log lines and times', async () => {
+    const { a, play, rows, settle } = await searching('iOS');
+    const from = a.fake.logs.length;
+    await play([
+      [0, added('PELLORA Hall 1')],
+      [0, added('PELLORA Hall 2')],
+      [0, added('Printer')],
+      [0, added('PELLORA Hall 3')],
+      [30, resolved('PELLORA Hall 3', ['192.0.2.3'])],
+      [35, resolved('Printer', ['192.0.2.99'], [], {})],
+      [40, resolved('PELLORA Hall 2', ['192.0.2.2'])],
+      [50, resolved('PELLORA Hall 1', ['192.0.2.1'])],
+    ]);
+    expect(rows()).toEqual(['Hall 1 192.0.2.1', 'Hall 2 192.0.2.2', 'Hall 3 192.0.2.3']);
+    expect(a.navigation.currentName()).toBe('app.searchResults');
+    const discovery = (lines: string[]) =>
+      lines
+        .filter((line) => /^(PELLORA|Printer|resolved|BONJOUR)/.test(line))
+        .map((line) => line.replace(/ model=QLX simulator,/, ' '));
+    expect(discovery(a.fake.logs.slice(from))).toEqual([
+      'PELLORA Hall 1 _http._tcp false',
+      'PELLORA Hall 2 _http._tcp false',
+      'Printer _http._tcp false',
+      'PELLORA Hall 3 _http._tcp false',
+      'resolved: 192.0.2.1 name=Hall 1',
+      'resolved: 192.0.2.2 name=Hall 2',
+      'resolved: 192.0.2.99 ',
+      'resolved: 192.0.2.3 name=Hall 3',
+    ]);
+    expect(a.fake.logs).toContain('Bonjour: true');
+    // The search time is twice the base time from the search's start; the rows stay after it.
+    const beforeEnd = a.fake.logs.length;
+    await settle(16_000 - 50 - 3 * FRAME_MS);
+    expect(a.fake.logs.slice(beforeEnd)).not.toContain('BONJOUR: run in timeout');
+    await settle(2 * FRAME_MS);
+    expect(discovery(a.fake.logs.slice(beforeEnd))).toEqual([
+      'BONJOUR: run in timeout',
+      'BONJOUR: stop service',
+    ]);
+    expect(rows()).toEqual(['Hall 1 192.0.2.1', 'Hall 2 192.0.2.2', 'Hall 3 192.0.2.3']);
   });
 
   it('probes a QLX listed at IPv6 in brackets', async () => {

@@ -8,10 +8,8 @@ import { PUBLISH_WAIT } from './service/found-services';
 import { shownText } from './service/shown-text';
 import { englishTestApps } from './testing-app';
 
-// Whatever a QLX on the network announces as its name, description and addresses, the rows, the confirm
-// dialog and the connecting and connection-failed screens show it as text: they have the same elements as
-// for a plain name, and the text a plain name would have, with the name in its place (well-formed: a lone
-// surrogate shows as U+FFFD). It is listed only at an address a QLX can be at.
+// Whatever a QLX announces as its name shows as text, in the same elements as a plain name (a lone surrogate
+// as U+FFFD), and only at an address a QLX can be at.
 
 const WATCH = '_http._tcp.local.';
 const FRAME_MS = 17;

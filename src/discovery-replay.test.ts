@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import recorded from './platform/fixtures/zeroconf-android-search-restart.jsonl?raw';
 import { createFakeZeroconfPlugin } from './platform/fake-zeroconf-plugin';
 import { createZeroconfWatcher } from './platform/zeroconf';
-import { createTestApp } from './testing-app';
+import { englishTestApps } from './testing-app';
 
-// What the Android plugin reported for two simulated QLXs ("Hall 1" on port 80, "Hall 2" on 8080, both at
-// 10.99.0.1) seen from a phone with one IPv4 and one link-local IPv6 address, with the search restarted
-// after 10 s: played through the real adapter over the plugin's Android side into the whole app.
+// The Android plugin's recorded reports for "Hall 1" and "Hall 2" with a search restarted after 10 s, played
+// through the real adapter into the whole app.
 
 const FRAME_MS = 17;
 
@@ -19,20 +18,11 @@ const lines = recorded
   .filter((line) => line.trim() !== '')
   .map((line) => JSON.parse(line) as Line);
 
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
 
 describe('the recorded Android search with its restart', () => {
   it('lists each QLX once, at its IPv4 address, before and after the restart', async () => {
-    app = createTestApp({ platformName: 'Android', connectionType: 'wifi', inAppBrowser: true });
-    const a = app;
+    const a = apps.create({ platformName: 'Android', connectionType: 'wifi', inAppBrowser: true });
     const zeroconf = createFakeZeroconfPlugin();
     a.fake.platform.mdnsWatcher = createZeroconfWatcher(zeroconf.plugin);
     await a.start();

@@ -206,9 +206,8 @@ const settingsRecord = fc.record(
 );
 
 /**
- * A settings record with members the app does not know, before, after or among its own: named like the
- * reactivity's internals or anyhow, holding any value or one nested thousands deep. Written as text, since
- * the deepest cannot be written by JSON.stringify.
+ * A settings record with unknown members anywhere, named like reactivity internals, any value or thousands
+ * deep; written as text.
  */
 const settingsWithOthers = fc
   .tuple(

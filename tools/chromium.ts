@@ -2,21 +2,11 @@
  * The browser of the browser tests, the benchmarks and the screenshots: the system's Chromium, kept off the
  * network except loopback.
  */
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { isExecutable, onPath } from './test-needs';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** CHROMIUM_PATH when set, otherwise `chromium` or `chromium-browser` on the PATH. Never a downloaded one. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -25,12 +15,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
     return configured;
   }
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
+    const found = onPath(name, env);
+    if (found) return found;
   }
   throw new Error(
     'No Chromium found: set CHROMIUM_PATH or put chromium (or chromium-browser) on the PATH ' +
@@ -100,13 +87,8 @@ const FENCE_ERRORS = [
 ];
 
 /**
- * Aborts every request of the context that would leave loopback, and notes it: a test that asks for such an
- * address without answering it fails (see `assertAllAnswered`), instead of passing on a silently aborted
- * request. The resolver rules stop names, but an address such as http://192.168.1.20/ needs no resolving, so
- * this is what keeps it from being contacted. It must come first: Playwright tries later routes first, so a
- * test's own `context.route` for a QLX address answers it before this guard sees it. Tests take it through
- * `guardContext`; the benchmarks take it alone, since the policy watch listens to the page's console, which
- * costs a measured page time of its own.
+ * Aborts and notes every request that would leave loopback (an address needs no resolving), so an unanswered
+ * one fails; installed first, as Playwright tries later routes first.
  */
 export async function guardNetwork(context: BrowserContext): Promise<void> {
   await context.route(leavesLoopback, (route) => {
@@ -138,11 +120,7 @@ interface Violation {
 /** Chromium's console words for a content policy's refusal, which some refusals raise without an event. */
 const POLICY_CONSOLE = /Content Security Policy/;
 
-/**
- * Notes every refusal of a page's content policy in the context: the app must run under its policy without
- * one, on every screen, so a refusal fails the test (see `assertNoViolations`) even where the screen still
- * looks right.
- */
+/** Notes every refusal of the content policy: one fails the test even where the screen looks right. */
 async function watchContentPolicy(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__reportPolicyViolation', ({ page }, violation: Violation) => {
     const where = violation.source ? ` at ${violation.source}` : '';

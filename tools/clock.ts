@@ -1,9 +1,8 @@
 import type { Clock } from 'playwright-core';
 
 /**
- * How far past its start the clock is stopped. Once installed it runs on in real time until paused, and
- * pausing at a moment already past fails: on a busy machine more than a few milliseconds go by between the
- * two calls.
+ * How far past its start the clock is paused: it runs in real time until then, and pausing at a moment
+ * already past fails.
  */
 const PAUSE_MARGIN_MS = 1000;
 

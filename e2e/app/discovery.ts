@@ -1,8 +1,6 @@
 /**
- * Discovery on the emulated device, fed by the test: `window.discovery.announce(service)` reports a resolved
- * service to the Android watcher, or as a found service to the iOS browse, which resolves it at once;
- * `window.discovery.withdraw(name)` reports it gone. The
- * query's `network` sets the connection type ("wifi" unless given; "absent" for no network information).
+ * The emulated phone's discovery, fed by the test: `window.discovery.announce(service)` and `withdraw(name)`;
+ * the query's `network` sets the connection type ("wifi" by default, "absent" for none).
  */
 import type {
   BrowsedService,

@@ -1,8 +1,6 @@
 /**
- * The emulated phone's in-app browser: each window is a real second page of the test's browser context.
- * The test exposes the `emulatorBrowser*` bindings (see e2e/support/in-app-browser.ts); opening a window
- * asks the test for the page, and the test hands that page's real events back through `event`. Without
- * the bindings the device has no in-app browser, as a shell built without the plugin would have none.
+ * The emulated in-app browser: each window is a real page of the test's context, reached through the
+ * `emulatorBrowser*` bindings (e2e/support/in-app-browser.ts); without them there is none.
  */
 import type {
   InAppBrowser,

@@ -1,8 +1,6 @@
 /**
- * The real app on an emulated phone or tablet. The query string sets the device up:
- *   platform=iOS|Android  tablet=1  splash=1  statusbar=1  console=kept  link=<the link it was started with>
- * and `window.emulator` lets the test press the back key and read what the app asked of the device;
- * `window.discovery` lets it announce QLXs (see discovery.ts).
+ * The real app on an emulated phone, set up by the query (platform=iOS|Android tablet=1 splash=1 statusbar=1
+ * console=kept link=...); `window.emulator` and `window.discovery` drive it.
  */
 import { createQlxApp, reconnectAtStart } from '../../src/app';
 import type { Platform } from '../../src/platform/definitions';

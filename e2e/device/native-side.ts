@@ -1,12 +1,6 @@
 /**
- * The native side of the device build: what the Android or iOS shell's Java or Swift code answers on the
- * bridge, written from each plugin's own source. It stands where the shell's message handlers stand (the
- * Android `androidBridge` and its Java interfaces, the iOS `webkit.messageHandlers.bridge`), before the
- * runtime's own scripts run, and answers only in the runtime's own formats: Capacitor results through
- * `androidBridge.onmessage` or `Capacitor.fromNative`, Cordova plugin results as the Android eval bridge's
- * `cordova.callbackFromNative` or the iOS `nativeCallback`. The in-app browser's windows and CapacitorHttp's
- * requests are the test's side in Node (see e2e/support/device.ts); `window.nativeSide` lets a test drive the
- * rest and read what the app asked of the phone.
+ * The device build's native side: what the shells' Java and Swift answer on the bridge, in the runtimes' own
+ * formats, written from each plugin's source (docs/test-harness.md). `window.nativeSide` drives it.
  */
 
 type Platform = 'android' | 'ios';

@@ -1,8 +1,6 @@
 /**
- * A file of browser tests on the device build whose Android zeroconf calls go to the plugin's own Java on
- * JmDNS (./android-zeroconf), in a network namespace joined by a veth pair to the simulator's. The QLXs'
- * pages and probes at their veth addresses are answered in the browser by QLXs on loopback, as elsewhere.
- * Waits here are for real network events and bounded; the app's own timers move only with the page clock.
+ * Device-build tests whose zeroconf calls go to the plugin's own Java in a network namespace; real network
+ * waits are bounded, the app's timers move only with the page clock.
  */
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -19,6 +17,7 @@ import {
   type Simulator,
 } from './android-zeroconf';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
+import { skipOutsideCi } from '../../tools/test-needs';
 
 const FRAME_MS = 17;
 
@@ -33,10 +32,10 @@ export interface AndroidLan {
 
 /**
  * `describe` for tests that need root and a JDK; where they cannot run, the one line of its name says why
- * and its tests are skipped.
+ * and its tests are skipped, except in CI, where the file fails.
  */
 export function describeOnLan(name: string, body: () => void): void {
-  const reason = unavailable();
+  const reason = skipOutsideCi('The Android zeroconf tests', unavailable());
   // Real sockets, a JVM and a simulator on a loaded machine: each scenario gets one more run before it counts
   // as failed. The simulator no longer gives the one cause seen (see its goodbye), so a retry is news.
   describe.skipIf(reason !== null)(

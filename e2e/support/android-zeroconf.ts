@@ -1,15 +1,13 @@
 /**
- * The Android zeroconf plugin's own Java (node_modules/cordova-plugin-zeroconf, unmodified) on JmDNS, run by
- * e2e/device/jvm/PluginHost.java in a network namespace of its own, and the simulator advertising its QLXs in
- * another, the two joined by a veth pair: a phone and its Wi-Fi, where nothing reaches any other network.
- * Cordova's own PluginResult, CallbackContext, CordovaPlugin and CordovaInterface come from cordova-android;
- * the stubs in e2e/device/jvm/stubs stand for the Android classes they and the plugin use.
+ * The Android plugin's own Java on JmDNS in one network namespace and the simulator in another, joined by a
+ * veth pair (docs/test-harness.md).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { onPath } from '../../tools/test-needs';
 
 const JARS = {
   jmdns: '/usr/share/java/jmdns.jar',
@@ -30,16 +28,12 @@ const CORDOVA_SOURCES = [
   'ICordovaClientCertRequest',
 ].map((name) => `node_modules/cordova-android/framework/src/org/apache/cordova/${name}.java`);
 
-function onPath(command: string): boolean {
-  return (process.env.PATH ?? '').split(':').some((dir) => dir !== '' && existsSync(join(dir, command)));
-}
-
 /** Why these tests cannot run here, or null when they can. */
-export function unavailable(): string | null {
+export function unavailable(env: NodeJS.ProcessEnv = process.env): string | null {
   const missing = [
     process.getuid?.() === 0 ? null : 'root (network namespaces)',
-    onPath('ip') ? null : 'iproute2',
-    onPath('javac') && onPath('java') ? null : 'a JDK (default-jdk-headless)',
+    onPath('ip', env) ? null : 'iproute2',
+    onPath('javac', env) && onPath('java', env) ? null : 'a JDK (default-jdk-headless)',
     ...Object.values(JARS).map((jar) => (existsSync(jar) ? null : jar)),
     existsSync(CORDOVA_SOURCES[0]!) ? null : 'cordova-android (npm ci)',
   ].filter((item) => item !== null);
@@ -180,9 +174,8 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * The simulator in the QLX side's namespace with the given --qlx entries, advertising by mDNS under control;
- * resolves once every QLX has been announced the last of its three times (the mDNS library's own log tells
- * when), so that no announcement still in flight can overtake a change a test makes.
+ * The simulator in the QLX side's namespace; resolves once every QLX has been announced its third time, so no
+ * announcement overtakes a test's change.
  */
 export async function startSimulator(lan: Lan, qlxs: string[]): Promise<Simulator> {
   const child = spawn(

@@ -7,9 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { AppHarness } from './app';
 
 /**
- * One file's harness: started before its tests, stopped after them, and finished after each test. `cleanUp`
- * runs after each test once its pages are closed, so that nothing it ends (a simulated QLX) is seen failing
- * by a page; it runs even when the test's pages reported errors.
+ * One file's harness. `cleanUp` runs after each test once its pages are closed (so no page sees what it ends
+ * fail), errors or not.
  */
 export function useAppHarness(cleanUp?: () => Promise<unknown>): AppHarness {
   const harness = new AppHarness();

@@ -1,8 +1,6 @@
 /**
- * How the browser tests open the app: the production build in a browser tab or the emulated-device build,
- * in a context of the look's phone, guarded off the network, with its storage seeded, the clock standing
- * still, the page's console errors and uncaught exceptions collected, and the static shell gone before the
- * test goes on.
+ * How the browser tests open the app: production or emulated build, in the look's phone, guarded off the
+ * network, seeded, the clock still, errors collected.
  */
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -37,6 +35,26 @@ export const TABLET = { width: 1024, height: 768 };
 export const START = new Date('2026-03-02T08:00:00Z').getTime();
 /** One animation frame of the emulated clock. */
 export const FRAME_MS = 17;
+
+/**
+ * `count` frames as a phone has them: a rendering update, where intersection observers report, then the
+ * frame's callbacks on the page clock. The page clock moves timers and animation frames, never the rendering.
+ */
+export async function drawFrames(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((rendered) => {
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            rendered();
+          });
+          observer.observe(document.documentElement);
+        }),
+    );
+    await page.clock.runFor(FRAME_MS);
+  }
+}
 /** Somewhat more than the iOS guard that holds taps off after every change of screen. */
 export const SETTLE_MS = 260;
 

@@ -1,7 +1,6 @@
 /**
- * The axe-core accessibility audit in a test's page. The app's tests stop the page's clock, and axe waits on
- * timers of its own; it gets the page's real ones, kept before the test's clock replaces them, so that an
- * audit neither hangs nor moves the app's timers (a screen audited stays the screen it was).
+ * The axe-core audit in a test's page, on the page's real timers (kept before the test's clock replaced
+ * them), so it neither hangs nor moves the app's timers.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +17,7 @@ import {
 import type { ServedDir } from './chromium';
 import { startQlx } from '../../simulator/qlx-simulator';
 import type { RunningQlx } from '../../simulator/qlx-simulator';
+import { runFixture } from './run-fixture';
 
 describe('finding and starting Chromium', () => {
   it('takes CHROMIUM_PATH when set and refuses one that is not there', () => {
@@ -224,28 +224,8 @@ describe('a test that the harness fails', () => {
       ["A page's content policy refused what the page asked for", 'script-src-elem refused inline'],
     ],
   ])('%s: fails, naming what went wrong', (_case, file, said) => {
-    const run = spawnSync(
-      process.execPath,
-      [
-        'node_modules/vitest/vitest.mjs',
-        'run',
-        '-c',
-        'e2e/support/fixtures/vitest.config.ts',
-        `fixtures/${file}.test`,
-      ],
-      {
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          CI: 'true',
-          NO_COLOR: '1',
-          FORCE_COLOR: '0',
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    const output = `${run.stdout}${run.stderr}`;
-    expect(run.status, output).toBe(1);
+    const { status, output } = runFixture(file);
+    expect(status, output).toBe(1);
     for (const words of said) expect(output).toContain(words);
     expect(output).toMatch(/Tests\s+1 failed/);
   });

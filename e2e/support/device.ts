@@ -1,9 +1,6 @@
 /**
- * The test's side of the device build (dist-device/, see scripts/build-device.ts): a phone whose page gets the
- * Android or iOS runtime's document-start scripts before its own, as the shells add them, and whose native
- * side is the fake of e2e/device/native-side.ts. Here live the parts of the native side that are not in the
- * page: the in-app browser's windows, real second pages with their real loads, and CapacitorHttp, whose
- * requests are done from Node as the shell does them, at the addresses the test maps to loopback.
+ * The test's side of the device build: the runtimes' document-start scripts, the in-app browser's windows as
+ * real pages, and CapacitorHttp's requests done from Node.
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -122,9 +119,8 @@ async function answerMapped(
 }
 
 /**
- * How many watches the app has asked the zeroconf plugin for since it started. A watch that is still in
- * place may be one the app has already ended (the home list's listening, say) and whose unwatch is on its
- * way: reports go to the watch asked for after it.
+ * How many watches the app has asked for; reports go to the watch asked after one still in place, which may
+ * already be ended.
  */
 export const watchesAsked = (page: Page): Promise<number> =>
   page.evaluate(
@@ -269,9 +265,8 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       const answered = new Map<string, Record<string, string>>();
       page.on('response', (response) => answered.set(response.url(), response.headers()));
       page.on('download', (download) => {
-        // Android's in-app browser reports the download and saves nothing; iOS's has no such event.
-        // WebKit cannot show the response and fails the navigation with WebKitErrorDomain 102, which the
-        // plugin reports as a load error with the address its web view still shows (CDVWKInAppBrowser.m).
+        // Android reports the download and saves nothing; iOS fails the navigation (WebKitErrorDomain 102)
+        // and reports a load error at the address still shown.
         if (platform === 'ios') {
           report(id, {
             type: 'loaderror',

@@ -1,9 +1,6 @@
 /**
- * The test's side of the emulated phone's in-app browser (e2e/app/in-app-browser.ts): every window the app
- * opens becomes a real page of the same browser context, and that page's real navigations come back to the
- * app as the plugin's events. A main-frame request is a load start, the page's `load` a load stop with its
- * address, a failed main document a load error, the page's closing the exit, and what the page posts to
- * `webkit.messageHandlers.cordova_iab` a message.
+ * The test's side of the emulated in-app browser: each window a real page whose navigations, close and posted
+ * messages come back as the plugin's events.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { InAppBrowserBindings } from '../app/in-app-browser';

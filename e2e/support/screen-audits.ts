@@ -1,8 +1,6 @@
 /**
- * The axe-core audit of every screen, both dialogs and the row's menu, in the iOS and the Android look, in both colour
- * schemes and in the light and the dark appearance, on the emulated phone: the screens reached as a user
- * reaches them, each audited as it shows. No serious or critical finding may remain. Each look and colour
- * scheme is a test file of its own (e2e/accessibility-*.test.ts), so that they run side by side.
+ * The axe audit of every screen, both dialogs and the row's menu, reached as a user does; one file per look
+ * and colour scheme so they run side by side.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';

@@ -1,10 +1,8 @@
 import { afterEach } from 'vitest';
 import { assertAllAnswered, assertNoViolations } from './chromium';
 
-// A request off loopback that a test did not answer fails that test: aborted silently, it would let a test
-// pass that only works by leaving the machine, or hide a screen that calls out where it should not. So does
-// anything a page's content policy refused: the screen may look right and still have lost a style or a
-// script, and on a phone that is the policy the app runs under.
+// A request off loopback that a test did not answer fails the test, and so does any refusal of the content
+// policy: either could pass a test that should fail.
 afterEach(() => {
   const failures: string[] = [];
   for (const check of [assertAllAnswered, assertNoViolations]) {

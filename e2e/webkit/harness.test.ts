@@ -1,7 +1,6 @@
 /**
- * What the WebKit roads lean on, checked in WebKit itself: a page error is caught, a request off loopback
- * is caught, and a delay waits for the test's clock. Without these a road could pass on a broken screen.
- * Needs webkit2gtk-driver and xvfb (Debian) for its WebKit part; skips that part without them, except in CI.
+ * What the WebKit roads lean on, checked in WebKit: page errors and requests off loopback are caught, a delay
+ * waits for the test's clock. Needs webkit2gtk-driver and xvfb.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Road, WebKitHarness, findWebKit, webKitOrSkip } from './support/webkit';

@@ -1,8 +1,6 @@
 /**
- * The iOS look's main roads in WebKit, the engine of the iOS web view, as the Chromium tests walk them with
- * an iPhone's user agent: the production build in a browser tab, QLXs simulated on loopback, the clock
- * standing still. Each road fails on any page error and on any screen that does not show.
- * Needs webkit2gtk-driver and xvfb (Debian); skips without them, except in CI.
+ * The iOS look's main roads in WebKit against the production build, QLXs on loopback, the clock still; any
+ * page error fails. Needs webkit2gtk-driver and xvfb.
  */
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

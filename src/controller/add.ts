@@ -141,10 +141,8 @@ export function createAddCtrl(deps: {
   };
 
   /**
-   * A text with separators in field `index`: what stands before the first stays there, what follows each
-   * goes to the next field, and the focus goes on to the field after the last separator. A separator is never
-   * kept. An address typed from a later field runs past the fourth: its parts move to the front, so that it
-   * reads as typed; with no room left, what would go past the fourth field is dropped.
+   * Splits a text at separators from field `index` on, moving the focus past the last; an address typed from
+   * a later field moves to the front, and what runs past the fourth is dropped.
    */
   const split = (index: number, typed: readonly string[], before: readonly IpEntry[]): void => {
     let from = index;

@@ -28,9 +28,8 @@ export interface OverviewCtrl extends ScreenLifecycle {
    */
   remove(record: QlxRecord): Promise<boolean>;
   /**
-   * Offers all of a row's actions in a menu that names the QLX (its long press, its context menu); resolves
-   * with the one chosen, null when the menu was dismissed. Choosing Remove does not remove yet: that still
-   * asks. While the menu is open, further requests are ignored.
+   * A menu of the row's actions named by its QLX; resolves with the choice or null (Remove still asks).
+   * Ignored while a menu is open.
    */
   chooseAction(record: QlxRecord): Promise<RowActionName | null>;
   /**

@@ -14,9 +14,8 @@ export interface RemoveQlxDeps {
 }
 
 /**
- * Asks whether to take `record` off the history, naming it, and does so when the user agrees; resolves true
- * when it was removed. A removed QLX that is still stored as `lastQLX` (its page ended in a load error) is
- * forgotten there too, so that the next start does not reopen what the user took away.
+ * Asks, then removes `record` from the history (and as `lastQLX`, so the next start does not reopen it); true
+ * when removed.
  */
 export async function askToRemoveQlx(deps: RemoveQlxDeps, record: QlxRecord): Promise<boolean> {
   const { i18n } = deps;

@@ -11,9 +11,8 @@ function named(record: QlxRecord, chosenName: string | undefined): QlxRecord {
 }
 
 /**
- * Gives the remembered QLX the user's own name, in its place in the history. A name of only spaces is
- * refused; a name like the found one gives the QLX its found name back, so that the search's updates show
- * again. The QLX stored as the one open when the app ended is named anew too, for the start's reconnect.
+ * Gives a remembered QLX the user's name in place (and as `lastQLX`); only spaces is refused, the found name
+ * clears the user's.
  */
 export function renameQlx(
   deps: { qlxList: PersistedList<QlxRecord>; settings: Settings },

@@ -4,9 +4,8 @@ import type { SystemBrowser } from '../platform/definitions';
 const PREFIX = 'external://';
 
 /**
- * `v-external-links` on a region: any link inside it whose address begins with "external://" opens the
- * rest of the address in the system's browser instead of the web view. The link's own tap action has run
- * by the time the tap reaches the region. Other links are left alone.
+ * `v-external-links`: a link inside the region to "external://..." opens the rest in the system browser,
+ * after the link's own tap action.
  */
 export function createExternalLinksDirective(systemBrowser: SystemBrowser): Directive<HTMLElement> {
   const onClick = (event: MouseEvent): void => {

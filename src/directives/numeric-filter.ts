@@ -11,9 +11,8 @@ export function readWholeNumber(text: string): number {
 const NOT_KEPT = /[^0-9.,]/g;
 
 /**
- * `v-ip` on an address field: it keeps digits, and the "." (or the "," of some keypads) that moves on to the
- * next field; anything else is dropped as it is typed. It listens in the capture phase, so the field's own
- * input handler reads the filtered text.
+ * `v-ip`: keeps digits and the "." or "," that moves on, in the capture phase so the field's own handler
+ * reads the filtered text.
  */
 export function createNumericFilter(console: ConsoleLog): Directive<HTMLInputElement> {
   const filter = (event: Event): void => {

@@ -4,9 +4,8 @@ import type { I18n } from '../service/i18n';
 import { renderSegmentsInto } from '../ui/segments';
 
 /**
- * `v-translate`: an element whose own text is a catalogue key shows that key's text, fixed when the screen is
- * built. Kept screens therefore keep it until they are built again, which is why a language switch empties
- * the screen cache. An element whose text is not a key, or whose value is empty, keeps its text.
+ * `v-translate`: an element whose text is a catalogue key shows its text, fixed at build (hence a language
+ * switch empties the screen cache).
  */
 export function createTranslateDirective(i18n: I18n): Directive<HTMLElement> {
   return {

@@ -1,8 +1,4 @@
-/**
- * `PelloraApp`, the object the page script leaves in a QLX's web page. Everything it touches in the page comes
- * in through a `PageEnvironment`, so what it decides can be followed without a real page; the script's entry
- * hands it the real page's facilities.
- */
+/** `PelloraApp`, left in a QLX's page; it touches the page only through a `PageEnvironment`. */
 import { CLOSE_ADDRESS } from './child-resource';
 
 /** Element id of the injected back button; a page that already has one keeps it. */
@@ -71,6 +67,7 @@ function schemeFor(colour: string | undefined): string | undefined {
 }
 
 export function createPelloraApp(env: PageEnvironment): PelloraApp {
+  // QLX pages call it, so it stays, and it only logs: the app has no toast.
   const showToast = (): void => {
     env.log('Show toast is not implemented');
   };

@@ -49,12 +49,8 @@ const languageRows: [key: string, value: string][] = [
 ];
 
 /**
- * The keys every catalogue started with come first; the texts of removing a QLX from the history follow,
- * then the offer of a QLX found again at a new address, then the names a screen reader gives the fields,
- * then the ways back (the in-app browser's close button, the back control, trying again), the home
- * list's reachability statuses, and how a row's name and status are spoken together; then the question
- * that opens a QLX at the new address it was found at, and what the search tells of a QLX it found and of a
- * search that found nothing.
+ * The original keys come first, then later groups in the order they were added (removal, moved QLX, field
+ * names, ways back, statuses, search texts).
  */
 const FIRST_KEY_COUNT = 46;
 const removalTexts: [key: string, value: string][] = [

@@ -20,9 +20,8 @@ export interface Navigation {
   /** Goes to a state; resolves once the navigation has been decided, whatever its outcome. */
   go(...destination: Destination): Promise<void>;
   /**
-   * Goes to a state once more as from its latest entry in the history: that entry and every later one are
-   * dropped, so that back from it leads where it led the first time. Without such an entry, it takes the
-   * current entry's place.
+   * Goes to a state again as from its latest history entry, dropping that entry and all later; without one,
+   * replaces the current entry.
    */
   goAgain(...destination: Destination): Promise<void>;
   /**
@@ -45,10 +44,8 @@ export interface Navigation {
   /** Calls `listener` each time another screen's content starts loading. */
   onScreenLoading(listener: () => void): ListenerHandle;
   /**
-   * The frame reports that the current entry's screen is in the page. Until then a screen that sends the
-   * user on (the list finding the history empty, the reconnect opening its QLX) takes its own entry's place
-   * rather than leaving a step back to itself: the one rule of the history that the router cannot tell, as
-   * it knows nothing of when a screen shows. Vue's own lifecycle (KeepAlive, onActivated) does the rest.
+   * The frame reports the current screen is in the page; until then a screen that sends the user on replaces
+   * its own entry.
    */
   screenShown(): void;
   /**

@@ -75,6 +75,7 @@ export const STATES = [
     building: 'keptPerName',
     titleKey: 'connectionFailed.title',
   },
+  // Kept though no screen or event leads here: the reconnect screen stays part of the product's table.
   { name: 'app.autoConnect', path: 'autoConnect/:url', building: 'rebuilt', titleKey: 'connecting.title' },
   // The code of a remembered QLX's link, by the QLX's id.
   {

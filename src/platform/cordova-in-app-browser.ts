@@ -1,10 +1,6 @@
 /**
- * The in-app browser interface over cordova-plugin-inappbrowser, which serves Android and iOS alike.
- *
- * What the plugin does that the app must not feel: `show()` on iOS presents the browser again, animated,
- * every time it is called, though a window opened without `hidden=yes` is visible already; and
- * `executeScript` answers only when the script has run and its result could be sent back, so a script that
- * throws, or a page that goes away, never answers at all.
+ * The in-app browser over cordova-plugin-inappbrowser, hiding that iOS's `show()` re-presents a visible
+ * window and that `executeScript` may never answer.
  */
 import type { InAppBrowser, InAppBrowserEvent, InAppBrowserRef } from './definitions';
 

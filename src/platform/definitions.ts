@@ -1,10 +1,6 @@
 /**
- * The facilities the app takes from the phone, the tablet or the desktop web view.
- *
- * Each facility is a small interface in a file of its own under `facilities/`, with three implementations
- * beside this file: `web.ts` (a browser tab), `native.ts` (Capacitor and Cordova plugins inside the Android
- * and iOS shells) and `fake.ts` (driven by tests). A facility that a platform lacks answers "absent" the same way everywhere: `null` from a query,
- * `false` from an `exists` flag, or a no-op that resolves.
+ * The phone's facilities, one interface per file under `facilities/`, each with web, native and fake
+ * implementations; an absent facility answers `null`, `false` or a resolving no-op.
  */
 import type { DownloadListener } from '../plugins/download-listener';
 import type { KeyValueStorage } from './facilities/storage';

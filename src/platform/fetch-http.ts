@@ -38,9 +38,8 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 /**
- * GET through `fetch`. Inside the native shells CapacitorHttp stands behind `fetch`, which lifts CORS and
- * mixed-content limits for the QLX's plain-HTTP server; its own time-outs are far longer than ours, so the
- * limit here is our own timer that settles the answer whatever the stack is still doing.
+ * GET through `fetch` (CapacitorHttp behind it in the shells), settled by our own timer since the stack's
+ * time-outs are far longer.
  */
 export function createFetchHttpClient(doFetch: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {

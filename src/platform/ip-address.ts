@@ -1,7 +1,6 @@
 /**
- * Addresses as discovery reports them and URLs need them. Android's plugin writes IPv6 addresses
- * uncompressed and without a zone ("fe80:0:0:0:c85:6eff:fe5c:910d"), iOS's compressed and, for link-local
- * ones, with the interface's zone ("fe80::1%en0").
+ * Addresses as discovery reports them: Android's IPv6 uncompressed without zone, iOS's compressed with a
+ * link-local zone ("fe80::1%en0").
  */
 
 import { isIpv6, isLinkLocalIpv6 } from './ip-literal';
@@ -17,11 +16,8 @@ function ipv4Parts(address: string): number[] | null {
 }
 
 /**
- * An announced IPv4 address a QLX can really be at. Anything an announcement may say is taken from the
- * network, so no address that stands for the phone itself (0.0.0.0/8, 127.0.0.0/8), for no single host
- * (224.0.0.0/4 multicast, 240.0.0.0/4 reserved with the broadcast 255.255.255.255) or for a link without
- * a DHCP server (169.254.0.0/16, which the phone's next network does not share) is one: probing it would
- * contact the phone or nobody.
+ * An announced IPv4 address a QLX can be at: not this host, multicast, reserved, broadcast or link-local
+ * (169.254/16).
  */
 export function isUsableIpv4(address: string): boolean {
   const parts = ipv4Parts(address);
@@ -31,9 +27,8 @@ export function isUsableIpv4(address: string): boolean {
 }
 
 /**
- * An announced IPv6 address a URL can use to reach a QLX: none that is link-local (it needs the phone's
- * zone), the unspecified or loopback address, multicast (ff00::/8), or an IPv4-mapped form of an IPv4
- * address that is itself not usable.
+ * An announced IPv6 address a URL can use: not link-local, unspecified, loopback, multicast, nor a mapped
+ * unusable IPv4.
  */
 export function isUsableIpv6(address: string): boolean {
   if (!isIpv6(address) || address.includes('%') || isLinkLocalIpv6(address)) return false;

@@ -1,7 +1,6 @@
 /**
- * Telling an IPv6 literal and putting an address into a URL: what opening a QLX needs, kept apart from the
- * checks of announced addresses in ip-address.ts, which only the search uses, so that the app's first
- * script does not carry them.
+ * IPv6 literals and addresses in URLs, kept apart from ip-address.ts so the first script does not carry the
+ * search's checks.
  */
 
 /** An IPv6 literal: hexadecimal groups and colons, possibly an embedded IPv4 tail and a zone. */

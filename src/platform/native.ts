@@ -46,9 +46,8 @@ function createDownloadListener(): DownloadListener | null {
 }
 
 /**
- * Cordova plugins become usable at "deviceready", which Capacitor's cordova bridge raises once. A shell
- * built without the cordova bridge never raises it; Capacitor's own plugins are usable at once there, and
- * waiting would leave the splash screen up for good.
+ * Cordova plugins are usable at "deviceready", which a shell without the cordova bridge never raises; there
+ * Capacitor's plugins are usable at once.
  */
 function deviceReady(): Promise<void> {
   if (!window.cordova) return Promise.resolve();

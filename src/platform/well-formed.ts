@@ -1,7 +1,6 @@
 /**
- * Text with every lone surrogate replaced by U+FFFD. A lone surrogate is no character: the URL encoders
- * (and with them every route that carries a name) throw on it, so text from storage or the network is made
- * well-formed where it comes in. Written without `String.prototype.toWellFormed`, which older web views lack.
+ * Text with each lone surrogate as U+FFFD, on which URL encoders would throw; without `toWellFormed`, which
+ * older web views lack.
  */
 export function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>

@@ -183,11 +183,24 @@ describe('the Android watcher over the plugin', () => {
       [
         ['resolved', V4],
         ['removed', {}],
+        ['added', { port: 0 }],
         ['resolved', V6],
         ['resolved', MOVED],
         ['resolved', V4],
       ],
       ['added 192.0.2.7', 'removed', 'added 192.0.2.9', 'updated 192.0.2.7'],
+    ],
+    [
+      'the stale record JmDNS reports right after removed, until a new added',
+      [
+        ['resolved', V4],
+        ['removed', {}],
+        ['resolved', V4],
+        ['resolved', MOVED],
+        ['added', { port: 0 }],
+        ['resolved', MOVED],
+      ],
+      ['added 192.0.2.7', 'removed', 'added 192.0.2.9'],
     ],
     [
       'moved: the new address beside the old one, then alone',

@@ -165,6 +165,8 @@ interface Followed {
 interface Watching {
   active: boolean;
   services: Map<string, Followed>;
+  /** Names reported `removed` and not `added` since: a `resolved` for one is JmDNS's stale record. */
+  gone: Set<string>;
 }
 
 const sameService = (a: WatchedService, b: WatchedService): boolean =>
@@ -188,7 +190,9 @@ export interface ZeroconfWatcherPhone {
  *     first (the one to open first leading: see `preferredIpv4`), then the IPv6 ones a URL can use;
  *   - a later `resolved` that changes its port, description or addresses is passed on as "updated" (a
  *     report with nothing to open, such as the goodbye's link-local IPv6 only, passes nothing on);
- *   - its `removed` is passed on, and after it the service counts as new again;
+ *   - its `removed` is passed on; a `resolved` after it counts only once a new `added` has come: when
+ *     the same reaper run drops the host's address records, JmDNS reports the service again at once, with
+ *     its stale address;
  *   - reports that still arrive for a watch that has been ended are dropped.
  *
  * The watch asks for IPv4 only (the plugin's `watchAddressFamily`): the app opens QLXs by IPv4 address, and
@@ -224,7 +228,9 @@ export function createZeroconfWatcher(
     (watching: Watching, handler: (event: WatchEvent) => void) =>
     ({ action, service }: { action: string; service: CordovaZeroconfService }): void => {
       if (!watching.active) return;
-      if (action === 'resolved') {
+      if (action === 'added') watching.gone.delete(service.name);
+      else if (action === 'resolved') {
+        if (watching.gone.has(service.name)) return;
         const followed = watching.services.get(service.name) ?? { known: new Set<string>() };
         watching.services.set(service.name, followed);
         const ipv4 = preferredIpv4(followed.known, followed.preferred, service.ipv4Addresses ?? []);
@@ -242,6 +248,7 @@ export function createZeroconfWatcher(
         followed.passed = now;
         handler({ action: before ? 'updated' : 'added', service: now });
       } else if (action === 'removed') {
+        watching.gone.add(service.name);
         const followed = watching.services.get(service.name);
         watching.services.delete(service.name);
         if (!followed?.passed) return;
@@ -261,7 +268,7 @@ export function createZeroconfWatcher(
     watch(fullType, handler) {
       const [type, domain] = splitServiceType(fullType);
       end(watches.get(fullType));
-      const watching: Watching = { active: true, services: new Map() };
+      const watching: Watching = { active: true, services: new Map(), gone: new Set() };
       watches.set(fullType, watching);
       if (reInitNeeded()) {
         calls.answered(
@@ -318,6 +325,8 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
   const addresses = new Map<string, { known: Set<string>; preferred?: string }>();
   // Requests outlive the browse that made them: a resolution that still arrives answers its request.
   const listening = new Map<string, Array<(service: ResolvedService) => void>>();
+  // Lost and not found since: a resolution that still comes for one is of the service that went.
+  const gone = new Set<string>();
   let browsing: [string, string] | null = null;
 
   const deliver = (service: CordovaZeroconfService, regType: string, domain: string): void => {
@@ -345,6 +354,7 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
       browsing = null;
       resolved.clear();
       addresses.clear();
+      gone.clear();
       if (!regType || !domain) return;
       const type = `${regType}.`;
       const zone = `${domain}.`;
@@ -355,9 +365,13 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
         zone,
         ({ action, service }) => {
           const report = { serviceName: service.name, regType, domain, moreComing: false };
-          if (action === 'added') onFound?.(report);
-          else if (action === 'resolved') deliver(service, regType, domain);
-          else if (action === 'removed') {
+          if (action === 'added') {
+            gone.delete(service.name);
+            onFound?.(report);
+          } else if (action === 'resolved') {
+            if (!gone.has(service.name)) deliver(service, regType, domain);
+          } else if (action === 'removed') {
+            gone.add(service.name);
             // A request hears the service while it is on the network; found again, it is asked for anew.
             resolved.delete(service.name);
             addresses.delete(service.name);

@@ -1,7 +1,6 @@
 /**
- * The app's own native plugin `DownloadListener` (Android): while a QLX page is open it watches the
- * directory where the Android in-app browser stores files downloaded from the page. Neither call has a
- * result the app uses.
+ * The app's own Android plugin: watches the in-app browser's download directory while a QLX page is open; no
+ * result is used.
  */
 export interface DownloadListener {
   /** Starts watching `directory`. */

@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
 import { MAKER_WEBSITE } from '../service/links';
 import type { StateName } from '../navigation/states';
-import { createTestApp } from '../testing-app';
+import { englishTestApps, type TestApp } from '../testing-app';
 import { MARK } from '../ui/app-page';
 
 const WATCH = '_http._tcp.local.';
 const FRAME_MS = 17;
 
-let app: ReturnType<typeof createTestApp> | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+const apps = englishTestApps();
+let app: TestApp | undefined;
 
-async function started(options: Parameters<typeof createTestApp>[0] = {}) {
-  app = createTestApp({ platformName: 'Android', connectionType: 'wifi', ...options });
+async function started(options: Parameters<typeof apps.create>[0] = {}) {
+  app = apps.create({ platformName: 'Android', connectionType: 'wifi', ...options });
   await app.start();
   await app.settle();
   return app;
@@ -283,7 +276,7 @@ describe('what the search tells', () => {
     await settle();
   };
 
-  it.each<[string, Parameters<typeof createTestApp>[0], (() => Promise<void>) | null, string[]]>([
+  it.each<[string, Parameters<typeof apps.create>[0], (() => Promise<void>) | null, string[]]>([
     ['Android on Wi-Fi', {}, watchedFor(80_000), ['otherWifi', 'guestNetwork']],
     ['Android on mobile data', { connectionType: 'cellular' }, null, ['noWifi', 'guestNetwork']],
     [

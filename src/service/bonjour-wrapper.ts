@@ -339,6 +339,7 @@ export function createBonjourWrapper(deps: {
         return;
       }
       search.succeed();
+      // Kept: the stand-in's late row, published after the search completed, as the product's stand-in does.
       setTimeout(() => {
         relay.add({ id: simulatedAddress(4), ip: 'http://LazyAdd', port: 80, name: 'Pellora QLX LazyAdd' });
       }, SIMULATED_LATE_DELAY);

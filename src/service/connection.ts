@@ -30,9 +30,8 @@ export interface OpenQlxOptions {
 
 export interface Connection {
   /**
-   * Asks the user to confirm, remembers the QLX, probes it, and then opens it in the in-app browser or shows
-   * the connection-failed screen. Returns at once, with the record as it is asked for and remembered (with
-   * the name the user gave the QLX before); the rest follows the user's answer.
+   * Confirms, remembers, probes, then opens the QLX or shows the failure; returns at once with the record as
+   * remembered (with the user's name).
    */
   openQLX(record: QlxRecord, options?: OpenQlxOptions): QlxRecord;
   /** Goes straight back, without asking, to the QLX that was still open when the app last ended. */
@@ -115,9 +114,8 @@ export function createConnection(deps: ConnectionDeps): Connection {
       const moved = options.replaces;
       const answered = deps.dialogs.confirm({
         title: i18n.translate('warning.openQLX.title'),
-        // A QLX offered at a new address says where it is now and where it was, so that a move the user did
-        // not expect shows before the new address takes the old one's place; a QLX the user did not pick from
-        // the app's own lists (a link) shows where it is.
+        // A moved QLX shows where it was and is now, so an unexpected move shows; a QLX from a link shows
+        // where it is.
         body: moved
           ? i18n.translateSegments(
               'warning.openQLX.movedMsg',

@@ -6,9 +6,8 @@ import { shownText } from './shown-text';
 export type TranslateArgument = string | number | boolean | null | undefined | readonly TranslateArgument[];
 
 /**
- * A piece of translated text: the catalogue's own text, a filled-in argument (`isolated`, shown apart for
- * direction so that a name's own right-to-left text cannot reorder the sentence around it), or a line break
- * that the catalogue asked for.
+ * Translated text: catalogue text, an `isolated` argument (so a right-to-left name cannot reorder the
+ * sentence), or a line break.
  */
 export type TextSegment = { text: string; isolated?: true } | { lineBreak: true };
 

@@ -20,9 +20,8 @@ export interface Loading {
   show(options?: LoadingOptions): void;
   hide(): void;
   /**
-   * Keeps the overlay now showing until `done` settles, and for its own duration at least: what it guards
-   * may take longer than was foreseen. Never for more than `atMost` ms from now: an overlay that stays
-   * would stop every tap. A later overlay, or `hide`, is not held.
+   * Keeps the showing overlay until `done` settles, and its own duration at least, at most `atMost` ms; a
+   * later overlay or `hide` is not held.
    */
   holdUntil(done: Promise<unknown>, atMost: number): void;
 }

@@ -42,9 +42,8 @@ export class PersistedList<T extends Identified> {
     this.maxItems = maxItems;
     this.storage = storage;
     this.console = console;
-    // Damaged or oversized stored lists are read, not repaired: entries the list cannot use are passed over
-    // and the bound applies from the start, so screens never get more than `maxItems` usable records however
-    // long the stored list is. What is stored stays as it was until the list is next written (an add or a removal).
+    // Damaged or oversized stored lists are read, not repaired: unusable entries are passed over, the bound
+    // holds, storage changes at the next write.
     const stored = readStoredJson(storage, key, isArray, console) ?? [];
     const { usable, passedOver, repeated } = firstUsable(stored, readEntry, maxItems);
     if (passedOver > 0)
@@ -85,9 +84,8 @@ export class PersistedList<T extends Identified> {
   }
 
   /**
-   * Puts `record` in the place of `old` (its last entry, as `contains` finds it), so the list keeps its order;
-   * true when `old` was there. Any other entry that already has the new record's id is taken out, so that one
-   * QLX is never listed twice; the list is one shorter then.
+   * Puts `record` in the place of `old`, true when it was there; another entry with the new id is taken out,
+   * so no QLX shows twice.
    */
   replace(old: T, record: T): boolean {
     const position = this.contains(old);
@@ -128,10 +126,8 @@ export class PersistedList<T extends Identified> {
 
 export interface PersistedListService {
   /**
-   * The list for `key`, created on first use; later calls return the same list and ignore `maxItems` and
-   * `readEntry`. Stored entries that `readEntry` gives nothing for (by default: every one that is not an
-   * object) are left out, and so are repeats of an earlier entry; `settle` then gets the others (the
-   * history gives each its own id) and they are listed as it gives them.
+   * The list for `key`, made on first use (later `maxItems` and `readEntry` are ignored); unreadable entries
+   * and repeats are left out, `settle` sees the rest.
    */
   get<T extends Identified>(
     key: string,

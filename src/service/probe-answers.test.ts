@@ -8,10 +8,8 @@ import { createFakePlatform } from '../platform/fake';
 import { createFetchHttpClient, MAX_BODY_BYTES } from '../platform/fetch-http';
 import { createServices } from './services';
 
-// Every way a device on the network may answer the status address, from a tiny server on loopback, through
-// the real HTTP client. The rule the answers are held to: reachable only on status 200 or 400 with a body
-// that is a JSON object whose `message` is present and not false, 0, null or ""; every other outcome,
-// including an answer not complete within 3000 ms, is unreachable.
+// Every way a device may answer the status address, through the real HTTP client: reachable only on 200 or
+// 400 with a JSON object whose `message` is truthy, within 3000 ms.
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -3,9 +3,8 @@ import { MAX_NAME_LENGTH, shownName, type QlxRecord } from './qlx-record';
 export { MAX_NAME_LENGTH };
 
 /**
- * Links that open a QLX: `pellora-qlx://open?ip=<IPv4>&port=<port>&name=<name>`, port and name optional.
- * The name is UTF-8, percent-encoded as a URI component. Printed on a door once, a link has to keep working:
- * parameters this app does not know are passed over, so later ones can be added.
+ * Links `pellora-qlx://open?ip=<IPv4>&port=<port>&name=<name>`; unknown parameters are passed over, so a
+ * printed link keeps working.
  */
 export const LINK_SCHEME = 'pellora-qlx';
 const LINK_START = `${LINK_SCHEME}://open`;
@@ -26,9 +25,8 @@ function ipv4Parts(address: string): number[] | null {
 }
 
 /**
- * A private (10/8, 172.16/12, 192.168/16), carrier-grade shared (100.64/10) or link-local (169.254/16)
- * IPv4 address: where a QLX on the venue's own network can be. A link that sends the app anywhere else
- * could hand the user's QLX traffic to a stranger's server.
+ * A private, carrier-grade shared or link-local IPv4 address; a link elsewhere could hand the user's QLX
+ * traffic to a stranger.
  */
 export function isLocalIpv4(address: string): boolean {
   const parts = ipv4Parts(address);

@@ -17,16 +17,8 @@ export interface QlxRecord {
 }
 
 /**
- * A stored history entry or last open QLX as the app takes it, or undefined when it cannot stand for a QLX:
- * it must be an object with a text `ip` to reach it by and a text `name` to show, and it must be writable as
- * JSON again, since every later change stores it back. Anything else (a damaged or foreign value) is passed
- * over rather than shown or opened.
- *
- * Records stored by something other than this app may lack an `id`; such a record takes its `ip` as its id,
- * so that two of them never count as one QLX.
- *
- * Self-contained (nothing from outside its own body): the build writes its source into index.html, so that
- * the static history list there shows exactly the entries the app will.
+ * A stored entry as a record, or undefined unless it has text `ip` and `name` and writes back as JSON; a
+ * missing `id` becomes its `ip`. Self-contained: index.html runs its source (docs/start-up.md).
  */
 export function readStoredQlx(entry: unknown): QlxRecord | undefined {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
@@ -66,11 +58,8 @@ export function readStoredQlx(entry: unknown): QlxRecord | undefined {
 }
 
 /**
- * The history's entries with ids that no two share, so that a tap updates the entry it was made on and no
- * other. An entry whose id an earlier one holds takes its `ip` as its id if no entry holds that, else the
- * first of `ip#2`, `ip#3`, ... that none holds. Entries are copied where their id changes, never altered.
- *
- * Self-contained, like readStoredQlx: the static list in index.html gives its rows the same ids.
+ * The entries with unique ids: a taken id becomes `ip`, else the first free `ip#2`, `ip#3`...; changed
+ * entries are copies. Self-contained, as readStoredQlx.
  */
 export function uniqueIds(records: readonly QlxRecord[]): QlxRecord[] {
   const held = new Set(records.map((record) => record.id));

@@ -24,13 +24,8 @@ interface Rechecking {
 }
 
 /**
- * Which remembered QLXs answer now, told on the home list before the user taps one. It only looks: it never
- * changes the history, the settings or the screen. A refresh probes each address of the history once, a few
- * at a time, and listens silently to discovery meanwhile; a new refresh starts every `REFRESH_INTERVAL` while
- * the list shows, and nothing is sent while the home list is not showing or the app is in the background.
- * A refresh cut short goes on from where it stopped when the home list is back within that time. Whatever is
- * announced, a refresh takes one new address per remembered name, the first announced, and sends at most
- * `PROBES_PER_ENTRY` probes per history entry.
+ * Which remembered QLXs answer now, for the home list; it only looks. Refreshes every `REFRESH_INTERVAL`
+ * while the list shows (docs/reachability.md).
  */
 export interface Reachability {
   /** The status of a history entry, reactive; null while nothing is known of it. */
@@ -170,9 +165,8 @@ export function createReachability(deps: ReachabilityDeps): Reachability {
     const movedFrom = qlxList.items.some((entry) => !entry.manually && entry.name === announced.name);
     if (!movedFrom) return;
     refresh.heard.add(announced.name);
-    // One new address per remembered QLX and refresh, the first announced: a flood of others is not probed.
-    // The service first announced, reporting a new address of its own, is still that one: the candidate
-    // follows it (the probe bound of the refresh still holds).
+    // One new address per remembered QLX and refresh, the first announced; it follows that service's own new
+    // address, within the probe bound.
     const candidate = refresh.candidates.get(announced.name);
     const follows = was !== undefined && candidate === addressOf(was);
     if (candidate !== undefined && candidate !== key && !follows) return;

@@ -1,18 +1,14 @@
 import { toRaw } from 'vue';
 
 /**
- * JSON texts of stored records, by the record. A record read from storage was written out once when it was
- * checked (readStoredQlx), on the short stack of the start; writing it again on the deeper stack of a tap
- * can overflow where a member is nested thousands deep. So the text that was checked is what is written
- * back. Records are never changed in place (a change is a new record), which keeps a text right for as
- * long as its record lives.
+ * The checked JSON text of each stored record, written back as it was read: a deep record written again on a
+ * tap's deeper stack could overflow (docs/start-up.md).
  */
 const texts = new WeakMap<object, string>();
 
 /**
- * The JSON text of `value` (the plain data behind a reactive proxy, never the proxy: walked through one,
- * every level costs several frames more); undefined where JSON has no text for it. Throws where
- * JSON.stringify does.
+ * The JSON text of `value`'s plain data (never its reactive proxy, which is far slower), undefined where JSON
+ * has none; throws as JSON.stringify does.
  */
 export function jsonText(value: unknown): string | undefined {
   const raw: unknown = typeof value === 'object' && value !== null ? toRaw(value) : value;

@@ -25,9 +25,8 @@ export interface Settings {
    */
   get(): Readonly<SettingsRecord>;
   /**
-   * Sets the given members of the live record (an optional member given as undefined is removed) and writes
-   * the record to storage. A change that cannot be stored is logged and undone, so the record the screens
-   * show is always the stored one; false then.
+   * Sets the members (undefined removes an optional one) and stores the record; a change that cannot be
+   * stored is undone and logged, false then.
    */
   change(members: Partial<SettingsRecord>): boolean;
   /**
@@ -61,11 +60,8 @@ export function createSettings(deps: {
   console: ConsoleLog;
 }): Settings {
   let record: SettingsRecord | undefined;
-  // Members another version of the app (or anything else) stored beside the known ones. They are plain data
-  // beside the live record, never part of it: the record is reactive, and a deep or oddly named member
-  // ("__v_skip", "hasOwnProperty") inside it would be walked, altered or dropped by the reactivity. They are
-  // kept as their JSON text: written anew on each save, a deep one could overflow a stack deeper than the
-  // one it was read on.
+  // Members stored by others, kept beside the reactive record as their JSON text, so reactivity never walks
+  // them and a deep one never overflows.
   const others = new Map<string, string>();
   // The stored record's members in their order, so that an unchanged record is stored back as it was.
   let storedOrder: string[] = [];

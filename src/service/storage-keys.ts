@@ -1,7 +1,6 @@
 /**
- * The local-storage keys, the history's bound and what a settings record without a usable language falls
- * back to. A module without imports, so that the build can read them for the static home screen in
- * index.html.
+ * The storage keys, the history's bound and the fallback language; without imports, as the build reads them
+ * for index.html.
  */
 export const SETTINGS_KEY = 'quorvane_pellora_settings';
 export const QLX_LIST_KEY = 'qlxs';

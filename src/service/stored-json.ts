@@ -5,9 +5,8 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /**
- * Reads a stored JSON value. "undefined" and nothing stored both count as absent. Text that is not JSON, or
- * JSON that `accept` refuses, is logged and counts as absent too, so a damaged value never stops the start;
- * it stays in storage until the next write replaces it.
+ * Reads a stored JSON value; nothing, "undefined", bad JSON or one `accept` refuses count as absent (logged),
+ * and storage is left as it is.
  */
 export function readStoredJson<T>(
   storage: KeyValueStorage,

@@ -1,12 +1,6 @@
 /**
- * The first `maxItems` entries of a stored list that `read` can take (all of them when `maxItems` is 0), in
- * their order, and how many entries it passed over on the way. Entries beyond the bound are never looked at,
- * so a huge stored list costs no more than its first usable ones. An entry that reads exactly as an earlier
- * one is a repeat of it and is passed over too (counted in `repeated`): listed twice, one QLX would take two
- * rows, and a change to one of them would leave the other as it was.
- *
- * Self-contained (nothing from outside its own body): the build writes its source into index.html, so that
- * the static history list there applies the same bound as the app.
+ * The first `maxItems` entries `read` takes (all for 0), repeats passed over, and how many were passed over;
+ * nothing past the bound is read. Self-contained for index.html.
  */
 export function firstUsable<T>(
   stored: readonly unknown[],

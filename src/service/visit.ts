@@ -23,18 +23,16 @@ export const CLOSE_BUTTON_KEY = 'browser.closeButton';
 const CLOSE_BUTTON_FALLBACK = 'Back to app';
 
 /**
- * A text as one value of the in-app browser's options. The iOS plugin cuts the options at every "," and
- * then every "=", decoding nothing, so a value holding either would be cut apart (or the whole pair
- * dropped): each is written as the sign that looks like it.
+ * A text as one in-app browser option value: iOS cuts options at "," and "=", so each is written as a
+ * look-alike sign.
  */
 export function optionValue(text: string): string {
   return text.replace(/,/g, '\u201a').replace(/=/g, '\uff1d');
 }
 
 /**
- * Top toolbar whose close button says `closeCaption` (with no caption the button has no title and nothing
- * to tap, the only way back when the page script could not be injected), no address, and the cookies of
- * earlier visits cleared.
+ * Top toolbar with a close button titled `closeCaption` (the way back when no page script got in), no
+ * address, earlier cookies cleared.
  */
 export function iosBrowserOptions(closeCaption: string): string {
   const caption = optionValue(closeCaption.trim()) || CLOSE_BUTTON_FALLBACK;
@@ -65,9 +63,8 @@ const DOWNLOADABLE = /^https?:\/\//i;
 export const WEBKIT_FRAME_LOAD_INTERRUPTED = 102;
 
 /**
- * The page script as it is run in the browser's page: it does nothing unless the page is at `origin` when
- * it runs. Between the load-stop that was checked and the script's arrival the page may have gone to another
- * origin, which must get neither `PelloraApp` nor the cookie. Its result says whether it ran.
+ * The page script guarded to run only at `origin` (the page may have moved on since its load-stop); its
+ * result says whether it ran.
  */
 export function pageScriptFor(code: string, origin: string): string {
   return `(function(){if(location.origin!==${JSON.stringify(origin)})return false;\n${code}\n;return true})()`;

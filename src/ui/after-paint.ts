@@ -1,8 +1,4 @@
-/**
- * Runs `work` once the browser has painted the next frame: the frame's animation callback comes before
- * its paint, a task queued from there after it. Work that can wait (background checks, their code's
- * download) thus never holds up what the user is about to see. Returns a cancel.
- */
+/** Runs `work` after the next frame's paint (a task queued from its animation callback); returns a cancel. */
 export function afterNextPaint(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {

@@ -32,10 +32,8 @@ function shapeOf(icon: string): IconShape {
 }
 
 /**
- * An `ionicons/icons` picture in the colour of the text around it, drawn as the page's own shapes. As a
- * mask each picture would be a document of its own for the browser to build, which on a slow phone held
- * the home screen's first frame for longer than the rest of its styles together. A function, not a
- * component with an instance of its own.
+ * An Ionicons picture in the text's colour, drawn as the page's own shapes: as a mask each was a document of
+ * its own, which held a slow phone's first frame.
  */
 export const AppIcon: FunctionalComponent<{ icon: string }> = (props) => {
   const { viewBox, parts } = shapeOf(props.icon);

@@ -1,7 +1,6 @@
 /**
- * Whether a focus just moved there by the keyboard. `:focus-visible` says so in most engines, but WebKit
- * does not always count a focus moved by Tab as visible (seen through its WebDriver); the last input the
- * page got decides as well, as browsers themselves guess it.
+ * Whether a focus came by keyboard: `:focus-visible`, and the page's last input where WebKit does not count a
+ * Tab focus as visible.
  */
 let keyLast = false;
 let listening = false;

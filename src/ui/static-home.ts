@@ -45,11 +45,8 @@ export interface ShellChoices {
 export type StartTap = Pick<QlxRecord, 'id' | 'ip'>;
 
 /**
- * The home screen's title bar and history list as static markup, shown from the first paint until the app
- * mounts over it (Vue replaces the content of #app). It runs as an inline script inside index.html, before
- * any module has loaded, so it must stay self-contained: no imports, nothing from outside the function's
- * own body and its arguments. It only draws and notes a tap; the app decides everything again on its own,
- * and opens the QLX of a noted tap once it is up.
+ * The home's title bar and history list as static markup until the app mounts; an inline script in
+ * index.html, so self-contained (docs/start-up.md). It draws and notes a tap only.
  */
 export function showAppShell(values: ShellValues, choices: ShellChoices): void {
   const shell = document.getElementById('app-shell');

@@ -16,17 +16,8 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * Runs one Cordova plugin as the Android shell does: created and initialised at its first call (PluginManager),
- * each call's `execute` on one bridge thread in the order the page sent them, its tasks in a cached thread pool
- * (CordovaInterfaceImpl), and every result handed on as NativeToJsMessageQueue would hand it to the page.
- *
- * Standard input, one JSON object a line: {"action", "args" (a JSON array), "callbackId"}.
- * Standard output, one JSON object a line:
- *   {"type":"result", "callbackId", "success", "status", "message" (the JS literal the eval bridge would
- *    write between the brackets of callbackFromNative's arguments), "keepCallback", "t"}
- *   {"type":"lock", "held", "t"} at every acquire and release of the Wi-Fi multicast lock
- *   {"type":"ready"} once it reads calls.
- * "t" is milliseconds since the host started. Logcat goes to standard error.
+ * Runs one Cordova plugin as the Android shell does, speaking JSON lines on standard input and output; the
+ * protocol and threading are in docs/test-harness.md.
  */
 public final class PluginHost {
     private static final long START = System.nanoTime();

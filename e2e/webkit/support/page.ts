@@ -28,11 +28,8 @@ export interface RoadState {
 type RoadWindow = Window & { __road?: RoadState };
 
 /**
- * Stands the page's clock still at `start` and collects its errors. WebKitGTK's WebDriver can neither run a
- * script ahead of the page's own nor hand over the page's console, so this goes in right after each load:
- * every delay the app starts from then on waits until `advance` runs it, and every error from then on is
- * kept. A timer without delay is no delay, only "after this task": it is left to the real clock, or the
- * page's drawing (a frame, then a zero timer) would stand still too.
+ * Stands the page's clock still at `start` and collects its errors, installed right after each load (WebKit's
+ * WebDriver runs nothing earlier); zero-delay timers stay real so drawing goes on.
  */
 export function installRoad(start: number): void {
   const page = window as RoadWindow;

@@ -1,29 +1,17 @@
 /**
- * The iOS web view's engine for the browser tests: Debian's WebKitGTK WebDriver (webkit2gtk-driver) driving
- * its MiniBrowser on an Xvfb display of its own, with an iPhone's user agent, kept off the network except
- * loopback by a fence proxy, and the app's production build served on 127.0.0.1. WebKitGTK's WebDriver
- * has no BiDi and no log: page errors are collected in the page once it has loaded (`Road`), and those of
- * its start read from the console of a MiniBrowser that WebDriver does not drive (`consoleOf`).
+ * WebKitGTK's WebDriver driving MiniBrowser on its own Xvfb display with an iPhone's user agent, fenced to
+ * loopback; see docs/test-harness.md for how errors are caught.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { expect } from 'vitest';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { serveDir, type ServedDir } from '../../../tools/static-server';
+import { isExecutable, onPath, skipOutsideCi } from '../../../tools/test-needs';
 import { IPHONE, START } from '../../support/app';
 import {
   advanceClock,
@@ -54,23 +42,6 @@ location.replace(query.get('${SEED_TARGET}'));
 export const SETTLE_MS = 260;
 /** How long a test waits for the page to show what it expects: the page's own work, never a delay of the app. */
 const SHOW_WITHIN_MS = 10_000;
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
-  return (env.PATH ?? '')
-    .split(delimiter)
-    .filter(Boolean)
-    .map((dir) => join(dir, name))
-    .find(isExecutable);
-}
 
 /** Where Debian (and other distributions) put MiniBrowser: in WebKitGTK's library folder. */
 function findMiniBrowser(env: NodeJS.ProcessEnv): string | undefined {
@@ -109,19 +80,12 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env): WebKitTools | 
   return { driver: driver!, browser: browser!, xvfb: xvfb! };
 }
 
-/**
- * The tools, or why the WebKit tests skip. In CI a missing tool is a failure, not a skip: CI installs
- * them, so their absence means the run would silently test less.
- */
+/** The tools, or null when the WebKit tests skip for want of them (in CI they fail instead). */
 export function webKitOrSkip(env: NodeJS.ProcessEnv = process.env): WebKitTools | null {
   const found = findWebKit(env);
-  if ('missing' in found) {
-    if (env.CI === 'true' || env.CI === '1')
-      throw new Error(`WebKit tests cannot run in CI: ${found.missing}`);
-    console.warn(`Skipping the WebKit tests: ${found.missing}`);
-    return null;
-  }
-  return found;
+  if (!('missing' in found)) return found;
+  console.warn(`Skipping the WebKit tests: ${skipOutsideCi('WebKit tests', found.missing, env)}`);
+  return null;
 }
 
 /** Starts Xvfb on a display it picks itself, and hands back the display's name once it is up. */
@@ -165,8 +129,7 @@ function freePort(): Promise<number> {
 }
 
 /**
- * The browser's only way off loopback: a proxy that answers nothing and notes every request it gets. The
- * browser sends it everything but the loopback hosts the test names, names included, so no name is
+ * The browser's only way off loopback: a proxy that answers nothing and notes each request, so no name is
  * resolved on the way.
  */
 async function startFence(): Promise<{ server: Server; port: number; requests: string[] }> {
@@ -303,9 +266,8 @@ export class WebKitHarness {
           args: [
             '--automation',
             ...this.browserArgs(appearance),
-            // A page a timer opens counts as the tap's only while the timer is the page's own: WebKit lets
-            // a tap's right to open a window pass through a real timer, not through the stood-still
-            // clock's, which WebDriver's script runs.
+            // A timer's window counts as the tap's only through the page's real timers, not the stood-still
+            // clock's.
             '--javascript-can-open-windows-automatically=true',
           ],
         },
@@ -318,10 +280,8 @@ export class WebKitHarness {
   }
 
   /**
-   * The console of a browser that WebDriver does not drive, from the page's first line on: WebKit writes
-   * it out only outside automation, where the roads' collector cannot reach the page's start. The
-   * browser opens `path` on the build's server with `storage` written first, and is ended once `done`
-   * holds (or the wait for it is over). Uncaught exceptions show as "CONSOLE JS ERROR" lines.
+   * The console of a MiniBrowser WebDriver does not drive, from the page's first line (uncaught exceptions
+   * show as "CONSOLE JS ERROR"); opens `path` with `storage` written, ends once `done` holds.
    */
   async consoleOf(
     path: string,

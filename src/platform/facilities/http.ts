@@ -8,11 +8,7 @@ export interface HttpResponse {
 
 /** HTTP client for the QLX's web server. */
 export interface HttpClient {
-  /**
-   * Sends GET to `url`. Never rejects: every outcome, the time-out included, is an answer with a status.
-   * The time-out is enforced by the caller's own timer as well as by the HTTP stack, so the promise settles
-   * no later than `timeoutMs` after the call.
-   */
+  /** Sends GET to `url`; never rejects, and settles within `timeoutMs` whatever the HTTP stack does. */
   get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
 }
 

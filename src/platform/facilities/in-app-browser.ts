@@ -1,7 +1,6 @@
 /**
- * What an in-app browser window itself reports. "message" carries what the page posted to the app (the
- * only way a page can speak to it); "download" (Android) a link the page offered as a download, which the
- * in-app browser does not save itself.
+ * A window's own events: "message" is what the page posted, "download" (Android) a link offered as a
+ * download, which the browser does not save.
  */
 export type InAppBrowserOwnEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit' | 'message' | 'download';
 

@@ -3,9 +3,8 @@ package android.net.wifi;
 import java.util.function.Consumer;
 
 /**
- * The Wi-Fi manager's multicast lock, held and released as Android's MulticastLock does it (a lock that is
- * not reference-counted is held once, and one release lets it go); every change of its state is told to
- * the listener the host installs, so a test sees whether mDNS would reach the app.
+ * Android's MulticastLock as it behaves (not reference-counted: one release lets it go), telling each change
+ * to the host's listener.
  */
 public class WifiManager {
     /** Told the lock's tag and whether it is held now, at every acquire and release. */

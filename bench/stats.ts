@@ -1,4 +1,5 @@
-// What every benchmark shares: its options, the statistics of its rounds, and the rows it prints them in.
+// What every benchmark shares: its options, the figures it prints for a set of rounds (the median judges,
+// the quartiles show the spread) and the rows it prints them in.
 import { parseArgs } from 'node:util';
 
 export interface BenchOptions {
@@ -64,20 +65,36 @@ export function readBenchOptions(bench: {
   };
 }
 
-const sorted = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
-
-export function median(values: readonly number[]): number {
-  const s = sorted(values);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** The first and the third quartile, by the nearest rank. */
-export function quartiles(values: readonly number[]): [number, number] {
-  const s = sorted(values);
-  const rank = (q: number): number => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
-  return [rank(0.25), rank(0.75)];
+/** The q-th quartile (1 or 3), by the nearest rank. */
+export function quartile(values: number[], q: 1 | 3): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((q / 4) * sorted.length) - 1)]!;
 }
+
+/** Median, first and third quartile, min and max, each shown by `shown`. */
+export function spread(values: number[], shown: (value: number) => string): string[] {
+  return [
+    median(values),
+    quartile(values, 1),
+    quartile(values, 3),
+    Math.min(...values),
+    Math.max(...values),
+  ].map(shown);
+}
+
+export const SPREAD_HEADINGS = ['median', 'q1', 'q3', 'min', 'max'];
+
+/**
+ * How much slower than a desktop the emulated phone runs script: a mid-range phone about four times, a
+ * slower one six, which is what a flood of 10,000 reports must stay responsive on.
+ */
+export const cpuSlowdownFor = (count: number): number => (count > 1000 ? 6 : 4);
 
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
 export const times = (value: number): string => `${value.toFixed(2)} x`;
@@ -88,24 +105,12 @@ export function printRow(label: string, ...cells: string[]): void {
 
 /** The heading of the rows that `printStats` prints. */
 export function printStatsHeading(): void {
-  printRow('', 'median', 'q1', 'q3', 'min', 'max');
+  printRow('', ...SPREAD_HEADINGS);
 }
 
 /** One figure over the rounds: its median, quartiles and range. */
-export function printStats(
-  label: string,
-  values: readonly number[],
-  shown: (value: number) => string = ms,
-): void {
-  const [q1, q3] = quartiles(values);
-  printRow(
-    label,
-    shown(median(values)),
-    shown(q1),
-    shown(q3),
-    shown(Math.min(...values)),
-    shown(Math.max(...values)),
-  );
+export function printStats(label: string, values: number[], shown: (value: number) => string = ms): void {
+  printRow(label, ...spread(values, shown));
 }
 
 /** A target's row: the figure it judges and whether it holds. */
@@ -117,17 +122,10 @@ export function printTarget(label: string, shownValue: string, holds: boolean): 
  * One figure against another measured in the same rounds: the ratio of their medians, which the targets
  * judge, then the quartiles and range of the ratio round by round, which show how far one run can be trusted.
  */
-export function printRatio(label: string, values: readonly number[], to: readonly number[]): number {
+export function printRatio(label: string, values: number[], to: number[]): number {
   const ratio = median(values) / median(to);
   const perRound = values.map((value, i) => value / to[i]!);
-  const [q1, q3] = quartiles(perRound);
-  printRow(
-    label,
-    ratio.toFixed(2),
-    q1.toFixed(2),
-    q3.toFixed(2),
-    Math.min(...perRound).toFixed(2),
-    Math.max(...perRound).toFixed(2),
-  );
+  // In the median's place, the ratio of the medians; then the spread of the ratios round by round.
+  printRow(label, ratio.toFixed(2), ...spread(perRound, (value) => value.toFixed(2)).slice(1));
   return ratio;
 }
