@@ -319,9 +319,12 @@ async function main(): Promise<void> {
     needs: "npm run build and the floor page's build (npm run bench does both)",
   });
   const indexFile = path.join(distDir, 'index.html');
-  if (!fs.existsSync(indexFile)) {
+  const unbuilt = PAGE_NAMES.map((name) => PAGES[name]).find(
+    (dir) => !fs.existsSync(path.join(dir, 'index.html')),
+  );
+  if (unbuilt) {
     console.error(
-      `No build at ${distDir} (index.html missing). Run "npm run build" first, or use "npm run bench".`,
+      `No build at ${unbuilt} (index.html missing). Use "npm run bench", which builds every page.`,
     );
     process.exit(2);
   }
