@@ -70,11 +70,7 @@ describeOnLan("the search on Android, with the zeroconf plugin's own Java on JmD
   it('after a network change the plugin gathers its addresses again before the next watch, and finds them all', async () => {
     const phone = await phone4();
     await phone.tap('Back', 'History list');
-    expect(
-      await phone.page.evaluate(() =>
-        window.nativeSide.network.change({ connected: true, connectionType: 'wifi' }),
-      ),
-    ).toBeGreaterThan(0);
+    expect(await phone.page.evaluate(() => window.nativeSide.network.joinOtherWifi())).toBeGreaterThan(0);
     await phone.search();
     await phone.until(() => phone.sortedRows(), ALL_FOUND, NETWORK_MS);
     const calls = await phone.zeroconfCalls();

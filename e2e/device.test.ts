@@ -10,6 +10,7 @@ import {
   startPhone,
   useDeviceSuite,
   type DevicePlatform,
+  untilShown,
   untilStarted,
   watchesAsked,
 } from './support/device';
@@ -71,7 +72,11 @@ function iosStream(): ZeroconfPayload[] {
   ];
 }
 
-async function phone(platform: DevicePlatform, storage?: Record<string, string>) {
+async function phone(
+  platform: DevicePlatform,
+  storage?: Record<string, string>,
+  { splashUp = false }: { splashUp?: boolean } = {},
+) {
   const started = await startPhone(suite.browser, {
     platform,
     origin: suite.device.url,
@@ -80,7 +85,7 @@ async function phone(platform: DevicePlatform, storage?: Record<string, string>)
   });
   suite.phones.push(started);
   const { page } = started;
-  await untilStarted(page);
+  await (splashUp ? untilShown(page) : untilStarted(page));
   const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
   const guard = async () => {
     if (platform === 'ios') await page.clock.runFor(260);
@@ -221,7 +226,7 @@ describe("the device build's files, as cap sync lays them out", () => {
 
 describe.each(['android', 'ios'] as const)('the device build on %s', (platform) => {
   it('starts on the runtime: ready, full screen, portrait lock, splash hidden after 2000 ms, no call unanswered', async () => {
-    const app = await phone(platform);
+    const app = await phone(platform, undefined, { splashUp: true });
     expect(await app.title()).toBe('History list');
     // The production page under its own policy, the runtime's scripts ahead of it, as in the shell.
     expect(
@@ -502,9 +507,7 @@ describe('the device build on android', () => {
     await app.feed(recordedWatch('cb1'));
     await expect.poll(app.title).toBe('Search result');
     await app.tap('Back', 'History list');
-    expect(
-      await app.native(() => window.nativeSide.network.change({ connected: true, connectionType: 'wifi' })),
-    ).toBeGreaterThan(0);
+    expect(await app.native(() => window.nativeSide.network.joinOtherWifi())).toBeGreaterThan(0);
     await search(app);
     const calls = () =>
       app.native(() =>

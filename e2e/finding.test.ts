@@ -16,7 +16,7 @@ import {
   SEARCH_MS,
   SETTLE_MS,
 } from './support/app';
-import { BROWSE_DOMAIN, BROWSE_TYPE, WATCH_TYPE } from '../src/service/bonjour-wrapper';
+import { BROWSE_DOMAIN, BROWSE_TYPE, WATCH_TYPE } from '../src/service/discovery/search';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
 import type { WatchedService } from '../src/platform/definitions';
 

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ANDROID, AppHarness, IPHONE, PHONE, QLX_LIST_KEY, SETTINGS_KEY, TABLET } from './support/app';
 import { emulateInAppBrowser, type EmulatedInAppBrowser } from './support/in-app-browser';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
-import { WATCH_TYPE } from '../src/service/bonjour-wrapper';
+import { WATCH_TYPE } from '../src/service/discovery/search';
 
 const ANDROID_OPTIONS = 'location=yes,hideurlbar=yes';
 // The close button says the app's own "Back to app": without a caption it has nothing to see or tap.

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type { ServiceOptions } from '@homebridge/ciao';
 import { describeTxt } from '../src/platform/zeroconf';
-import { extractName } from '../src/service/bonjour-wrapper';
+import { extractName } from '../src/service/discovery/search';
 import {
   GOODBYE_WAIT_MS,
   MAX_LABEL_BYTES,

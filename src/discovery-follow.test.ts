@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeZeroconfPlugin } from './platform/fake-zeroconf-plugin';
 import { createZeroconfDnsSd, createZeroconfWatcher } from './platform/zeroconf';
-import { PUBLISH_WAIT } from './service/found-services';
+import { PUBLISH_WAIT } from './service/discovery/service-state';
 import { createReachability } from './service/reachability';
 import { createTestRegistry } from './service/testing';
 import { englishTestApps } from './testing-app';

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher } from './platform/fake';
 import { isUsableIpv4, isUsableIpv6 } from './platform/ip-address';
 import { wellFormed } from './platform/well-formed';
-import { extractName } from './service/bonjour-wrapper';
-import { PUBLISH_WAIT } from './service/found-services';
+import { extractName } from './service/discovery/search';
+import { PUBLISH_WAIT } from './service/discovery/service-state';
 import { shownText } from './service/shown-text';
 import { englishTestApps } from './testing-app';
 

@@ -49,6 +49,10 @@ interface NodeBindings {
   __nativeZeroconf?(call: { action: string; args: unknown[]; callbackId: string }): Promise<void>;
   __nativeIabOpen(id: number, url: string, options: string): Promise<void>;
   __nativeIabClose(id: number): Promise<void>;
+  /** Android: the back key while the browser's dialog shows; the dialog takes it (see `app.pressBackKey`). */
+  __nativeIabBack(id: number): Promise<void>;
+  /** The screen turns to `orientation` once its rotation has finished. */
+  __nativeRotate(orientation: 'landscape' | 'portrait'): Promise<void>;
   __nativeIabExecute(id: number, code: string): Promise<{ result: string } | null>;
   __nativeHttp(
     request: unknown,
@@ -81,6 +85,25 @@ const STATUS_TEXT = [
 
 const platform: Platform = new URLSearchParams(location.search).get('platform') === 'ios' ? 'ios' : 'android';
 const win = window as unknown as Record<string, unknown> & Window & NodeBindings;
+
+/** The launch splash screen: a view above the web view, which no tap passes. */
+const splash = document.createElement('div');
+splash.setAttribute('aria-hidden', 'true');
+Object.assign(splash.style, { position: 'fixed', inset: '0', zIndex: '2147483647', background: '#f4f4f4' });
+/** Puts the splash view over the page, as soon as the page has an element to hold it. */
+function coverPage(): void {
+  if (document.documentElement) {
+    document.documentElement.append(splash);
+    return;
+  }
+  const waiting = new MutationObserver(() => {
+    if (!document.documentElement) return;
+    waiting.disconnect();
+    document.documentElement.append(splash);
+  });
+  waiting.observe(document, { childList: true });
+}
+coverPage();
 
 // Native answers come as tasks of their own, and the test's paused clock must not hold them back.
 const tasks: Array<() => void> = [];
@@ -184,9 +207,35 @@ function createNativeSide() {
     },
     app: {
       exits: 0,
-      /** The hardware back key (Android): the App plugin reports it when the app listens for it. */
-      pressBackKey: () => notify('App', 'backButton', { canGoBack: history.length > 1 }),
-      resume: () => notify('App', 'resume', {}),
+      /** False while the app is in the background (paused). */
+      active: true,
+      /** Android's back key: the in-app browser's dialog takes it first (InAppBrowserDialog.java:45-57). */
+      pressBackKey() {
+        const browser = side.inAppBrowser.current;
+        if (platform === 'android' && browser?.visible) {
+          void win.__nativeIabBack(browser.id);
+          return 0;
+        }
+        return notify('App', 'backButton', { canGoBack: history.length > 1 });
+      },
+      /** To the background (AppPlugin.java:158-162, NetworkPlugin.java:78-82, AppPlugin.swift:33-35). */
+      pause() {
+        if (!side.app.active) return;
+        side.app.active = false;
+        notify('App', 'appStateChange', { isActive: false });
+        notify('App', 'pause', {});
+        side.network.monitoring = false;
+      },
+      /** Back; Android reports the network (AppPlugin.java:165-170, NetworkPlugin.java:57-73, .swift:37). */
+      resume() {
+        if (side.app.active) return 0;
+        side.app.active = true;
+        const heard = notify('App', 'resume', {});
+        notify('App', 'appStateChange', { isActive: true });
+        side.network.monitoring = true;
+        if (platform === 'android') later(() => side.network.report());
+        return heard;
+      },
       /** iOS: the last link the app was opened with, which `getLaunchUrl` reports. */
       lastUrl: launchLink,
       /**
@@ -201,16 +250,90 @@ function createNativeSide() {
     share: {
       /** What the app handed to the share sheet. */
       shared: [] as Array<Record<string, unknown>>,
-    },
-    network: {
-      status: { connected: true, connectionType: 'wifi' } as { connected: boolean; connectionType: string },
-      change(status: { connected: boolean; connectionType: string }) {
-        side.network.status = status;
-        return notify('Network', 'networkStatusChange', status);
+      /** The sheet the user has not answered yet. */
+      showing: null as null | CapacitorCall,
+      /** The user answers; Android resumes after it (SharePlugin.java:76-87, SharePlugin.swift:52-64). */
+      answer(choice: 'chosen' | 'dismissed') {
+        const sheet = side.share.showing;
+        if (!sheet) return false;
+        side.share.showing = null;
+        const activityType =
+          platform === 'android' ? 'com.example.notes' : 'com.apple.UIKit.activity.CopyToPasteboard';
+        answerCapacitor(
+          sheet,
+          choice === 'dismissed' ? { error: { message: 'Share canceled' } } : { data: { activityType } },
+        );
+        if (platform === 'android') later(() => side.app.resume());
+        return true;
       },
     },
-    orientation: { locks: [] as string[], type: 'portrait-primary' },
-    splashScreen: { hidden: 0, shown: 0 },
+    network: {
+      /** The phone's Wi-Fi (with internet or not) and mobile data; see docs/native-plugins.md. */
+      wifi: { joined: true, internet: true },
+      mobileData: false,
+      /** Android: the default-network callback is registered (it is not while the app is paused). */
+      monitoring: true,
+      get status(): { connected: boolean; connectionType: string } {
+        const { wifi, mobileData } = side.network;
+        if (platform === 'ios') {
+          // Reachability's flags: Wi-Fi when reachable over it, else WWAN (Network.swift:31-46).
+          if (wifi.joined) return { connected: true, connectionType: 'wifi' };
+          return { connected: mobileData, connectionType: mobileData ? 'cellular' : 'none' };
+        }
+        // getNetworkStatus: `connected` needs a validated network with internet (Network.java:74-93).
+        if (wifi.joined && (wifi.internet || !mobileData))
+          return { connected: wifi.internet, connectionType: 'wifi' };
+        return { connected: mobileData, connectionType: mobileData ? 'cellular' : 'none' };
+      },
+      /** What the plugin raises for the network as it is now. */
+      report() {
+        if (platform === 'android' && !side.network.monitoring) return 0;
+        return notify('Network', 'networkStatusChange', side.network.status);
+      },
+      /** Android reports every change (Network.java:20-33), iOS new flags (Reachability.swift:119-122). */
+      set(change: { wifi?: { joined: boolean; internet: boolean }; mobileData?: boolean }) {
+        const before = JSON.stringify(side.network.status);
+        Object.assign(side.network, change);
+        if (platform === 'ios' && before === JSON.stringify(side.network.status)) return 0;
+        return side.network.report();
+      },
+      /** Android: a capability change of the same network (its signal), reported though nothing changed. */
+      signal() {
+        return platform === 'android' ? side.network.report() : 0;
+      },
+      /** Another Wi-Fi: the network lost, then the new one, validated only after a while on Android. */
+      joinOtherWifi() {
+        const { internet } = side.network.wifi;
+        side.network.set({ wifi: { joined: false, internet: false } });
+        side.network.set({ wifi: { joined: true, internet: false } });
+        return side.network.set({ wifi: { joined: true, internet } });
+      },
+    },
+    /** `lock` answers before the turn (ScreenOrientationPlugin.java:29-57, ScreenOrientation.swift:29-47). */
+    orientation: {
+      locks: [] as string[],
+      /** The orientation the screen is turning to; null when none is under way. */
+      turning: null as null | 'landscape' | 'portrait',
+      /** The rotation under way finishes: the web view has its new size. */
+      async finishRotation() {
+        const target = side.orientation.turning;
+        if (!target) return false;
+        side.orientation.turning = null;
+        await win.__nativeRotate(target);
+        notify('ScreenOrientation', 'screenOrientationChange', { type: `${target}-primary` });
+        return true;
+      },
+    },
+    /** The splash covers the page until `hide` (SplashScreenPlugin.java:48-53, SplashScreen.swift:18-36). */
+    splashScreen: {
+      hidden: 0,
+      shown: 0,
+      /** The shell takes its splash screen away by itself, as one built with launchAutoHide on would. */
+      hideEarly: () => splash.remove(),
+      get covering() {
+        return splash.isConnected;
+      },
+    },
     statusBar: { hidden: 0, overlays: [] as boolean[] },
     zeroconf: {
       /**
@@ -271,6 +394,14 @@ function createNativeSide() {
         if (!watch) return false;
         answerCordova(watch.callbackId, ERROR, undefined, true);
         return true;
+      },
+      /** iOS: the local-network alert, shown at the first browse, until the user answers it. */
+      localNetwork: 'unasked' as 'unasked' | 'asking' | 'allowed' | 'refused',
+      answerLocalNetwork(allowed: boolean): boolean {
+        if (side.zeroconf.localNetwork !== 'asking') return false;
+        side.zeroconf.localNetwork = allowed ? 'allowed' : 'refused';
+        notify('App', 'appStateChange', { isActive: true });
+        return allowed || side.zeroconf.failSearch();
       },
       /**
        * iOS: the browser did not search (NetServiceBrowser's didNotSearch, which a refused local-network
@@ -346,7 +477,7 @@ function createNativeSide() {
     },
     Share: {
       canShare: () => ({ data: { value: true } }),
-      share(options) {
+      share(options, call) {
         const { url, text, files } = options as { url?: string; text?: string; files?: unknown[] };
         if (platform === 'android') {
           if (text === undefined && url === undefined && !(files && files.length > 0))
@@ -356,32 +487,36 @@ function createNativeSide() {
         } else if (text === undefined && url === undefined && !(files && files.length > 0)) {
           return { error: { message: 'Must provide at least url, text or files' } };
         }
+        // One sheet at a time (SharePlugin.java:162-164, SharePlugin.swift:66-69).
+        if (side.share.showing) return { error: { message: "Can't share while sharing is in progress" } };
         side.share.shared.push(options);
-        return {
-          data: {
-            activityType:
-              platform === 'android' ? 'com.example.notes' : 'com.apple.UIKit.activity.CopyToPasteboard',
-          },
-        };
+        side.share.showing = call;
+        // The chooser activity covers the app's (SharePlugin.java:161).
+        if (platform === 'android') side.app.pause();
+        return null;
       },
     },
     Network: { getStatus: () => ({ data: side.network.status }) },
     ScreenOrientation: {
       lock({ orientation }) {
+        const asked = String(orientation).replace(/-.*/, '') as 'landscape' | 'portrait';
         side.orientation.locks.push(String(orientation));
-        side.orientation.type = `${String(orientation).replace(/-.*/, '')}-primary`;
+        const now = window.screen.orientation.type.replace(/-.*/, '');
+        side.orientation.turning = asked === now ? null : asked;
         return {};
       },
       unlock: () => ({}),
-      orientation: () => ({ data: { type: side.orientation.type } }),
+      orientation: () => ({ data: { type: window.screen.orientation.type } }),
     },
     SplashScreen: {
       hide() {
         side.splashScreen.hidden += 1;
+        splash.remove();
         return {};
       },
       show() {
         side.splashScreen.shown += 1;
+        coverPage();
         return {};
       },
     },
@@ -458,7 +593,11 @@ function createNativeSide() {
       watch([type, domain, family], callbackId) {
         // Android keeps one callback per type and domain; iOS replaces its browser on every watch.
         if (platform === 'ios') side.zeroconf.watches.clear();
-        else if (!browserManager) {
+        // iOS asks for the local network at the first browse: inactive, no pause (AppPlugin.swift:22-31).
+        if (platform === 'ios' && side.zeroconf.localNetwork === 'unasked') {
+          side.zeroconf.localNetwork = 'asking';
+          notify('App', 'appStateChange', { isActive: false });
+        } else if (!browserManager) {
           browserManager = true;
           side.zeroconf.multicastLock = true;
         }
@@ -504,6 +643,8 @@ function createNativeSide() {
         const where = target || '_self';
         if (where === '_system') {
           side.system.opened.push(address);
+          // Another app comes to the front (InAppBrowser.java:463-488, CDVWKInAppBrowser.m:403-410).
+          later(() => side.app.pause());
         } else {
           const previous = side.inAppBrowser.current;
           const id = ++browserCount;

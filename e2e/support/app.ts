@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './chromium';
 import { stopClockAt } from './clock';
 
-import { ANDROID_SEARCH_FACTOR, IOS_SEARCH_FACTOR } from '../../src/service/bonjour-wrapper';
+import { ANDROID_SEARCH_FACTOR, IOS_SEARCH_FACTOR } from '../../src/service/discovery/search';
 import { defaults } from '../../src/service/timings';
 
 export { QLX_LIST_KEY, SETTINGS_KEY } from '../../src/service/storage-keys';

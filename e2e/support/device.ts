@@ -10,6 +10,7 @@ import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
 import type { AndroidZeroconf } from './android-zeroconf';
 import { FRAME_MS } from './app';
+import { defaults } from '../../src/service/timings';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -70,6 +71,24 @@ export interface PhoneOptions {
   launchLink?: string;
 }
 
+/** WebViewClient's error codes for Chromium's network errors; ERROR_UNKNOWN (-1) for any other. */
+const ANDROID_ERROR_CODES: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_ADDRESS_UNREACHABLE': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_CONNECTION_TIMED_OUT': -8,
+};
+
+/** NSURLError's codes and texts for Chromium's network errors. */
+const IOS_ERRORS: Record<string, [number, string]> = {
+  'net::ERR_NAME_NOT_RESOLVED': [-1003, 'A server with the specified hostname could not be found.'],
+  'net::ERR_CONNECTION_REFUSED': [-1004, 'Could not connect to the server.'],
+  'net::ERR_ADDRESS_UNREACHABLE': [-1004, 'Could not connect to the server.'],
+  'net::ERR_TIMED_OUT': [-1001, 'The request timed out.'],
+};
+
 const CONTEXT_GONE =
   /Execution context was destroyed|Target page, context or browser has been closed|Target closed/;
 
@@ -129,11 +148,24 @@ export const watchesAsked = (page: Page): Promise<number> =>
   );
 
 /** Waits until the app's own screen has replaced the static start-up page and the iOS input guard is over. */
-export async function untilStarted(page: Page): Promise<void> {
+export async function untilShown(page: Page): Promise<void> {
   await page.clock.runFor(FRAME_MS);
   await page.locator('#app-shell').waitFor({ state: 'detached' });
   await page.locator('h1').waitFor();
   await page.clock.runFor(260);
+}
+
+/** Waits until the app is up and has hidden its splash screen, which takes every tap until then. */
+export async function untilStarted(page: Page): Promise<void> {
+  await untilShown(page);
+  await page.clock.runFor(defaults.STATUS_BAR_TIMEOUT - 260);
+  await expect
+    .poll(async () => {
+      const covering = await page.evaluate(() => window.nativeSide.splashScreen.covering);
+      if (covering) await page.clock.runFor(FRAME_MS);
+      return covering;
+    })
+    .toBe(false);
 }
 
 export async function startPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
@@ -241,25 +273,80 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       const isDocument = (request: { isNavigationRequest(): boolean; frame(): unknown }) =>
         request.isNavigationRequest() && request.frame() === page.mainFrame();
       page.on('request', (request) => {
-        if (isDocument(request)) report(id, { type: 'loadstart', url: request.url() });
+        if (!isDocument(request)) return;
+        // iOS: one per top-level navigation, redirects and downloads included (CDVWKInAppBrowser.m:602-608).
+        if (platform === 'ios') report(id, { type: 'loadstart', url: request.url() });
+      });
+      // Android: one per committed navigation, none for a download (onPageStarted, InAppBrowser.java:1454-1481).
+      let committed = '';
+      page.on('framenavigated', (frame) => {
+        if (platform !== 'android' || frame !== page.mainFrame()) return;
+        const url = frame.url();
+        const sameDocument =
+          committed !== '' && url.split('#')[0] === committed.split('#')[0] && url !== committed;
+        if (url.startsWith('chrome-error:') || url === 'about:blank' || sameDocument) return;
+        committed = url;
+        report(id, { type: 'loadstart', url });
       });
       page.on('requestfailed', (request) => {
         if (!isDocument(request)) return;
         const error = request.failure()?.errorText ?? '';
-        // A download is no failed load: the web view hands it to its download listener instead.
-        if (error === 'net::ERR_ABORTED') return;
-        report(id, { type: 'loaderror', url: request.url(), code: -1, message: error });
+        if (error === 'net::ERR_ABORTED') {
+          // iOS: replaced before its answer, it is NSURLErrorCancelled (CDVWKInAppBrowser.m:1286-1311, 704-717).
+          if (platform === 'ios')
+            // A window that closed meanwhile reports nothing more.
+            request.response().then(
+              (answer) => {
+                if (!answer && !page.isClosed())
+                  report(id, { type: 'loaderror', url: page.url(), code: -999, message: 'cancelled' });
+              },
+              () => {},
+            );
+          return;
+        }
+        if (platform === 'ios') {
+          const [code, message] = IOS_ERRORS[error] ?? [-1, 'unknown error'];
+          report(id, { type: 'loaderror', url: request.url(), code, message });
+          return;
+        }
+        // Android: onPageStarted, onReceivedError, then onPageFinished (InAppBrowser.java:1454-1530).
+        const url = request.url();
+        committed = url;
+        report(id, { type: 'loadstart', url });
+        report(id, { type: 'loaderror', url, code: ANDROID_ERROR_CODES[error] ?? -1, message: error });
+        report(id, { type: 'loadstop', url });
       });
-      page.on('load', () => {
-        const stopped = (): void => report(id, { type: 'loadstop', url: page.url() });
-        if (platform === 'ios') return stopped();
+      // onPageFinished names the message handler, then sends loadstop (InAppBrowser.java:1483-1508).
+      const androidLoadStop = (url: string): void => {
         page
           .evaluate(() => {
             const w = window as unknown as { webkit: unknown; cordova_iab: unknown };
             w.webkit = { messageHandlers: { cordova_iab: w.cordova_iab } };
           })
           .catch(() => {})
-          .finally(stopped);
+          .finally(() => report(id, { type: 'loadstop', url }));
+      };
+      page.on('load', () => {
+        const url = page.url();
+        // The error page's own load: its loadstop went out with the error.
+        if (url.startsWith('chrome-error:')) return;
+        // iOS: didFinishNavigation (CDVWKInAppBrowser.m:685-701).
+        if (platform === 'ios') report(id, { type: 'loadstop', url });
+        else androidLoadStop(url);
+      });
+      // A new window loads in the same view (InAppBrowser.java:966-1024, CDVWKInAppBrowser.m:617-621).
+      page.on('popup', (popup) => {
+        let moved = false;
+        const move = (url: string): void => {
+          if (moved || url === 'about:blank' || url === '') return;
+          moved = true;
+          void popup.close().catch(() => {});
+          page.goto(url).catch(() => {});
+        };
+        popup.on('request', (request) => {
+          if (request.isNavigationRequest() && request.frame() === popup.mainFrame()) move(request.url());
+        });
+        move(popup.url());
       });
       // The headers of each answer, for the download listener, which reads them off the response.
       const answered = new Map<string, Record<string, string>>();
@@ -302,6 +389,29 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
   await context.exposeBinding('__nativeIabClose', async (_source, id: number) => {
     const opened = byId.get(id);
     if (opened && !opened.page.isClosed()) await opened.page.close();
+  });
+  await context.exposeBinding('__nativeIabBack', async (_source, id: number) => {
+    const opened = byId.get(id);
+    if (!opened || opened.page.isClosed()) return;
+    // Back in the page's history while it has one, else closeDialog (InAppBrowserDialog.java:45-57).
+    const session = await context.newCDPSession(opened.page);
+    const { currentIndex, entries } = (await session.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: Array<{ url: string }>;
+    };
+    await session.detach().catch(() => {});
+    // The new tab's blank page before the first load is no page of the browser's history.
+    const first = entries.findIndex((entry) => entry.url !== 'about:blank');
+    if (currentIndex > first) await opened.page.goBack().catch(() => null);
+    else await opened.page.close();
+  });
+  await context.exposeBinding('__nativeRotate', async (_source, orientation: 'landscape' | 'portrait') => {
+    const size = app?.viewportSize();
+    if (!app || !size) return;
+    const [short, long] = [Math.min(size.width, size.height), Math.max(size.width, size.height)];
+    await app.setViewportSize(
+      orientation === 'landscape' ? { width: long, height: short } : { width: short, height: long },
+    );
   });
   await context.exposeBinding('__nativeIabExecute', async (_source, id: number, code: string) => {
     const opened = byId.get(id);

@@ -5,7 +5,7 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
-import { SIMULATED_FIRST_DELAY } from '../../src/service/bonjour-wrapper';
+import { SIMULATED_FIRST_DELAY } from '../../src/service/discovery/search';
 import { defaults, PROBE_TIMEOUT as PROBE_MS } from '../../src/service/timings';
 import type { WebElement } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input';

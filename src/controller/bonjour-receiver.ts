@@ -1,19 +1,16 @@
-import { markRaw, toRaw, watch } from 'vue';
+import { markRaw, watch } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
-import { isBonjourChange, type BonjourChange } from '../service/bonjour-message';
+import { isBonjourChange, type BonjourChange } from '../service/discovery/message';
 import type { Dialogs } from '../service/dialogs';
 import type { Navigation } from '../navigation/navigation';
 import type { QlxRecord } from '../service/qlx-record';
 
 /**
  * The root screen's receiver of the app-wide "bonjour" event: what the discovery publishes lands in the
- * screen model's `pelloraQLXs`, whichever screen is showing, so the result list grows while it is shown and
- * follows the network: a QLX that changes changes its row, in its place, and one that went away leaves.
- * A change to a row the list no longer holds (a new search emptied it) is dropped. The row being tapped
- * (its question is showing, the row marked) is left as it is until the question is answered: a row that
- * went from under the user's finger, or changed its address (the mark is found by it), would leave the
- * question about nothing in view.
+ * screen model's `pelloraQLXs`, whichever screen is showing. A change names its row by service name and
+ * changes it in its place or takes it away; one for a name the list no longer holds (a new search emptied
+ * it) is dropped. While the tapped row's question shows, its changes wait for the answer.
  */
 export function receiveBonjour(deps: {
   events: AppEvents;
@@ -27,13 +24,11 @@ export function receiveBonjour(deps: {
   // The changes to the row being tapped, held while its question shows, in the order they came.
   let held: BonjourChange[] = [];
   const tapped = (change: BonjourChange): boolean =>
-    deps.dialogs.current.value !== null &&
-    (change.was === model.qlx ||
-      held.some((before) => before.change === 'updated' && before.record === change.was));
+    deps.dialogs.current.value !== null && model.qlx?.service === change.service;
 
   const apply = (change: BonjourChange): void => {
-    const rows = toRaw(model.pelloraQLXs);
-    const at = rows.indexOf(change.was);
+    const rows = model.pelloraQLXs;
+    const at = rows.findIndex((row) => row.service === change.service);
     if (at < 0) return;
     // A new list: the screen redraws only the block whose rows are not the same as before.
     const next = rows.slice();
@@ -52,9 +47,8 @@ export function receiveBonjour(deps: {
   // The event brings the relay's message, the one it keeps as bonjourObj.
   const listening = deps.events.on('bonjour', (message) => {
     deps.console.log(`Received bonjour broadcast: ${JSON.stringify(message)}`);
-    // A record is data the list shows, never changed once found (a change is a new record in its place):
-    // held as it is, not watched property by property, which for each of thousands of rows costs the UI
-    // thread a proxy and its bookkeeping.
+    // A record is never changed once found (a change is a new record in its place): held as it is, not
+    // watched property by property, which for thousands of rows costs the UI thread a proxy each.
     if (isBonjourChange(message)) {
       if (tapped(message)) held.push(message);
       else apply(message);

@@ -317,7 +317,14 @@ describe('the statuses of the home list', () => {
     await vi.waitFor(() => expect(watcher.calls).toEqual(['watch _http._tcp.local.']));
     const service = { name: 'PELLORA 7', port: 80, addresses: ['192.0.2.9'], description: 'name=Hall 7' };
     watcher.report('_http._tcp.local.', { action: 'added', service });
-    const found = { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'Hall 7', description: 'name=Hall 7' };
+    const found = {
+      id: '192.0.2.9',
+      ip: '192.0.2.9',
+      port: 80,
+      name: 'Hall 7',
+      description: 'name=Hall 7',
+      service: 'PELLORA 7',
+    };
     await vi.waitFor(() =>
       expect(t.ctrl.statuses.value.get(t.qlxList.items[0]!)).toEqual({
         kind: 'foundAt',

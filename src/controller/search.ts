@@ -1,5 +1,5 @@
 import type { ConsoleLog, NetworkInfo } from '../platform/definitions';
-import { SearchFailed, type BonjourWrapper } from '../service/bonjour-wrapper';
+import { SearchFailed, type BonjourWrapper } from '../service/discovery/search';
 import type { Navigation } from '../navigation/navigation';
 import type { ScreenLifecycle } from './use-screen';
 import type { ScreenModel } from './base';

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import { ScreenOrientation as CapacitorScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapacitorStatusBar } from '@capacitor/status-bar';
@@ -16,17 +16,19 @@ function listenerHandle(pending: Promise<{ remove(): Promise<void> }>): Listener
   return { remove: () => void pending.then((handle) => handle.remove()) };
 }
 
+const statusText = ({ connected, connectionType }: ConnectionStatus): string =>
+  `${String(connected)} ${connectionType}`;
+
 function createMdnsWatcher(): MdnsWatcher | null {
   const zeroconf = window.cordova?.plugins?.zeroconf;
   if (!zeroconf) return null;
   // A new Wi-Fi or a new lease gives the phone other addresses, which the plugin learns only when told to.
   return createZeroconfWatcher(zeroconf, {
     networkStatus: (listener) =>
-      void Network.addListener('networkStatusChange', ({ connected, connectionType }) =>
-        listener(`${String(connected)} ${connectionType}`),
-      ).catch(() => {
+      void Network.addListener('networkStatusChange', (status) => listener(statusText(status))).catch(() => {
         // Without network information every search goes on with the addresses the plugin has.
       }),
+    networkStatusNow: async () => statusText(await Network.getStatus()),
     onResume: (listener) =>
       void App.addListener('resume', () => listener()).catch(() => {
         // Without the app's state only a change of the network's status renews the addresses.
@@ -61,6 +63,7 @@ export function createNativePlatform(): Platform {
   let mdnsWatcher: MdnsWatcher | null = null;
   let dnsSd: DnsSdBrowser | null = null;
   let downloadListener: DownloadListener | null = null;
+  let locked: 'landscape' | 'portrait' | null = null;
   return {
     // Capacitor names the shell's platform itself: no plugin call that could fail or make the start wait.
     name,
@@ -73,11 +76,14 @@ export function createNativePlatform(): Platform {
       async lock(orientation) {
         try {
           await CapacitorScreenOrientation.lock({ orientation });
+          locked = orientation;
         } catch {
           // A device that refuses the lock keeps following its sensor.
         }
       },
-      current: readOrientation,
+      // The lock answers before the screen has turned: until the rotation is over the web view still has
+      // the old orientation, and a page chosen by it would be the wrong one for good.
+      current: () => locked ?? readOrientation(),
     },
     // The shortest side of a tablet is at least 600 density-independent pixels on Android and on iPad.
     tablet: { isTablet: () => Math.min(window.screen.width, window.screen.height) >= 600 },

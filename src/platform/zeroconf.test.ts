@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { extractName } from '../service/bonjour-wrapper';
+import { extractName } from '../service/discovery/search';
 import type { BrowsedService, ResolvedService, WatchEvent } from './definitions';
 import { createFakeZeroconfPlugin, type FakeZeroconfPlugin } from './fake-zeroconf-plugin';
 import {
@@ -472,7 +472,7 @@ describe('the Android watcher after a network change', () => {
     return { android, watcher, search, report: (status: string) => report(status), resume: () => resume() };
   }
 
-  it("has the plugin gather the phone's addresses again when the status differs from the last search's", async () => {
+  it("has the plugin gather the phone's addresses again when the status changed since the last search", async () => {
     const { android, search, report } = phone();
     report('true wifi');
     await search();
@@ -483,19 +483,47 @@ describe('the Android watcher after a network change', () => {
     report('true wifi');
     await search();
     expect(android.reInits()).toBe(0);
-    report('true cellular');
-    report('true wifi');
-    await search();
-    expect(android.reInits()).toBe(0);
     report('false none');
     await search();
     expect(android.calls.slice(-3)).toEqual(['close', 'reInit', 'watch _http._tcp. local. ipv4']);
     expect(android.reInits()).toBe(1);
     // The watch went out after the re-initialisation had been answered, and holds the lock.
-    expect([android.lock.held, android.watching()]).toEqual([true, 4]);
+    expect([android.lock.held, android.watching()]).toEqual([true, 3]);
     await search();
     expect(android.reInits()).toBe(1);
+    // Another Wi-Fi: the old one is lost (mobile data takes over, or nothing), and the status ends where it was.
+    report('true cellular');
+    report('true wifi');
+    await search();
+    expect(android.reInits()).toBe(2);
   });
+
+  it.each([
+    ['the same network, reported for its signal', 'true wifi', 0],
+    ['the same Wi-Fi that has lost its internet', 'false wifi', 1],
+    ['the loss of the network', 'false none', 1],
+  ])(
+    'with no report before the first search, reads the status then: after %s (%s), %i re-initialisations',
+    async (_case, reported, reInits) => {
+      const android = createFakeZeroconfPlugin();
+      let report: (status: string) => void = () => {};
+      const watcher = createZeroconfWatcher(android.plugin, {
+        networkStatus: (listener) => (report = listener),
+        networkStatusNow: async () => 'true wifi',
+      });
+      const search = async () => {
+        watcher.close();
+        watcher.watch(TYPE, () => {});
+        await android.runPool();
+        await vi.advanceTimersByTimeAsync(WATCH_SETTLE_TIME);
+        await android.runPool();
+      };
+      await search();
+      report(reported);
+      await search();
+      expect(android.reInits()).toBe(reInits);
+    },
+  );
 
   it('has it gather them again at the first search after the app came back from the background', async () => {
     const { android, search, report, resume } = phone();

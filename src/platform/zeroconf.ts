@@ -176,6 +176,8 @@ const sameService = (a: WatchedService, b: WatchedService): boolean =>
 export interface ZeroconfWatcherPhone {
   /** Subscribes to the network plugin's status reports, each as one text (its connection and type). */
   networkStatus?(listener: (status: string) => void): void;
+  /** The network plugin's status now, in the same form; its reports come only when the network changes. */
+  networkStatusNow?(): Promise<string>;
   /** Subscribes to the app's coming back from the background. */
   onResume?(listener: () => void): void;
   log?(line: string): void;
@@ -198,9 +200,10 @@ export interface ZeroconfWatcherPhone {
  * The watch asks for IPv4 only (the plugin's `watchAddressFamily`): the app opens QLXs by IPv4 address, and
  * the plugin would otherwise listen once more on each of the phone's IPv6 addresses. The plugin gathers the
  * phone's addresses once, so a watch first has it gather them again (`reInit`) when the network plugin's
- * status differs from the one at the watch before, or when the app has come back from the background since
- * (another Wi-Fi keeps the type "wifi"); the network plugin reports on every resume and every change of the
- * connection's capabilities, so a report alone is no new network.
+ * status has changed since the watch before (a move to another Wi-Fi passes through a lost network and
+ * ends on "wifi" again), or when the app has come back from the background since; the network plugin
+ * reports on every resume and every change of the connection's capabilities, so a report alone is no new
+ * network.
  */
 export function createZeroconfWatcher(
   zeroconf: CordovaZeroconf,
@@ -210,11 +213,15 @@ export function createZeroconfWatcher(
   const watches = new Map<string, Watching>();
   const log = (line: string): void => phone.log?.(line);
   let status: string | undefined;
-  let statusAtLastWatch: string | undefined;
+  /** The status has changed since the last watch (or was unknown when it changed). */
+  let changed = false;
   let watchedBefore = false;
   let resumed = false;
+  let reports = 0;
   phone.networkStatus?.((reported) => {
+    if (reported !== status) changed = true;
     status = reported;
+    reports += 1;
   });
   phone.onResume?.(() => {
     resumed = true;
@@ -257,11 +264,22 @@ export function createZeroconfWatcher(
     };
 
   const reInitNeeded = (): boolean => {
-    const changed = watchedBefore && (resumed || status !== statusAtLastWatch);
+    const needed = watchedBefore && (resumed || changed);
     watchedBefore = true;
     resumed = false;
-    statusAtLastWatch = status;
-    return changed;
+    changed = false;
+    // Nothing reported yet: the status this watch ran under is read, or the first report of the same
+    // network (a change of its signal) would count as a change at the next watch.
+    if (status === undefined && phone.networkStatusNow) {
+      const before = reports;
+      phone.networkStatusNow().then(
+        (now) => {
+          if (reports === before && status === undefined) status = now;
+        },
+        () => {},
+      );
+    }
+    return needed;
   };
 
   return {

@@ -77,7 +77,7 @@ describe('the search screen on a phone', () => {
     await settle();
     expect(rowTexts()).toEqual(['Hall <b>7</b>', 'Hall 8']);
     expect(running().fake.logs).toContain(
-      'Received bonjour broadcast: {"id":"192.0.2.8","ip":"192.0.2.8","port":80,"name":"Hall 8","description":"name=Hall 8"}',
+      'Received bonjour broadcast: {"id":"192.0.2.8","ip":"192.0.2.8","port":80,"name":"Hall 8","description":"name=Hall 8","service":"PELLORA 8"}',
     );
     announce('PELLORA 7', 'model=QLX-8,name=Hall 9', '192.0.2.7');
     await settle();

@@ -1,5 +1,5 @@
 import type { ListenerHandle } from '../platform/definitions';
-import type { BonjourMessage } from './bonjour-message';
+import type { BonjourMessage } from './discovery/message';
 
 /** The app-wide events, each with what it carries: "bonjour" brings the discovery relay's new message. */
 export interface AppEventMap {

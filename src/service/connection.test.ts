@@ -340,6 +340,28 @@ describe('the reconnect at start', () => {
     expect(t.fake.browsers).toHaveLength(1);
   });
 
+  it.each([
+    ['the user confirmed another QLX', true, true],
+    ['the user is still being asked about another QLX', undefined, true],
+    ['the user cancelled the other QLX', false, false],
+  ])('when %s, the reconnect skips: %s', async (_case, answer, skips) => {
+    const t = await started({ lastQLX: hall, splashScreen: true });
+    t.app.qlx.registry.get('connection').openQLX(known, { openState: 'app.connecting' });
+    if (answer !== undefined) t.dialog()!.answer(answer);
+    await t.app.settle();
+    await ready(t);
+    const probed = t.probes.map((probe) => probe.url);
+    expect(probed.includes(`http://${hall.ip}:80/json`)).toBe(!skips);
+    expect(t.fake.logs.includes('An opening is under way: no reconnect')).toBe(skips);
+    if (answer) {
+      // Only the QLX the user asked for opens.
+      t.probes.find((probe) => probe.url.includes(known.ip))!.answer(REACHABLE);
+      await t.wait(700);
+      expect(t.fake.browsers).toHaveLength(1);
+      expect(t.fake.browsers[0]!.url).toContain(known.ip);
+    }
+  });
+
   it('does nothing without a stored QLX', async () => {
     const t = await started({ splashScreen: true });
     await ready(t);

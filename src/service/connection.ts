@@ -6,7 +6,7 @@ import type { I18n } from './i18n';
 import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { PersistedList } from './persisted-list';
-import { keepChosenName, shownName, type QlxRecord } from './qlx-record';
+import { asRemembered, keepChosenName, shownName, type QlxRecord } from './qlx-record';
 import { shownAddress, type QlxRefind } from './qlx-refind';
 import type { Settings } from './settings';
 
@@ -34,7 +34,10 @@ export interface Connection {
    * remembered (with the user's name).
    */
   openQLX(record: QlxRecord, options?: OpenQlxOptions): QlxRecord;
-  /** Goes straight back, without asking, to the QLX that was still open when the app last ended. */
+  /**
+   * Goes straight back, without asking, to the QLX that was still open when the app last ended; not when
+   * the user is being asked about a QLX or has chosen one already.
+   */
   reconnect(): void;
 }
 
@@ -66,16 +69,23 @@ export function createConnection(deps: ConnectionDeps): Connection {
   const failed = (record: QlxRecord): Promise<void> =>
     navigation.go('app.connectionFailed', { name: shownName(record) });
 
+  /** Dialogs asking about a QLX that the user has not answered yet. */
+  let asking = 0;
+  /** The user has confirmed a QLX in this run: the QLX left open at the last run is no longer the one. */
+  let chosen = false;
+
   const connect = (record: QlxRecord, options: OpenQlxOptions): void => {
+    chosen = true;
     // What an earlier failure may still find belongs to that failure, not to this opening.
     deps.refind.end();
-    if (options.replaces) deps.qlxList.replace(options.replaces, record);
+    const remembered = asRemembered(record);
+    if (options.replaces) deps.qlxList.replace(options.replaces, remembered);
     // A QLX found by discovery may have moved since; a typed-in address is what the user meant.
     const mayHaveMoved = !record.manually && deps.qlxList.contains(record) !== -1;
     // The probe goes out first: the connecting screen takes a while to draw, and the user waits on both.
     const probe = options.skipCheck ? null : browser.canOpen(record);
     // Remembered before any answer can come, so a QLX that does not answer is remembered too.
-    deps.qlxList.add(record);
+    deps.qlxList.add(remembered);
     const connecting = navigation.go('app.connecting', { name: shownName(record) });
     if (!probe) {
       openLater(record);
@@ -85,7 +95,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
       () => {
         // The wait starts with the answer; storing the QLX is done within the wait, not before it.
         openLater(record);
-        deps.settings.change({ lastQLX: record });
+        deps.settings.change({ lastQLX: remembered });
       },
       // A refused connection can fail sooner than the connecting screen is reached; the state is compared
       // once that navigation has been decided, not while it is still under way.
@@ -131,7 +141,9 @@ export function createConnection(deps: ConnectionDeps): Connection {
       });
       const marked = options.markedClickedId;
       if (marked) deps.markControl(marked, true);
+      asking += 1;
       void answered.then((confirmed) => {
+        asking -= 1;
         if (marked) deps.markControl(marked, false);
         if (confirmed) connect(record, options);
         else if (options.returnHome) void navigation.go('app.overview');
@@ -141,6 +153,11 @@ export function createConnection(deps: ConnectionDeps): Connection {
     reconnect() {
       const last = deps.settings.get().lastQLX;
       if (!last) return;
+      if (chosen || asking > 0) {
+        // A splash screen gone early let the user (or a link) ask for a QLX first: that one is opening.
+        deps.console.log('An opening is under way: no reconnect');
+        return;
+      }
       deps.console.log('Found a old qlx connection');
       void browser.canOpen(last).then(
         () => {

@@ -14,6 +14,8 @@ export interface QlxRecord {
   description?: string;
   /** True for records made by manual entry; absent on all others. */
   manually?: boolean;
+  /** The service name discovery found it under, which tells its result row apart; absent otherwise. */
+  service?: string;
 }
 
 /**
@@ -88,6 +90,13 @@ export function shownName(record: Pick<QlxRecord, 'name' | 'chosenName'>): strin
  * `found` as the history keeps it in the place of `kept`, the same QLX remembered before: the user's own
  * name stays when a search reports the QLX again under its found name.
  */
+/** The record as the history and `lastQLX` keep it: which service it was found under is the search's alone. */
+export function asRemembered(record: QlxRecord): QlxRecord {
+  if (record.service === undefined) return record;
+  const { service: _service, ...remembered } = record;
+  return remembered;
+}
+
 export function keepChosenName(found: QlxRecord, kept: QlxRecord | undefined): QlxRecord {
   if (found.chosenName !== undefined || kept?.chosenName === undefined) return found;
   return { ...found, chosenName: kept.chosenName };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher, FakePlatformOptions } from '../platform/fake';
 import type { HttpResponse } from '../platform/definitions';
-import type { BonjourMessage } from './bonjour-message';
-import { SearchFailed } from './bonjour-wrapper';
-import { PUBLISH_WAIT } from './found-services';
+import type { BonjourMessage } from './discovery/message';
+import { SearchFailed } from './discovery/search';
+import { PUBLISH_WAIT } from './discovery/service-state';
 import type { QlxRecord } from './qlx-record';
 import { REFIND_TIME } from './timings';
 import { shownAddress } from './qlx-refind';
@@ -68,7 +68,12 @@ describe('the re-find of a QLX that did not answer', () => {
     t.announce('Hall 7', '192.0.2.9');
     await flush();
     expect(t.offered()).toBe('192.0.2.7 -> 192.0.2.9');
-    expect(t.refind.offer.value?.found).toEqual({ ...hall, id: '192.0.2.9', ip: '192.0.2.9' });
+    expect(t.refind.offer.value?.found).toEqual({
+      ...hall,
+      id: '192.0.2.9',
+      ip: '192.0.2.9',
+      service: 'PELLORA Hall 7',
+    });
     expect(t.watcher.calls).toEqual([`watch ${WATCH}`, `unwatch ${WATCH}`, 'close']);
     // The old address and the other QLX were not probed: only a QLX of that name elsewhere is a candidate.
     expect(t.fake.httpRequests).toEqual(['http://192.0.2.9:80/json']);

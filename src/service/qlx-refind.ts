@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ConsoleLog } from '../platform/definitions';
 import { isLinkLocalIpv6, urlHost } from '../platform/ip-literal';
-import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
+import type { BonjourWrapper, SilentSearch } from './discovery/search';
 import type { Browser } from './qlx-web';
 import { REFIND_TIME } from './timings';
 import type { QlxRecord } from './qlx-record';

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { AppControl } from '../platform/definitions';
-import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
+import type { BonjourWrapper, SilentSearch } from './discovery/search';
 import type { Browser } from './qlx-web';
 import { LISTEN_TIME, REFRESH_INTERVAL } from './timings';
 import type { PersistedList } from './persisted-list';

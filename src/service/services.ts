@@ -2,12 +2,12 @@ import type { Router } from 'vue-router';
 import type { Platform } from '../platform/definitions';
 import { createAppEvents, type AppEvents } from './app-events';
 import { createBackButton, type BackButton } from '../navigation/back-button';
-import { createBonjourBroadcastService, type BonjourBroadcastService } from './bonjour-broadcast-service';
-import type { BonjourWrapper } from './bonjour-wrapper';
+import { createBonjourBroadcastService, type BonjourBroadcastService } from './discovery/relay';
+import type { BonjourWrapper } from './discovery/search';
 import { createBrowser, type Browser } from './qlx-web';
 import { loadBundledCatalogue, type CatalogueLoader } from './catalogue';
 import { createConnection, type Connection } from './connection';
-import { deferredBonjourWrapper } from './deferred-search';
+import { deferredBonjourWrapper } from './discovery/deferred';
 import { lazy, type Lazy } from './lazy';
 import { defaults, type Defaults } from './timings';
 import { createDialogs, type Dialogs } from './dialogs';
@@ -150,7 +150,7 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
     bonjourWrapper: (registry) =>
       deferredBonjourWrapper(
         lazy(async () => {
-          const { createBonjourWrapper } = await import('./bonjour-wrapper');
+          const { createBonjourWrapper } = await import('./discovery/search');
           return createBonjourWrapper({
             platform: registry.platform,
             relay: registry.get('bonjourBroadcastService'),

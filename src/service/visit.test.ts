@@ -447,33 +447,50 @@ describe('the ways a visit ends', () => {
     expect(ref.scripts).toEqual([]);
   });
 
-  it.each<[string, PlatformName, boolean, boolean]>([
-    ['on iOS after the page was shown: the visit goes on', 'iOS', true, false],
-    ['on iOS before any page was shown: the visit ends', 'iOS', false, true],
-    ['on Android, where it is no download', 'Android', true, true],
-  ])(
-    'a load error with code 102 (a download WebKit cannot show) %s',
-    async (_case, platformName, shown, ends) => {
-      const { fake, open, visited, stored } = setup({ platformName, lastQLX: hall });
-      const ref = await open();
-      if (shown) loadStop(ref);
-      await flush();
-      fake.logs.length = 0;
-      // A download from another host; its load starts as any other.
-      const url = 'http://198.51.100.7/export/log.csv';
-      ref.emit({ type: 'loadstart', url });
-      ref.emit({ type: 'loaderror', url, code: 102, message: 'Frame load interrupted' });
-      expect(ref.closed).toBe(ends);
-      expect(visited).toEqual(ends ? [['app.connectionFailed', { name: 'Hall 20' }]] : []);
-      expect(stored().lastQLX).toEqual(hall);
-      expect(fake.logs).toEqual([ends ? 'Load error' : `Not shown: ${url}`]);
-      if (!ends) {
-        // The page it stayed on can still send the user back.
-        ref.emit({ type: 'message', data: { event: 'pellora.app.show' } });
-        expect(ref.closed).toBe(true);
-      }
-    },
-  );
+  // 102: a download from another host, which WebKit cannot show; -999: a link tapped twice, whose first
+  // navigation the second one cancelled. Each load starts as any other.
+  const interrupted = {
+    code: 102,
+    message: 'Frame load interrupted',
+    url: 'http://198.51.100.7/export/log.csv',
+  };
+  const cancelled = {
+    code: -999,
+    message: 'cancelled',
+    url: 'http://192.0.2.20:80/mobile/index.html#tapped',
+  };
+  it.each<[string, typeof interrupted, PlatformName, boolean, string | null]>([
+    ['102 on iOS after the page was shown: the visit goes on', interrupted, 'iOS', true, 'Not shown'],
+    ['102 on iOS before any page was shown: the visit ends', interrupted, 'iOS', false, null],
+    ['102 on Android, where it is no download', interrupted, 'Android', true, null],
+    [
+      '-999 on iOS after the page was shown: the visit goes on',
+      cancelled,
+      'iOS',
+      true,
+      'Navigation cancelled',
+    ],
+    ['-999 on iOS before any page was shown: the visit ends', cancelled, 'iOS', false, null],
+    ['-999 on Android, which has no such code', cancelled, 'Android', true, null],
+  ])('a load error with code %s', async (_case, { code, message, url }, platformName, shown, goesOn) => {
+    const { fake, open, visited, stored } = setup({ platformName, lastQLX: hall });
+    const ref = await open();
+    if (shown) loadStop(ref);
+    await flush();
+    fake.logs.length = 0;
+    ref.emit({ type: 'loadstart', url });
+    ref.emit({ type: 'loaderror', url, code, message });
+    expect(ref.closed).toBe(!goesOn);
+    expect(visited).toEqual(goesOn ? [] : [['app.connectionFailed', { name: 'Hall 20' }]]);
+    expect(stored().lastQLX).toEqual(hall);
+    expect(fake.logs).toEqual([goesOn ? `${goesOn}: ${url}` : 'Load error']);
+    if (goesOn) {
+      // The page it stayed on, or the one that replaced it, can still send the user back.
+      if (code === -999) loadStop(ref);
+      ref.emit({ type: 'message', data: { event: 'pellora.app.show' } });
+      expect(ref.closed).toBe(true);
+    }
+  });
 
   it('a load error in a visit without a stored QLX names the QLX of the visit', async () => {
     const { open, visited } = setup();

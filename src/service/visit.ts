@@ -63,6 +63,12 @@ const DOWNLOADABLE = /^https?:\/\//i;
 export const WEBKIT_FRAME_LOAD_INTERRUPTED = 102;
 
 /**
+ * NSURLErrorCancelled: iOS reports a navigation that another replaced (a link tapped twice, a script's
+ * redirect racing a link) as a load error with it; the page goes on with the navigation that replaced it.
+ */
+export const NAVIGATION_CANCELLED = -999;
+
+/**
  * The page script guarded to run only at `origin` (the page may have moved on since its load-stop); its
  * result says whether it ran.
  */
@@ -214,6 +220,11 @@ export function createVisit(deps: VisitDeps): Visit {
       // A download from a page the user has seen: WebKit cannot show it, and the page stays as it was.
       log(`Not shown: ${String(event.url)}`);
       visit.at = visit.stoppedAt;
+      return;
+    }
+    if (deps.platformName === 'iOS' && event.code === NAVIGATION_CANCELLED && visit.loaded) {
+      // The page the user has seen is still there, or the navigation that replaced this one is under way.
+      log(`Navigation cancelled: ${String(event.url)}`);
       return;
     }
     log('Load error');

@@ -125,7 +125,7 @@ describe('a long list drawn where the screen is', () => {
   it.each([
     [
       'far from the screen goes back into the placeholder',
-      5000,
+      false,
       [
         ['block0', 2],
         ['run1', 20],
@@ -135,7 +135,7 @@ describe('a long list drawn where the screen is', () => {
     ],
     [
       'near the screen stays drawn',
-      100,
+      true,
       [
         ['block0', 2],
         ['run1', 18],
@@ -144,8 +144,8 @@ describe('a long list drawn where the screen is', () => {
         ['block12', 1],
       ],
     ],
-  ])('keeps the last two blocks drawn; one the list grows past %s', async (_case, top, expected) => {
-    const { blocks, shown } = drawn();
+  ])('keeps the last two blocks drawn; one the list grows past %s', async (_case, isNear, expected) => {
+    const { blocks, shown, wrapper } = drawn();
     blocks.value = [...blocks.value, [20, 21], [22, 23]];
     expect(shown()).toEqual([
       ['block0', 2],
@@ -154,11 +154,14 @@ describe('a long list drawn where the screen is', () => {
       ['block11', 2],
     ]);
     await nextTick();
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
-      top,
-      bottom: top + 20,
-    } as DOMRect);
+    // Told by the observer, never asked of the layout, which would cost the frame a layout of its own.
+    const layout = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const tail = wrapper.find('[data-key="block10"]').element;
+    expect(FakeObserver.last!.watched.has(tail)).toBe(true);
+    FakeObserver.last!.report([{ target: tail, isIntersecting: isNear }]);
     blocks.value = [...blocks.value, [24]];
     expect(shown()).toEqual(expected);
+    expect(layout).not.toHaveBeenCalled();
+    expect(FakeObserver.last!.watched.has(tail)).toBe(false);
   });
 });

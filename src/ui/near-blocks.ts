@@ -51,8 +51,10 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
   const region = inject(scrollRegionKey, undefined);
   const drawn = shallowRef(new Set<number>([0]));
   const runOf = new WeakMap<Element, Segment<T>>();
-  // The tail's elements as last drawn, by block.
+  // The tail's elements as last drawn, by block, and the tail blocks the observer last saw near the screen.
   const tailElements = new Map<number, Element>();
+  const tailOf = new WeakMap<Element, number>();
+  const nearTail = new Set<number>();
   const coming = new Set<number>();
   // A web view that cannot tell draws every row, as it would a short list.
   const everything = typeof IntersectionObserver === 'undefined';
@@ -96,6 +98,12 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
 
   const come = (entries: IntersectionObserverEntry[]) => {
     for (const entry of entries) {
+      const tail = tailOf.get(entry.target);
+      if (tail !== undefined) {
+        if (entry.isIntersecting) nearTail.add(tail);
+        else nearTail.delete(tail);
+        continue;
+      }
       const run = runOf.get(entry.target);
       if (!run || !entry.isIntersecting || run.rows === 0) continue;
       // The run stands for its rows at one row's height each: the part near the screen tells which blocks.
@@ -120,30 +128,32 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
   };
 
   // A tail block the list grows past stays drawn when it is near the screen: the user may be reading it.
-  // Asked of the layout as the list stands before it changes, as the observer would tell only after the
-  // frame that took the block's rows away.
+  // Told by the observer as of the last frame, not asked of the layout: asking would make the browser lay
+  // the list out once more in nearly every frame of a busy search.
   watch(
     blocks,
     (all) => {
       const tailStart = all.length - TAIL_BLOCKS;
-      const leaving = [...tailElements].filter(([index]) => index < tailStart && !drawn.value.has(index));
-      if (leaving.length === 0) return;
-      const view = region?.value?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
-      // A screen's height ahead and behind, as for the observer.
-      const margin = view.bottom - view.top;
       let kept = false;
-      for (const [index, element] of leaving) {
+      for (const [index, element] of tailElements) {
+        if (index >= tailStart) continue;
         tailElements.delete(index);
-        if (!element.isConnected) continue;
-        const box = element.getBoundingClientRect();
-        if (box.bottom < view.top - margin || box.top > view.bottom + margin) continue;
-        drawn.value.add(index);
-        kept = true;
+        observer?.unobserve(element);
+        if (nearTail.delete(index) && !drawn.value.has(index)) {
+          drawn.value.add(index);
+          kept = true;
+        }
       }
       if (kept) triggerRef(drawn);
     },
     { flush: 'sync' },
   );
+
+  // A screen's height ahead and behind: a flick does not outrun the drawing.
+  const observe = (element: Element): void => {
+    observer ??= new IntersectionObserver(come, { root: region?.value ?? null, rootMargin: '100% 0px' });
+    observer.observe(element);
+  };
 
   onBeforeUnmount(() => {
     observer?.disconnect();
@@ -154,13 +164,18 @@ export function useNearBlocks<T>(blocks: Readonly<Ref<ReadonlyArray<readonly T[]
     segments,
     watchSegment: (segment) => (ref) => {
       const element = ref instanceof Element ? ref : null;
-      if (!element) return;
-      if (segment.tail) tailElements.set(segment.start, element);
+      if (!element || everything) return;
+      if (segment.tail) {
+        const before = tailElements.get(segment.start);
+        if (before === element) return;
+        if (before) observer?.unobserve(before);
+        tailElements.set(segment.start, element);
+        tailOf.set(element, segment.start);
+        observe(element);
+      }
       if (segment.block) return;
-      // A screen's height ahead and behind: a flick does not outrun the drawing.
-      observer ??= new IntersectionObserver(come, { root: region?.value ?? null, rootMargin: '100% 0px' });
       runOf.set(element, segment);
-      observer.observe(element);
+      observe(element);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFoundServices, PUBLISH_WAIT, type FoundChange } from './found-services';
+import { createServiceState, PUBLISH_WAIT, type RowChange } from './service-state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,15 +12,15 @@ afterEach(() => {
 type Step =
   { seen: string; at: string[]; txt?: string; port?: number } | { lost: string } | { wait: number } | 'stop';
 
-const shown = (change: FoundChange): string =>
+const shown = (change: RowChange): string =>
   change.change === 'removed'
-    ? `removed ${change.was.name}`
+    ? `removed ${change.name}`
     : `${change.change} ${change.record.name} ${change.record.ip}:${change.record.port}`;
 
 async function follow(steps: Step[]) {
   const changes: string[] = [];
   const logs: string[] = [];
-  const found = createFoundServices({
+  const found = createServiceState({
     defaultName: 'PELLORA QLX',
     onChange: (change) => changes.push(shown(change)),
     log: (line) => logs.push(line),
@@ -149,7 +149,7 @@ describe('the services a listener follows', () => {
         { seen: 'PELLORA Hall 2', at: ['192.0.2.1'], txt: 'name=Hall 2' },
         { lost: 'PELLORA Hall 1' },
       ],
-      ['added Hall 1 192.0.2.1:80', 'added Hall 2 192.0.2.1:80', 'removed Hall 1'],
+      ['added Hall 1 192.0.2.1:80', 'added Hall 2 192.0.2.1:80', 'removed PELLORA Hall 1'],
     ],
     [
       'stopped: nothing more, and nothing that waited',
@@ -199,8 +199,8 @@ describe('the services a listener follows', () => {
   });
 
   it('makes names and descriptions well-formed: a lone surrogate becomes U+FFFD', async () => {
-    const records: FoundChange[] = [];
-    const found = createFoundServices({
+    const records: RowChange[] = [];
+    const found = createServiceState({
       defaultName: 'PELLORA QLX',
       onChange: (c) => records.push(c),
       log() {},
@@ -209,20 +209,22 @@ describe('the services a listener follows', () => {
     expect(records).toEqual([
       {
         change: 'added',
+        name: 'PELLORA \ud800',
         record: {
           id: '192.0.2.1',
           ip: '192.0.2.1',
           port: 80,
           name: 'Hall \ufffd',
           description: 'model=\ufffd,name=Hall \ufffd',
+          service: 'PELLORA \ud800',
         },
       },
     ]);
   });
 
-  it('names the very record it listed as the one that changed or went', async () => {
-    const records: FoundChange[] = [];
-    const found = createFoundServices({
+  it('names each change by its service, an update with what its row said before', async () => {
+    const records: RowChange[] = [];
+    const found = createServiceState({
       defaultName: 'PELLORA QLX',
       onChange: (c) => records.push(c),
       log() {},
@@ -231,12 +233,13 @@ describe('the services a listener follows', () => {
     found.seen('a', ['192.0.2.1'], 80, 'name=Hall 2');
     found.lost('a');
     const [added, updated, removed] = records as [
-      Extract<FoundChange, { change: 'added' }>,
-      Extract<FoundChange, { change: 'updated' }>,
-      Extract<FoundChange, { change: 'removed' }>,
+      Extract<RowChange, { change: 'added' }>,
+      Extract<RowChange, { change: 'updated' }>,
+      Extract<RowChange, { change: 'removed' }>,
     ];
     expect(records.map(({ change }) => change)).toEqual(['added', 'updated', 'removed']);
     expect(updated.was).toBe(added.record);
-    expect(removed.was).toBe(updated.record);
+    expect([added.name, updated.name, removed.name]).toEqual(['a', 'a', 'a']);
+    expect(added.record.service).toBe('a');
   });
 });

@@ -1,6 +1,6 @@
-import type { ConsoleLog } from '../platform/definitions';
-import type { AppEvents } from './app-events';
-import type { BonjourMessage } from './bonjour-message';
+import type { ConsoleLog } from '../../platform/definitions';
+import type { AppEvents } from '../app-events';
+import type { BonjourMessage } from './message';
 
 /** The relay between the discovery and the screens: it keeps the latest message and says so app-wide. */
 export interface BonjourBroadcastService {

@@ -1,11 +1,11 @@
-import type { QlxRecord } from './qlx-record';
+import type { QlxRecord } from '../qlx-record';
 
 /**
- * A change to a QLX published before: what it says now, or that it has gone. `was` is the very record
- * published for it last, which tells it apart from any other row, a duplicate included.
+ * A change to a QLX published before, named by the service it was found under (its record's `service`):
+ * what it says now, or that it has gone.
  */
 export type BonjourChange =
-  { change: 'updated'; was: QlxRecord; record: QlxRecord } | { change: 'removed'; was: QlxRecord };
+  { change: 'updated'; service: string; record: QlxRecord } | { change: 'removed'; service: string };
 
 /**
  * What the discovery publishes: one QLX found, a whole list of them at once (possibly empty), or a change

@@ -1,7 +1,7 @@
-import { NAME_MARKER } from '../platform/definitions';
-import { isIpv6, isUsableIpv4, isUsableIpv6, isUsablePort } from '../platform/ip-address';
-import { wellFormed } from '../platform/well-formed';
-import type { QlxRecord } from './qlx-record';
+import { NAME_MARKER } from '../../platform/definitions';
+import { isIpv6, isUsableIpv4, isUsableIpv6, isUsablePort } from '../../platform/ip-address';
+import { wellFormed } from '../../platform/well-formed';
+import type { QlxRecord } from '../qlx-record';
 
 /**
  * How long a service found without a name (JmDNS's first report of a renamed service carries its address
@@ -10,14 +10,14 @@ import type { QlxRecord } from './qlx-record';
  */
 export const PUBLISH_WAIT = 1500;
 
-/** What becomes of the rows a listener shows. */
-export type FoundChange =
-  | { change: 'added'; record: QlxRecord }
-  | { change: 'updated'; was: QlxRecord; record: QlxRecord }
-  | { change: 'removed'; was: QlxRecord };
+/** What becomes of the rows a listener shows, by service name; `was` is what the row said before. */
+export type RowChange =
+  | { change: 'added'; name: string; record: QlxRecord }
+  | { change: 'updated'; name: string; was: QlxRecord; record: QlxRecord }
+  | { change: 'removed'; name: string };
 
 /** One listener's view of the services on the network now, by service name. */
-export interface FoundServices {
+export interface ServiceState {
   /**
    * A report of `name`: its addresses (the preferred first), port and description. Listed at once when it
    * has an IPv4 address and a name, otherwise `PUBLISH_WAIT` after its first report with an address; once
@@ -47,11 +47,11 @@ interface Followed {
 const sameRow = (a: QlxRecord, b: QlxRecord): boolean =>
   a.ip === b.ip && a.port === b.port && a.name === b.name && a.description === b.description;
 
-export function createFoundServices(deps: {
+export function createServiceState(deps: {
   defaultName: string;
-  onChange(change: FoundChange): void;
+  onChange(change: RowChange): void;
   log(line: string): void;
-}): FoundServices {
+}): ServiceState {
   const followed = new Map<string, Followed>();
   let stopped = false;
 
@@ -60,8 +60,8 @@ export function createFoundServices(deps: {
     entry.waiting = undefined;
     const was = entry.listed;
     entry.listed = record;
-    if (!was) deps.onChange({ change: 'added', record });
-    else if (!sameRow(was, record)) deps.onChange({ change: 'updated', was, record });
+    if (!was) deps.onChange({ change: 'added', name, record });
+    else if (!sameRow(was, record)) deps.onChange({ change: 'updated', name, was, record });
     else entry.listed = was;
     followed.set(name, entry);
   };
@@ -91,6 +91,7 @@ export function createFoundServices(deps: {
         port,
         name: nameIn(kept, deps.defaultName),
         description: kept,
+        service: name,
       };
       if (listed || entry.waited || (named && !isIpv6(address))) {
         list(name, entry, record);
@@ -116,7 +117,7 @@ export function createFoundServices(deps: {
       if (!entry) return;
       followed.delete(name);
       if (entry.waiting) clearTimeout(entry.waiting.timer);
-      if (entry.listed && !stopped) deps.onChange({ change: 'removed', was: entry.listed });
+      if (entry.listed && !stopped) deps.onChange({ change: 'removed', name });
     },
     stop() {
       stopped = true;

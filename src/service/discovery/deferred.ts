@@ -1,5 +1,5 @@
-import type { BonjourWrapper, SilentSearch } from './bonjour-wrapper';
-import type { Lazy } from './lazy';
+import type { BonjourWrapper, SilentSearch } from './search';
+import type { Lazy } from '../lazy';
 
 /**
  * The search with its code loaded at its first use: the home screen never searches until the user asks,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeDnsSd, FakeMdnsWatcher } from '../platform/fake';
-import { type FakePlatformOptions } from '../platform/fake';
-import type { BonjourMessage } from './bonjour-message';
-import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './bonjour-wrapper';
-import { PUBLISH_WAIT } from './found-services';
-import { createTestRegistry } from './testing';
+import type { FakeDnsSd, FakeMdnsWatcher } from '../../platform/fake';
+import { type FakePlatformOptions } from '../../platform/fake';
+import type { BonjourMessage } from './message';
+import { DEFAULT_QLX_NAME, extractName, RESOLVE_TIMEOUT, SearchFailed } from './search';
+import { PUBLISH_WAIT } from './service-state';
+import { createTestRegistry } from '../testing';
 
 const WATCH = '_http._tcp.local.';
 
@@ -71,7 +71,14 @@ describe('bonjourWrapper on Android (the watcher)', () => {
     added('PELLORA 7', 'name=Hall 7');
     await flush();
     expect(published).toEqual([
-      { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: 'name=Hall 7' },
+      {
+        id: '192.0.2.7',
+        ip: '192.0.2.7',
+        port: 80,
+        name: 'Hall 7',
+        description: 'name=Hall 7',
+        service: 'PELLORA 7',
+      },
     ]);
     expect(search.now).toBe('found');
     expect(fake.logs).toContain('resolved 192.0.2.7,fe80::7 name=Hall 7');
@@ -81,8 +88,22 @@ describe('bonjourWrapper on Android (the watcher)', () => {
     added('PELLORA 9', 'model=QLX-8', ['192.0.2.9']);
     await vi.advanceTimersByTimeAsync(PUBLISH_WAIT);
     expect(published.slice(1)).toEqual([
-      { id: '192.0.2.8', ip: '192.0.2.8', port: 8080, name: 'X,c=d', description: 'a=b,name=X,c=d' },
-      { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: DEFAULT_QLX_NAME, description: 'model=QLX-8' },
+      {
+        id: '192.0.2.8',
+        ip: '192.0.2.8',
+        port: 8080,
+        name: 'X,c=d',
+        description: 'a=b,name=X,c=d',
+        service: 'PELLORA 8',
+      },
+      {
+        id: '192.0.2.9',
+        ip: '192.0.2.9',
+        port: 80,
+        name: DEFAULT_QLX_NAME,
+        description: 'model=QLX-8',
+        service: 'PELLORA 9',
+      },
     ]);
   });
 
@@ -202,6 +223,7 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
         port: 80,
         name: 'Hall 7',
         description: 'model=QLX-8,name=Hall 7',
+        service: 'PELLORA 7',
       },
     ]);
     expect(search.now).toBe('found');
@@ -326,12 +348,18 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     resolution('192.0.2.7', 'name=Hall 7');
     resolution('192.0.2.9', 'name=Hall 9');
     dnsSd.onLost?.({ serviceName: 'PELLORA 7', regType: '_http._tcp', domain: 'local', moreComing: false });
-    const first = { id: '192.0.2.7', ip: '192.0.2.7', port: 80, name: 'Hall 7', description: 'name=Hall 7' };
-    const moved = { id: '192.0.2.9', ip: '192.0.2.9', port: 80, name: 'Hall 9', description: 'name=Hall 9' };
+    const record = (ip: string, name: string) => ({
+      id: ip,
+      ip,
+      port: 80,
+      name,
+      description: `name=${name}`,
+      service: 'PELLORA 7',
+    });
     expect(published).toEqual([
-      first,
-      { change: 'updated', was: first, record: moved },
-      { change: 'removed', was: moved },
+      record('192.0.2.7', 'Hall 7'),
+      { change: 'updated', service: 'PELLORA 7', record: record('192.0.2.9', 'Hall 9') },
+      { change: 'removed', service: 'PELLORA 7' },
     ]);
   });
 

@@ -3,10 +3,10 @@ import {
   type DnsSdBrowser,
   type Platform,
   type WatchEvent,
-} from '../platform/definitions';
-import type { BonjourBroadcastService } from './bonjour-broadcast-service';
-import { createFoundServices, nameIn, type FoundChange, type FoundServices } from './found-services';
-import type { QlxRecord } from './qlx-record';
+} from '../../platform/definitions';
+import type { BonjourBroadcastService } from './relay';
+import { createServiceState, nameIn, type RowChange, type ServiceState } from './service-state';
+import type { QlxRecord } from '../qlx-record';
 import { createSharedSearch, type SharedSearch } from './shared-search';
 
 /** What the Android watcher watches. */
@@ -126,14 +126,16 @@ export function createBonjourWrapper(deps: {
   let browseError = false;
 
   /** Follows the QLXs of one listener's reports: the rows the relay or a silent search is told of. */
-  const following = (onChange: (change: FoundChange) => void): FoundServices =>
-    createFoundServices({ defaultName: DEFAULT_QLX_NAME, onChange, log });
+  const following = (onChange: (change: RowChange) => void): ServiceState =>
+    createServiceState({ defaultName: DEFAULT_QLX_NAME, onChange, log });
 
   /** The user's search's rows go to the relay; its first QLX completes it. */
-  const publishing = (search: Search): FoundServices =>
+  const publishing = (search: Search): ServiceState =>
     following((found) => {
       if (found.change === 'added') relay.add(found.record);
-      else relay.add(found);
+      else if (found.change === 'updated')
+        relay.add({ change: 'updated', service: found.name, record: found.record });
+      else relay.add({ change: 'removed', service: found.name });
       search.succeed();
       search.resolved = true;
     });
@@ -156,7 +158,7 @@ export function createBonjourWrapper(deps: {
 
   /** Takes `listener` off its platform search and stops following its services. */
   const leaving =
-    (leave: () => void, found: FoundServices, end?: () => void): (() => void) =>
+    (leave: () => void, found: ServiceState, end?: () => void): (() => void) =>
     () => {
       leave();
       found.stop();
@@ -189,7 +191,7 @@ export function createBonjourWrapper(deps: {
 
   /** What the watcher reports of QLXs, followed. */
   const watchedQlx =
-    (found: FoundServices) =>
+    (found: ServiceState) =>
     ({ action, service }: WatchEvent): void => {
       if (!service.name.startsWith(QLX_PREFIX)) return;
       if (action === 'added' || action === 'updated')
@@ -247,7 +249,7 @@ export function createBonjourWrapper(deps: {
    * again on each interface, and the plugin cannot say whether more are coming, so each find closes a
    * batch); the queue moves on at its first resolution, and later ones are the QLX's changes.
    */
-  const resolving = (dnsSd: DnsSdBrowser, found: FoundServices) => {
+  const resolving = (dnsSd: DnsSdBrowser, found: ServiceState) => {
     // Services of one batch are resolved one after another, in the order found.
     const queue: BrowsedService[] = [];
     // The services found and not lost since: each has been asked for, or is in the queue.

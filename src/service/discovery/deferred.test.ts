@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BonjourWrapper } from './bonjour-wrapper';
-import { deferredBonjourWrapper } from './deferred-search';
-import { lazy } from './lazy';
-import type { QlxRecord } from './qlx-record';
+import type { BonjourWrapper } from './search';
+import { deferredBonjourWrapper } from './deferred';
+import { lazy } from '../lazy';
+import type { QlxRecord } from '../qlx-record';
 
 /** A search whose code arrives when the test says so, and which notes what it was asked. */
 function setup() {
