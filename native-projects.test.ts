@@ -103,7 +103,13 @@ describe('Android shell', () => {
     expect(filters).toContainEqual({
       actions: ['android.intent.action.VIEW'],
       categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
-      data: [[LINK_SCHEME, 'open']],
+      // Android matches scheme and host case by case; a QR code in alphanumeric mode is all capitals.
+      data: [
+        [LINK_SCHEME, null],
+        [LINK_SCHEME.toUpperCase(), null],
+        [null, 'open'],
+        [null, 'OPEN'],
+      ],
     });
   });
 });

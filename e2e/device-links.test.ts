@@ -106,6 +106,11 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
       '203.0.113.5 is not an address on a local network.',
     ],
     ['that is malformed', 'pellora-qlx://open?ip=10.99.0.7&port=http', 'This link does not lead to a QLX.'],
+    [
+      'with a name too long',
+      `pellora-qlx://open?ip=10.99.0.7&name=${encodeURIComponent('🏳️‍🌈'.repeat(65))}`,
+      'The name in this link is longer than 64 characters.',
+    ],
   ])('%s says so and changes nothing', async (_case, link, message) => {
     const app = await phone(platform);
     const before = await app.settingsText();
@@ -118,6 +123,19 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
     expect(await app.history()).toEqual([]);
     expect(await app.settingsText()).toBe(before);
     expect(app.nativeRequests).toEqual([]);
+  });
+
+  it('in capitals and without a name, as a QR code in alphanumeric mode has it, asks once by its address', async () => {
+    const app = await phone(platform);
+    await app.openLink('PELLORA-QLX://OPEN?IP=10.99.0.7&PORT=8080');
+    await app.dialog.waitFor();
+    expect((await app.dialog.locator('p').textContent())?.trim()).toBe('10.99.0.7:8080');
+    await app.press('OK');
+    await expect.poll(app.title).toBe('Connect...');
+    await expect.poll(() => app.nativeRequests).toContain(`GET ${VENUE}/json`);
+    expect(await app.history()).toEqual([
+      { id: '10.99.0.7', ip: '10.99.0.7', port: 8080, name: '10.99.0.7', description: '', manually: true },
+    ]);
   });
 
   it('that comes during a visit waits until the user is back, then asks', async () => {
@@ -170,7 +188,7 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
     const app = await phone(platform, { storage: { [QLX_LIST_KEY]: JSON.stringify([hall]) } });
     const { page } = app;
     const rename = page.getByRole('button', { name: 'Rename Hall 1', exact: true });
-    // The row's actions are drawn once their code is in, after the list's first paint.
+    // The row's actions are drawn once the list has painted.
     await expect
       .poll(async () => {
         await page.clock.runFor(FRAME_MS);

@@ -382,8 +382,14 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     'The app may not search the local network',
     'Open Settings › Privacy & Security › Local Network and turn on Pellora, then try again.',
   ];
+  const MOBILE_DATA = [
+    'Wi-Fi without internet while mobile data is on',
+    "The phone then goes online by mobile data and the app cannot search the Wi-Fi. Turn mobile data off while you use the QLX's Wi-Fi, then try again.",
+  ];
   // Only iOS asks the user before an app may search the local network.
   const permission = platform === 'iOS' ? [LOCAL_NETWORK] : [];
+  // Android reports cellular, its default network, on a Wi-Fi without internet beside mobile data.
+  const mobileData = platform === 'Android' ? [MOBILE_DATA] : [];
   /**
    * Waits until the search watches: its code comes at its first use, and what is announced before, or
    * the clock moved past before its time-out was set, would not count.
@@ -440,7 +446,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     const app = await open({ device: { platform, network: 'cellular' } });
     await app.tap('Search for PELLORA', 'Search for PELLORA');
     await app.tap('Automatic search', 'Search result');
-    expect(await causes(app.page)).toEqual([NO_WIFI, GUEST, ...permission]);
+    expect(await causes(app.page)).toEqual([...mobileData, NO_WIFI, GUEST, ...permission]);
   });
 });
 
@@ -574,7 +580,7 @@ describe('the manual entry, typed', () => {
     await page.getByRole('button', { name: 'Connect' }).click({ force: true });
     const alert = page.getByRole('dialog', { name: 'Error' });
     await alert.waitFor();
-    expect(await alert.getByRole('paragraph').textContent()).toBe('IP address 192,168,1 is invalid.');
+    expect(await alert.getByRole('paragraph').textContent()).toBe('IP address 192.168.1 is invalid.');
     expect(await page.locator('#addIpButton').getAttribute('class')).toContain('clicked');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });

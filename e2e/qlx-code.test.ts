@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY, homeRow } from './support/app';
-import { connectDialog, homeRowNames, useAppHarness } from './support/app-parts';
+import { FRAME_MS, LOOKS, QLX_LIST_KEY, SETTINGS_KEY } from './support/app';
+import { connectDialog, homeRowNames, rowAction, useAppHarness } from './support/app-parts';
 import type { WatchedService } from '../src/platform/definitions';
 
 const SHOTS = 'test-results/screens';
@@ -24,25 +24,6 @@ const harness = useAppHarness();
 async function decode(page: Page, selector: string): Promise<string | null> {
   const png = PNG.sync.read(await page.locator(selector).screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
-
-/** Reveals the row's actions by the keyboard, as a screen reader or a keyboard user reaches them. */
-async function rowAction(page: Page, name: string, action: string): Promise<void> {
-  const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
-  // The actions are drawn once the list has painted: each poll moves the clock a frame.
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(FRAME_MS);
-        return button.count();
-      },
-      { message: `no action "${action} ${name}"` },
-    )
-    .toBeGreaterThan(0);
-  await homeRow(page, name).focus();
-  while (!(await button.evaluate((element) => element === document.activeElement)))
-    await page.keyboard.press('Tab');
-  await page.keyboard.press('Enter');
 }
 
 describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) => {

@@ -186,7 +186,8 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, searchMs
     await app.page.screenshot({ path: `${SHOTS}/${look}-search-failed-try-again.png` });
 
     await app.tap('Try again', 'Searching...');
-    expect(await app.mainText()).toBe('This process may take several minutes.');
+    // Anew: nothing found yet, and no time passed.
+    expect(await app.mainText()).toMatch(/^This process may take several minutes\.\s*Stop$/);
     expect(await app.spinners()).toBe(1);
     expect(await searches()).toBe(before + 1);
     await app.page.evaluate(() =>

@@ -60,6 +60,40 @@ describe('a link that opens a QLX', () => {
     ]);
   });
 
+  it.each([
+    ['without a name', 'pellora-qlx://open?ip=192.168.1.20', '192.168.1.20', '192.168.1.20'],
+    [
+      'without a name, on another port',
+      'pellora-qlx://open?ip=10.0.0.5&port=8080',
+      '10.0.0.5:8080',
+      '10.0.0.5',
+    ],
+    [
+      'with a name of only an override',
+      'pellora-qlx://open?ip=10.0.0.9&name=%E2%80%AE',
+      '10.0.0.9',
+      '10.0.0.9',
+    ],
+    [
+      'with a name of zero-width characters and a BOM',
+      'pellora-qlx://open?ip=10.0.0.9&name=%E2%80%8B%EF%BB%BF',
+      '10.0.0.9',
+      '10.0.0.9',
+    ],
+    [
+      'with a name in markup',
+      'pellora-qlx://open?ip=10.0.0.9&name=%3Cb%3Ex%3C%2Fb%3E',
+      '<b>x</b> at 10.0.0.9',
+      '<b>x</b>',
+    ],
+  ])('%s asks once, naming what the history will show', async (_case, link, body, name) => {
+    const app = await started();
+    await openLink(app, link);
+    expect(dialogOf(app)).toEqual({ kind: 'confirm', title: 'Establish connection:', body });
+    await answerDialog(app, true);
+    expect(stored(app, QLX_LIST_KEY)).toMatchObject([{ name }]);
+  });
+
   it('cancelled, changes nothing', async () => {
     const app = await started({ storage: { [QLX_LIST_KEY]: JSON.stringify([HALL]) } });
     await openLink(app, LINK);
@@ -72,9 +106,15 @@ describe('a link that opens a QLX', () => {
   it.each([
     ['public address', 'pellora-qlx://open?ip=8.8.8.8', '8.8.8.8 is not an address on a local network.'],
     ['malformed link', 'pellora-qlx://open?ip=10.0.0.300', 'This link does not lead to a QLX.'],
+    ['not a QLX link', 'pellora-qlx://close?ip=10.0.0.5', 'This link does not lead to a QLX.'],
     [
-      'name with markup',
-      'pellora-qlx://open?ip=10.0.0.5&name=%3Cb%3EHall%3C/b%3E',
+      'name too long',
+      `PELLORA-QLX://OPEN?IP=10.0.0.5&NAME=${'🙂'.repeat(65)}`,
+      'The name in this link is longer than 64 characters.',
+    ],
+    [
+      'name with a line break',
+      'pellora-qlx://open?ip=10.0.0.5&name=Hall%0A7',
       'The name in this link contains characters that are not allowed.',
     ],
   ])('with a %s says so and changes nothing', async (_case, link, message) => {

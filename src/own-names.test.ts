@@ -60,7 +60,6 @@ describe('a name of the user’s own', () => {
     await settled(app);
     expect(field(app)?.value).toBe('PELLORA Hall');
     expect(field(app)?.getAttribute('aria-label')).toBe('New name for PELLORA Hall');
-    expect(field(app)?.maxLength).toBe(64);
     expect(document.activeElement).toBe(field(app));
 
     field(app)!.value = '  Front desk ';
@@ -73,13 +72,54 @@ describe('a name of the user’s own', () => {
     expect(button(app, 'Remove Front desk')).toBeTruthy();
   });
 
-  it.each(['', '    '])('is refused when empty (%j), with a message, and the field stays', async (text) => {
+  it.each(['', '    ', '\u202E', '\u200B\u200C\u200D', '\uFEFF', '\u3000\u2060'])(
+    'is refused when it shows nothing (%j), with a message, and the field stays',
+    async (text) => {
+      const app = await home([HALL]);
+      await rename(app, 'Rename PELLORA Hall', text);
+      expect(field(app)).not.toBeNull();
+      expect(app.target.querySelector('.rename-problem')?.textContent).toBe('Please enter a name.');
+      expect(field(app)?.getAttribute('aria-invalid')).toBe('true');
+      expect(history(app)).toEqual([HALL]);
+    },
+  );
+
+  it.each([
+    ['emoji of several code points', '👨‍👩‍👧‍👦', 70],
+    ['flags', '🇸🇮', 70],
+    ['letters with combining accents', 'e\u0301', 70],
+    ['skin tones', '👍🏽', 65],
+  ])('stops at 64 characters people see, counting %s as one each', async (_case, character, count) => {
     const app = await home([HALL]);
-    await rename(app, 'Rename PELLORA Hall', text);
-    expect(field(app)).not.toBeNull();
-    expect(app.target.querySelector('.rename-problem')?.textContent).toBe('Please enter a name.');
-    expect(field(app)?.getAttribute('aria-invalid')).toBe('true');
-    expect(history(app)).toEqual([HALL]);
+    button(app, 'Rename PELLORA Hall').click();
+    await settled(app);
+    const input = field(app)!;
+    // The whole name selected and typed over, as a paste does.
+    input.value = character.repeat(count);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe(character.repeat(64));
+    // A character typed in the middle of a full field is refused; the name stays whole.
+    input.value = character.repeat(10) + 'x' + character.repeat(54);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe(character.repeat(64));
+    button(app, 'Save').click();
+    await settled(app);
+    expect(rowNames(app)).toEqual([character.repeat(64)]);
+    expect(history(app)[0]?.chosenName).toBe(character.repeat(64));
+    // Read back at the next start, it is the name the user gave.
+    const again = await home(history(app));
+    expect(rowNames(again)).toEqual([character.repeat(64)]);
+  });
+
+  it('keeps a shorter name typed into a field of 60 characters as far as it fits', async () => {
+    const app = await home([{ ...HALL, chosenName: 'ä'.repeat(60) }]);
+    button(app, `Rename ${'ä'.repeat(60)}`).click();
+    await settled(app);
+    const input = field(app)!;
+    input.value = 'ä'.repeat(30) + '🙂🙂🙂🙂🙂🙂' + 'ä'.repeat(30);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('ä'.repeat(30) + '🙂🙂🙂🙂' + 'ä'.repeat(30));
+    expect(input.selectionStart).toBe(30 + 4 * 2);
   });
 
   it('is left as it was on Cancel and on Escape', async () => {
@@ -112,6 +152,26 @@ describe('a name of the user’s own', () => {
     const deps = { qlxList: registry.get('qlxList'), settings: registry.get('settings') };
     expect(renameQlx(deps, registry.get('qlxList').items[0]!, 'ä'.repeat(70))).toBe('renamed');
     expect(history(app)[0]?.chosenName).toBe('ä'.repeat(64));
+    expect(renameQlx(deps, registry.get('qlxList').items[0]!, '🏳️‍🌈'.repeat(70))).toBe('renamed');
+    expect(history(app)[0]?.chosenName).toBe('🏳️‍🌈'.repeat(64));
+    // A tab pasted in shows as a space, and is one: the QLX's link can carry the name.
+    expect(renameQlx(deps, registry.get('qlxList').items[0]!, 'Hall\t7')).toBe('renamed');
+    expect(history(app)[0]?.chosenName).toBe('Hall 7');
+  });
+
+  it('with markup is the name on the row, on the code screen and in the link it shares', async () => {
+    const app = await home([HALL]);
+    await rename(app, 'Rename PELLORA Hall', '<b>x</b>');
+    expect(rowNames(app)).toEqual(['<b>x</b>']);
+    button(app, 'Show code of <b>x</b>').click();
+    await settled(app);
+    await nextTick();
+    const main = app.target.querySelector('main')!;
+    expect(main.querySelector('h2')?.textContent).toBe('<b>x</b>');
+    expect(main.querySelector('b')).toBeNull();
+    button(app, 'Share').click();
+    await settled(app);
+    expect(app.fake.shared[0]?.link).toBe('pellora-qlx://open?ip=10.0.0.5&name=%3Cb%3Ex%3C%2Fb%3E');
   });
 
   it('names the QLX in the confirm dialog, on the connecting and on the failure screen', async () => {
@@ -165,7 +225,9 @@ describe('a name of the user’s own', () => {
     ['a number', 12],
     ['an empty text', ''],
     ['spaces only', '   '],
+    ['only a direction override', '\u202E'],
     ['a text over 64 characters', 'x'.repeat(65)],
+    ['65 emoji', '🙂'.repeat(65)],
   ])('stored as %s is passed over: the QLX is named as found', async (_case, chosenName) => {
     const app = await home([
       { ...HALL, chosenName },

@@ -46,7 +46,7 @@ async function setup() {
     focused = index;
     selected = false;
   };
-  return { ctrl, texts, openQLX, dialogs, type, keys, focusOn, focused: () => focused };
+  return { ctrl, texts, openQLX, dialogs, registry, type, keys, focusOn, focused: () => focused };
 }
 
 describe('addCtrl while the user types', () => {
@@ -236,10 +236,10 @@ describe('addIp', () => {
   });
 
   it.each<[string, IpEntry[], string]>([
-    ['three fields', [192, 168, 1], 'IP address 192,168,1 is invalid.'],
+    ['three fields', [192, 168, 1], 'IP address 192.168.1 is invalid.'],
     ['nothing entered', [], 'IP address  is invalid.'],
-    ['the fourth field emptied', [192, 168, 1, undefined], 'IP address 192,168,1 is invalid.'],
-    ['only the third field', [undefined, undefined, 1], 'IP address 0,0,1 is invalid.'],
+    ['the fourth field emptied', [192, 168, 1, undefined], 'IP address 192.168.1 is invalid.'],
+    ['only the third field', [undefined, undefined, 1], 'IP address 0.0.1 is invalid.'],
   ])(
     'with %s shows the invalid-address alert and marks the button while it shows',
     async (_case, ip, body) => {
@@ -257,4 +257,46 @@ describe('addIp', () => {
       expect(ctrl.marked.value).toBe(false);
     },
   );
+});
+
+describe('addCtrl tells what was typed', () => {
+  const alertBody = (dialogs: Awaited<ReturnType<typeof setup>>['dialogs']): string =>
+    dialogs.current.value!.request.body.map((segment) => ('text' in segment ? segment.text : '\n')).join('');
+
+  it.each<[string, string, string, string]>([
+    ['en', '7.5', 'IP address 7.5 is invalid.', ''],
+    ['en', '300', 'IP address 30.0 is invalid.', 'range'],
+    ['de', '256.1', 'IP-Adresse 25.6.1 ist ungültig.', 'range'],
+    ['zh', '10.1.2', 'IP 地址 10.1.2 无效。', ''],
+    ['fr', '192.168', "L'adresse IP 192.168 n'est pas valide.", ''],
+  ])('in %s, keys %s and Connect name the address with its dots', async (code, typed, body, hint) => {
+    const { ctrl, dialogs, keys, registry } = await setup();
+    await registry.get('languageService').loadLanguage(code);
+    keys(typed);
+    ctrl.addIp(ctrl.ip);
+    expect(alertBody(dialogs)).toBe(body);
+    expect(ctrl.rangeHint.value).toBe(hint === 'range');
+  });
+
+  it.each<[string, Array<[number, string]>]>([
+    ['a fourth digit in the first field', [[0, '1921']]],
+    ['300 in the fourth field', [[3, '300']]],
+  ])('shows the range of a part when %s is set back', async (_case, typing) => {
+    const { ctrl, type } = await setup();
+    type(0, '19');
+    expect(ctrl.rangeHint.value).toBe(false);
+    for (const [index, characters] of typing) type(index, characters);
+    expect(ctrl.rangeHint.value).toBe(true);
+    ctrl.beforeEnter?.();
+    expect(ctrl.rangeHint.value).toBe(false);
+  });
+
+  it('shows the range when a part over 255 comes before a separator', async () => {
+    const { ctrl, keys } = await setup();
+    keys('1.2.');
+    expect(ctrl.rangeHint.value).toBe(false);
+    ctrl.typed(2, '300.4');
+    expect([...ctrl.ip]).toEqual([1, 2, undefined, 4]);
+    expect(ctrl.rangeHint.value).toBe(true);
+  });
 });

@@ -41,6 +41,8 @@ export interface AddCtrl extends ScreenLifecycle {
   addIp(ip: readonly IpEntry[]): void;
   /** The connect button carries the mark while the invalid-address alert shows. */
   readonly marked: Readonly<ShallowRef<boolean>>;
+  /** A typed part above 255 was set back (its last digit going on to the next part): the range is told. */
+  readonly rangeHint: Readonly<ShallowRef<boolean>>;
 }
 
 export function manualRecord(address: string): QlxRecord {
@@ -80,6 +82,7 @@ export function createAddCtrl(deps: {
   const { fields } = deps;
   const ip = reactive<IpEntry[]>([]);
   const marked = shallowRef(false);
+  const rangeHint = shallowRef(false);
   const show = (index: number): void => fields.showText(index, String(ip[index] ?? ''));
 
   /**
@@ -98,6 +101,7 @@ export function createAddCtrl(deps: {
         } else {
           const rejected = String(ip[index]);
           ip[index] = before[index];
+          rangeHint.value = true;
           if (index < FIELD_COUNT - 1) {
             ip[index + 1] = readWholeNumber(rejected.slice(-1));
             show(index + 1);
@@ -124,7 +128,9 @@ export function createAddCtrl(deps: {
   const partOf = (piece: string, previous: IpEntry): IpEntry => {
     if (piece.trim() === '') return undefined;
     const value = readWholeNumber(piece);
-    return value >= 0 && value <= MAX_PART ? value : previous;
+    if (value >= 0 && value <= MAX_PART) return value;
+    rangeHint.value = true;
+    return previous;
   };
 
   /**
@@ -177,6 +183,7 @@ export function createAddCtrl(deps: {
   return {
     ip,
     marked,
+    rangeHint,
     text: (index) => String(ip[index] ?? ''),
     typed(index, text) {
       const before = [...ip];
@@ -220,16 +227,19 @@ export function createAddCtrl(deps: {
         return;
       }
       marked.value = true;
+      // The address as it was typed, with its dots, whatever the language.
+      const typed = parts.map((part) => (part === undefined ? '' : String(wholePart(part)))).join('.');
       void deps.dialogs
         .alert({
-          title: deps.i18n.translate('warning.ipInvalid.title', parts),
-          body: deps.i18n.translateSegments('warning.ipInvalid.msg', parts),
+          title: deps.i18n.translate('warning.ipInvalid.title', typed),
+          body: deps.i18n.translateSegments('warning.ipInvalid.msg', typed),
           okText: deps.i18n.translate('warning.ipInvalid.okText'),
         })
         .then(() => (marked.value = false));
     },
     beforeEnter() {
       ip.splice(0, ip.length);
+      rangeHint.value = false;
       for (let index = 0; index < FIELD_COUNT; index += 1) fields.showText(index, '');
     },
   };

@@ -10,7 +10,7 @@ import type { BaseCtrl, SearchFailure } from './base';
 
 /** A likely reason why a search found nothing, and what the user can do about it. */
 export interface SearchCause {
-  id: 'localNetwork' | 'noWifi' | 'otherWifi' | 'guestNetwork';
+  id: 'localNetwork' | 'mobileData' | 'noWifi' | 'otherWifi' | 'guestNetwork';
   title: CatalogueKey;
   remedy: CatalogueKey;
 }
@@ -20,6 +20,11 @@ const CAUSES: Record<SearchCause['id'], SearchCause> = {
     id: 'localNetwork',
     title: 'search.cause.localNetwork.title',
     remedy: 'search.cause.localNetwork.remedy',
+  },
+  mobileData: {
+    id: 'mobileData',
+    title: 'search.cause.mobileData.title',
+    remedy: 'search.cause.mobileData.remedy',
   },
   noWifi: { id: 'noWifi', title: 'search.cause.noWifi.title', remedy: 'search.cause.noWifi.remedy' },
   otherWifi: {
@@ -39,7 +44,8 @@ const CAUSES: Record<SearchCause['id'], SearchCause> = {
  * a Wi-Fi without internet beside mobile data counts as mobile) cannot be on the QLX's network, one on Wi-Fi
  * may be on another one; a guest network keeps its devices from seeing each other. iOS lets an app search
  * the local network only with the user's permission, and a search it refuses reports an error: then that is
- * the likeliest cause, otherwise the least likely.
+ * the likeliest cause, otherwise the least likely. Android reports its default network, which on a Wi-Fi
+ * without internet is the mobile data beside it: a phone on cellular is named that way first.
  */
 export function searchCauses(
   failure: SearchFailure | undefined,
@@ -47,6 +53,7 @@ export function searchCauses(
 ): SearchCause[] {
   const type = failure?.connectionType ?? null;
   const network = [type === null || type === 'wifi' ? CAUSES.otherWifi : CAUSES.noWifi, CAUSES.guestNetwork];
+  if (platformName === 'Android' && type === 'cellular') return [CAUSES.mobileData, ...network];
   if (platformName !== 'iOS') return network;
   return failure?.platformError ? [CAUSES.localNetwork, ...network] : [...network, CAUSES.localNetwork];
 }

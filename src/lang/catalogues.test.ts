@@ -111,7 +111,7 @@ const linkTexts: [key: string, value: string][] = [
     'link.invalid.notLocal',
     '%1 is not an address on a local network. Links open QLXs on your local network only.',
   ],
-  ['link.invalid.markup', 'The name in this link contains characters that are not allowed.'],
+  ['link.invalid.characters', 'The name in this link contains characters that are not allowed.'],
   ['link.invalid.okText', 'OK'],
   ['overview.showCode.button', 'Show code'],
   ['overview.showCode.label', 'Show code of %1'],
@@ -128,6 +128,18 @@ const linkTexts: [key: string, value: string][] = [
   ['qlxCode.copied', 'The link has been copied.'],
   ['qlxCode.unavailable', 'No code can be made for this QLX: its address is not a local IPv4 address.'],
 ];
+// The range of an address's parts, why a link's name is refused, and a search the user follows and ends.
+const everydayTexts: [key: string, value: string][] = [
+  ['addManually.partRange', 'Each part of the address is a number from 0 to 255.'],
+  ['link.invalid.nameTooLong', 'The name in this link is longer than 64 characters.'],
+  ['search.stop', 'Stop'],
+  ['search.nothingYet', 'Nothing found yet (%1 s)'],
+  ['search.cause.mobileData.title', 'Wi-Fi without internet while mobile data is on'],
+  [
+    'search.cause.mobileData.remedy',
+    "The phone then goes online by mobile data and the app cannot search the Wi-Fi. Turn mobile data off while you use the QLX's Wi-Fi, then try again.",
+  ],
+];
 const addedTexts = [
   ...removalTexts,
   ...refindTexts,
@@ -137,6 +149,7 @@ const addedTexts = [
   ...movedTexts,
   ...findingTexts,
   ...linkTexts,
+  ...everydayTexts,
 ];
 
 const placeholderKeys = [
@@ -158,6 +171,7 @@ const placeholderKeys = [
   'rename.field.label',
   'qlxCode.explanation',
   'qlxCode.image',
+  'search.nothingYet',
 ];
 // The name and the address it answers at; the name and its status; the name, its new and its old address;
 // the name and the address a link gives.

@@ -23,7 +23,6 @@ const current = () => running().navigation.currentName();
 const rows = () => [...running().target.querySelectorAll('.list-row')];
 /** Each row's text; a search result's name alone. */
 const rowTexts = () => rows().map((row) => (row.querySelector('.qlx-name') ?? row).textContent?.trim());
-const mainText = () => running().target.querySelector('main')?.textContent?.trim();
 /**
  * Lets the search start (it asks the platform's name and connection first), screen changes end, and the
  * result list draw its next frame.
@@ -53,7 +52,9 @@ describe('the search screen on a phone', () => {
     await toSearch();
     expect(current()).toBe('app.search');
     expect(running().title()).toBe('Searching...');
-    expect(mainText()).toBe('This process may take several minutes.');
+    expect(running().target.querySelector('main .screen-text')?.textContent).toBe(
+      'This process may take several minutes.',
+    );
     // The same sign of a wait as the connecting screen's, named by the marker text.
     const activity = running().target.querySelector('main [role="progressbar"]');
     expect(activity?.getAttribute('aria-busy')).toBe('true');
@@ -127,6 +128,60 @@ describe('the search screen on a phone', () => {
     expect(current()).toBe('app.searchFailed');
   });
 
+  it.each<[string, NonNullable<Parameters<typeof apps.create>[0]>, number]>([
+    ['Android', {}, 80_000],
+    ['iOS', { platformName: 'iOS' }, 16_000],
+  ])(
+    'on %s tells the seconds passed while nothing is found, and Stop goes to the search-failed screen at once',
+    async (_case, options, searchTime) => {
+      await started(options);
+      await toSearch();
+      const passed = () => running().target.querySelector('#searchTimePassed')?.textContent?.trim();
+      expect(passed()).toBe('');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(passed()).toBe('Nothing found yet (1 s)');
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(passed()).toBe('Nothing found yet (12 s)');
+      running().target.querySelector<HTMLButtonElement>('#searchStopButton')!.click();
+      await settle();
+      expect(current()).toBe('app.searchFailed');
+      expect([...running().target.querySelectorAll('.cause')].map((cause) => cause.id)).toEqual(
+        options.platformName === 'iOS'
+          ? ['cause-otherWifi', 'cause-guestNetwork', 'cause-localNetwork']
+          : ['cause-otherWifi', 'cause-guestNetwork'],
+      );
+      // The platform search has ended, and its time running out later changes nothing.
+      if (options.platformName === 'iOS')
+        expect((running().fake.platform.dnsSd as FakeDnsSd).browses.at(-1)).toEqual([null, null]);
+      else expect((running().fake.platform.mdnsWatcher as FakeMdnsWatcher).calls.at(-1)).toBe('close');
+      running().fake.pressBackKey();
+      await settle();
+      expect(current()).toBe('app.overviewEmpty');
+      await vi.advanceTimersByTimeAsync(searchTime);
+      await settle();
+      expect(current()).toBe('app.overviewEmpty');
+    },
+  );
+
+  it('a search stopped and asked for again runs afresh, and counts its time from its own start', async () => {
+    await started();
+    await toSearch();
+    await vi.advanceTimersByTimeAsync(5000);
+    running().target.querySelector<HTMLButtonElement>('#searchStopButton')!.click();
+    await settle();
+    running().target.querySelector<HTMLElement>('#searchAgainRow')!.click();
+    await settle();
+    expect(current()).toBe('app.search');
+    expect(running().target.querySelector('#searchTimePassed')?.textContent?.trim()).toBe('');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(running().target.querySelector('#searchTimePassed')?.textContent?.trim()).toBe(
+      'Nothing found yet (2 s)',
+    );
+    announce('PELLORA 7', 'name=Hall 7', '192.0.2.7');
+    await settle();
+    expect(current()).toBe('app.searchResults');
+  });
+
   it('back before a result returns to the add screen, and neither outcome moves the user on later', async () => {
     await started();
     await toSearch();
@@ -157,7 +212,9 @@ describe('the search screen on a phone', () => {
     await running().go('app.add');
     await running().go('app.search');
     await settle();
-    expect(mainText()).toBe('This process may take several minutes.');
+    expect(running().target.querySelector('main .screen-text')?.textContent).toBe(
+      'This process may take several minutes.',
+    );
     announce('PELLORA 8', 'name=Hall 8', '192.0.2.8');
     await settle();
     expect(rowTexts()).toEqual(['Hall 8']);
@@ -176,6 +233,20 @@ describe('the search elsewhere (simulated)', () => {
     await settle();
     expect(rowTexts()).toEqual(['Pellora QLX 0', 'Pellora QLX 1', 'Pellora QLX LazyAdd']);
     expect(rows().map((row) => row.id)).toEqual(['http://192.0.2.0', 'http://192.0.2.1', 'http://192.0.2.4']);
+  });
+
+  it('stopped before its first report, lists nothing later and stays where the user went', async () => {
+    await started({ platformName: null, connectionType: null, random: [0.9, 0.9] });
+    // Without Stop, a list of simulated QLXs would be published after 1 s.
+    await toSearch();
+    running().target.querySelector<HTMLButtonElement>('#searchStopButton')!.click();
+    await settle();
+    expect(current()).toBe('app.searchFailed');
+    await running().go('app.add');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(current()).toBe('app.add');
+    expect(running().qlx.registry.get('bonjourBroadcastService').bonjourObj).toBeUndefined();
   });
 
   it.each<[string, StateName]>([
@@ -228,7 +299,9 @@ describe('the search-failed screen', () => {
       running().target.querySelector<HTMLElement>('#searchAgainRow')!.click();
       await settle();
       expect(current()).toBe('app.search');
-      expect(mainText()).toBe('This process may take several minutes.');
+      expect(running().target.querySelector('main .screen-text')?.textContent).toBe(
+        'This process may take several minutes.',
+      );
       expect(watches()).toBe(before + 1);
       announce('PELLORA 7', 'name=Hall 7', '192.0.2.7');
       await settle();
@@ -278,7 +351,14 @@ describe('what the search tells', () => {
 
   it.each<[string, Parameters<typeof apps.create>[0], (() => Promise<void>) | null, string[]]>([
     ['Android on Wi-Fi', {}, watchedFor(80_000), ['otherWifi', 'guestNetwork']],
-    ['Android on mobile data', { connectionType: 'cellular' }, null, ['noWifi', 'guestNetwork']],
+    // A Wi-Fi without internet beside mobile data: Android reports cellular, its default network.
+    [
+      'Android on mobile data',
+      { connectionType: 'cellular' },
+      null,
+      ['mobileData', 'noWifi', 'guestNetwork'],
+    ],
+    ['Android without a connection', { connectionType: 'none' }, null, ['noWifi', 'guestNetwork']],
     [
       'iOS on Wi-Fi',
       { platformName: 'iOS' },

@@ -2,7 +2,7 @@ import type { ConsoleLog } from '../platform/definitions';
 import type { Browser } from './qlx-web';
 import type { Defaults } from './timings';
 import type { Dialogs } from './dialogs';
-import type { I18n } from './i18n';
+import type { I18n, TextSegment } from './i18n';
 import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { PersistedList } from './persisted-list';
@@ -111,6 +111,12 @@ export function createConnection(deps: ConnectionDeps): Connection {
     );
   };
 
+  /** A QLX named by its address alone is asked about once with it, not as "192.168.1.20 at 192.168.1.20". */
+  const addressed = (record: QlxRecord): TextSegment[] =>
+    shownName(record) === record.ip
+      ? deps.i18n.translateSegments('warning.openQLX.msg', shownAddress(record))
+      : deps.i18n.translateSegments('warning.openLink.msg', shownName(record), shownAddress(record));
+
   return {
     openQLX(chosen, options = {}) {
       const { i18n } = deps;
@@ -134,7 +140,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
               shownAddress(moved),
             )
           : options.showAddress
-            ? i18n.translateSegments('warning.openLink.msg', shownName(record), shownAddress(record))
+            ? addressed(record)
             : i18n.translateSegments('warning.openQLX.msg', shownName(record)),
         cancelText: i18n.translate('warning.openQLX.cancelText'),
         okText: i18n.translate('warning.openQLX.okText'),

@@ -3,7 +3,14 @@ import type { OpenQlxOptions } from './connection';
 import type { Dialogs } from './dialogs';
 import type { I18n } from './i18n';
 import type { QlxRecord } from './qlx-record';
-import { readQlxLink } from './qlx-link';
+import { readQlxLink, type LinkProblem } from './qlx-link';
+import type { CatalogueKey } from './catalogue';
+
+const PROBLEM_TEXTS = {
+  malformed: 'link.invalid.malformed',
+  nameTooLong: 'link.invalid.nameTooLong',
+  nameCharacters: 'link.invalid.characters',
+} as const satisfies Record<Exclude<LinkProblem, 'notLocal'>, CatalogueKey>;
 
 export interface LinkAnswerDeps {
   dialogs: Pick<Dialogs, 'alert'>;
@@ -31,7 +38,7 @@ export async function answerLink(
   const body =
     read.problem === 'notLocal'
       ? i18n.translateSegments('link.invalid.notLocal', read.ip ?? '')
-      : i18n.translateSegments(read.problem === 'markup' ? 'link.invalid.markup' : 'link.invalid.malformed');
+      : i18n.translateSegments(PROBLEM_TEXTS[read.problem]);
   await deps.dialogs.alert({
     title: i18n.translate('link.invalid.title'),
     body,

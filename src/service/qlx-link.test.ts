@@ -22,6 +22,19 @@ describe('a QLX link', () => {
       `pellora-qlx://open?ip=192.168.0.9&name=${encodeURIComponent('Große Bühne ü'.padEnd(64, 'ä'))}`,
       manual('192.168.0.9', 80, 'Große Bühne ü'.padEnd(64, 'ä')),
     ],
+    // What a QR code in its alphanumeric mode carries: capitals only.
+    ['PELLORA-QLX://OPEN?IP=192.168.1.20&PORT=8080&NAME=HALL%207', manual('192.168.1.20', 8080, 'HALL 7')],
+    ['Pellora-Qlx://Open/?Ip=10.0.0.9&Name=Saal', manual('10.0.0.9', 80, 'Saal')],
+    // Shown as text wherever the app names it, so the name a user sees is the name the link carries.
+    [
+      `pellora-qlx://open?ip=10.0.0.1&name=${encodeURIComponent('Hall <b>7</b>')}`,
+      manual('10.0.0.1', 80, 'Hall <b>7</b>'),
+    ],
+    // 64 characters people see, each a family of four or a flag: many more code points.
+    [
+      `pellora-qlx://open?ip=10.0.0.2&name=${encodeURIComponent('👨‍👩‍👧‍👦'.repeat(32) + '🇸🇮'.repeat(32))}`,
+      manual('10.0.0.2', 80, '👨‍👩‍👧‍👦'.repeat(32) + '🇸🇮'.repeat(32)),
+    ],
   ])('%s opens %o', (link, record) => {
     expect(readQlxLink(link)).toEqual({ record });
   });
@@ -40,20 +53,35 @@ describe('a QLX link', () => {
     ['a port that is no number', 'pellora-qlx://open?ip=10.0.0.1&port=80a'],
     ['an empty port', 'pellora-qlx://open?ip=10.0.0.1&port='],
     ['two addresses', 'pellora-qlx://open?ip=10.0.0.1&ip=10.0.0.2'],
-    ['a name over 64 characters', `pellora-qlx://open?ip=10.0.0.1&name=${'ü'.repeat(MAX_NAME_LENGTH + 1)}`],
-    ['a line break in the name', 'pellora-qlx://open?ip=10.0.0.1&name=Hall%0A7'],
+    ['two addresses in two cases', 'pellora-qlx://open?ip=10.0.0.1&IP=10.0.0.2'],
+    ['two names in two cases', 'pellora-qlx://open?ip=10.0.0.1&name=a&Name=b'],
   ])('with %s is malformed', (_case, link) => {
     expect(readQlxLink(link)).toEqual({ problem: 'malformed' });
   });
 
-  it.each(['Hall <b>7</b>', '<script>alert(1)</script>', 'a>b'])(
-    'with markup in the name (%s) opens nothing',
-    (name) => {
-      expect(readQlxLink(`pellora-qlx://open?ip=10.0.0.1&name=${encodeURIComponent(name)}`)).toEqual({
-        problem: 'markup',
-      });
-    },
-  );
+  it.each<[string, string, string]>([
+    ['ü'.repeat(MAX_NAME_LENGTH + 1), 'nameTooLong', '65 letters'],
+    ['😀'.repeat(MAX_NAME_LENGTH + 1), 'nameTooLong', '65 emoji'],
+    ['Hall\n7', 'nameCharacters', 'a line break'],
+    ['Hall\t7', 'nameCharacters', 'a tab'],
+  ])('with the name %j opens nothing: %s (%s)', (name, problem) => {
+    expect(readQlxLink(`pellora-qlx://open?ip=10.0.0.1&name=${encodeURIComponent(name)}`)).toEqual({
+      problem,
+      ip: '10.0.0.1',
+    });
+  });
+
+  it.each([
+    ['only a right-to-left override', '\u202E'],
+    ['only zero-width characters', '\u200B\u200C\u200D\u2060'],
+    ['a byte order mark', '\uFEFF'],
+    ['spaces of other widths', '\u3000\u2003\u00A0'],
+    ['a Hangul filler', '\u3164'],
+  ])('with a name of %s comes under its address', (_case, name) => {
+    expect(readQlxLink(`pellora-qlx://open?ip=10.0.0.9&name=${encodeURIComponent(name)}`)).toEqual({
+      record: manual('10.0.0.9', 80, '10.0.0.9'),
+    });
+  });
 
   it.each(['8.8.8.8', '192.0.2.10', '172.32.0.1', '100.128.0.1', '127.0.0.1', '0.0.0.0', '255.255.255.255'])(
     'to %s, not on a local network, opens nothing and names the address',
@@ -104,7 +132,15 @@ describe('the link of a remembered QLX', () => {
     expect(readQlxLink(link!)).toEqual({ record: manual('192.168.4.4', 8081, chosenName) });
   });
 
-  it.each(['Hall <b>7</b>', ' ', 'x'.repeat(65)])('leaves out a name no link may carry (%j)', (name) => {
+  it.each(['Hall <b>7</b>', '👨‍👩‍👧‍👦'.repeat(MAX_NAME_LENGTH), 'e\u0301'.repeat(MAX_NAME_LENGTH)])(
+    'carries a name the screens show (%j) whole, and reads it back',
+    (name) => {
+      const link = qlxLink({ id: 'a', ip: '10.1.2.3', port: 80, name });
+      expect(readQlxLink(link!)).toEqual({ record: manual('10.1.2.3', 80, name) });
+    },
+  );
+
+  it.each([' ', '\u202E', 'x'.repeat(65), 'Hall\t7'])('leaves out a name no link may carry (%j)', (name) => {
     const link = qlxLink({ id: 'a', ip: '10.1.2.3', port: 80, name });
     expect(link).toBe('pellora-qlx://open?ip=10.1.2.3');
     expect(readQlxLink(link!)).toEqual({ record: manual('10.1.2.3', 80, '10.1.2.3') });

@@ -1,4 +1,4 @@
-import { MAX_NAME_LENGTH, shownName, type QlxRecord } from './qlx-record';
+import { MAX_NAME_LENGTH, nameProblem, shownName, type QlxRecord } from './qlx-record';
 
 export { MAX_NAME_LENGTH };
 
@@ -9,8 +9,8 @@ export { MAX_NAME_LENGTH };
 export const LINK_SCHEME = 'pellora-qlx';
 const LINK_START = `${LINK_SCHEME}://open`;
 
-/** Why a link opens nothing. */
-export type LinkProblem = 'malformed' | 'notLocal' | 'markup';
+/** Why a link opens nothing: it is no QLX link, its address is not local, or its name cannot be given. */
+export type LinkProblem = 'malformed' | 'notLocal' | 'nameTooLong' | 'nameCharacters';
 
 export type ReadLink = { record: QlxRecord } | { problem: LinkProblem; ip?: string };
 
@@ -41,14 +41,6 @@ export function isLocalIpv4(address: string): boolean {
   );
 }
 
-/** Characters that would let a name read as markup where it is shown or shared. */
-const MARKUP = /[<>]/;
-// Control characters would break the lines a name is shown on, or hide part of it.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-const characters = (text: string): number => [...text].length;
-
 /** The text after the link's start, when it is a link of this app: its query, or "" without one. */
 function queryOf(link: string): string | null {
   const trimmed = link.trim();
@@ -64,12 +56,15 @@ function queryOf(link: string): string | null {
 export function readQlxLink(link: string): ReadLink {
   const query = queryOf(link);
   if (query === null) return { problem: 'malformed' };
-  let params: URLSearchParams;
+  let given: URLSearchParams;
   try {
-    params = new URLSearchParams(query);
+    given = new URLSearchParams(query);
   } catch {
     return { problem: 'malformed' };
   }
+  // Parameter names in any case: a QR code in its compact alphanumeric mode carries only capitals.
+  const params = new URLSearchParams();
+  given.forEach((value, key) => params.append(key.toLowerCase(), value));
   // A parameter given twice leaves open which one the link's maker meant.
   if (['ip', 'port', 'name'].some((key) => params.getAll(key).length > 1)) return { problem: 'malformed' };
   const ip = params.get('ip') ?? '';
@@ -77,12 +72,17 @@ export function readQlxLink(link: string): ReadLink {
   const portText = params.get('port');
   const port = portText === null ? 80 : /^[1-9]\d{0,4}$/.test(portText) ? Number(portText) : NaN;
   if (!(port >= 1 && port <= 65535)) return { problem: 'malformed' };
-  const name = (params.get('name') ?? '').trim();
-  if (MARKUP.test(name)) return { problem: 'markup' };
-  if (CONTROL.test(name) || characters(name) > MAX_NAME_LENGTH) return { problem: 'malformed' };
   if (!isLocalIpv4(ip)) return { problem: 'notLocal', ip };
+  const name = (params.get('name') ?? '').trim();
+  // A name that shows nothing (a lone direction override, zero-width characters) names the QLX no better than
+  // none: it comes under its address.
+  const problem = nameProblem(name);
+  if (problem === 'tooLong') return { problem: 'nameTooLong', ip };
+  if (problem === 'characters') return { problem: 'nameCharacters', ip };
   // Like an address typed in: the user chose it, so no search is asked to find it elsewhere.
-  return { record: { id: ip, ip, port, name: name === '' ? ip : name, description: '', manually: true } };
+  return {
+    record: { id: ip, ip, port, name: problem === 'empty' ? ip : name, description: '', manually: true },
+  };
 }
 
 /** The link that opens `record`, named as the user knows it; null when its address cannot be in a link. */
@@ -92,6 +92,6 @@ export function qlxLink(record: QlxRecord): string | null {
   const name = shownName(record).trim();
   // A name no link may carry is left out rather than making the whole code unreadable: the QLX then
   // comes under its address.
-  const left = name === '' || MARKUP.test(name) || CONTROL.test(name) || characters(name) > MAX_NAME_LENGTH;
+  const left = nameProblem(name) !== null;
   return `${LINK_START}?ip=${record.ip}${port}${left ? '' : `&name=${encodeURIComponent(name)}`}`;
 }

@@ -1,3 +1,5 @@
+import { showsNothing, visibleLength } from './visible-text';
+
 /** One QLX, found on the network or typed in. Two records denote the same QLX when their ids are equal. */
 export interface QlxRecord {
   id: string;
@@ -45,9 +47,31 @@ export function readStoredQlx(entry: unknown): QlxRecord | undefined {
   // A chosen name that could not have been given (empty, too long, not a text) is dropped, not shown: the
   // QLX is then named as it was found.
   const { chosenName } = text;
+  // Counted as the rename counts, in the characters people see; without a segmenter as visible-text.ts
+  // does: whole code points, each with the marks, joined characters and flag letter that join it.
+  const seen = (name: string): number => {
+    if (typeof Intl === 'object' && typeof Intl.Segmenter === 'function')
+      return [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)].length;
+    let count = 0;
+    let joined = false;
+    let flagOpen = false;
+    for (const point of name) {
+      const regional = /^\p{Regional_Indicator}$/u.test(point);
+      const joins = /^[\p{M}\u200D\p{Emoji_Modifier}\u{E0020}-\u{E007F}]$/u.test(point);
+      if (count > 0 && (joined || (flagOpen && regional) || joins)) flagOpen = false;
+      else {
+        count += 1;
+        flagOpen = regional;
+      }
+      joined = point === '\u200D';
+    }
+    return count;
+  };
   const chosenUsable =
     chosenName === undefined ||
-    (typeof chosenName === 'string' && chosenName.trim() !== '' && [...chosenName].length <= 64);
+    (typeof chosenName === 'string' &&
+      chosenName.replace(/[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]/gu, '') !== '' &&
+      seen(chosenName) <= 64);
   let usable = text;
   if (!chosenUsable) {
     const { chosenName: _dropped, ...rest } = text;
@@ -78,8 +102,21 @@ export function uniqueIds(records: readonly QlxRecord[]): QlxRecord[] {
   });
 }
 
-/** The longest name a QLX may be given, in characters (the stored-entry reader above writes it out). */
+/** The longest name a QLX may be given, in characters people see (the stored-entry reader writes it out). */
 export const MAX_NAME_LENGTH = 64;
+
+// Control characters would break the lines a name is shown on, or hide part of it.
+// eslint-disable-next-line no-control-regex
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Why a name (spaces around it already dropped) cannot be given to a QLX, by a link or a rename. */
+export type NameProblem = 'empty' | 'tooLong' | 'characters';
+
+export function nameProblem(name: string): NameProblem | null {
+  if (showsNothing(name)) return 'empty';
+  if (CONTROL_CHARACTER.test(name)) return 'characters';
+  return visibleLength(name) > MAX_NAME_LENGTH ? 'tooLong' : null;
+}
 
 /** The name the QLX is shown by: the user's own, or else the one it was found by. */
 export function shownName(record: Pick<QlxRecord, 'name' | 'chosenName'>): string {

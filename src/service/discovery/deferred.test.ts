@@ -14,6 +14,7 @@ function setup() {
       asked.push('list');
       return true;
     },
+    stop: () => void asked.push('stop list'),
     listSilently(timeLimit, onFound) {
       asked.push(`silently ${timeLimit}`);
       let active = true;
@@ -64,6 +65,15 @@ describe('a search whose code is still on its way', () => {
     expect(found.map((record) => record.ip)).toEqual(['192.0.2.1']);
     await t.search.list();
     expect(t.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops a search asked for before the code came, once it has started', async () => {
+    const t = setup();
+    void t.search.list();
+    t.search.stop();
+    t.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.asked).toEqual(['list', 'stop list']);
   });
 
   it('keeps a silent search to the time it was given from the moment it was asked', async () => {

@@ -11,6 +11,8 @@ export function deferredBonjourWrapper(code: Lazy<BonjourWrapper>): BonjourWrapp
 
   return {
     list: () => loaded().then((search) => search.list()),
+    // After the code is in, so after a search asked for before it: that one is stopped.
+    stop: () => void loaded().then((search) => search.stop()),
     listSilently(timeLimit, onFound) {
       const askedAt = Date.now();
       let inner: SilentSearch | null = null;

@@ -61,6 +61,11 @@ export interface BonjourWrapper {
    * search; elsewhere it ends at once without a word.
    */
   listSilently(timeLimit: number, onFound: (record: QlxRecord, was?: QlxRecord) => void): SilentSearch;
+  /**
+   * Ends the search `list` started last now, as if its time had run out: it rejects unless it has found a
+   * QLX, and the platform search goes on only for the silent searches beside it.
+   */
+  stop(): void;
 }
 
 /** A running `listSilently`. */
@@ -124,6 +129,9 @@ export function createBonjourWrapper(deps: {
   let browsing: { feed: SharedSearch<BrowseReport>; dnsSd: DnsSdBrowser } | undefined;
   // Whether the running browse has reported an error: the failed search's screen names the likely cause.
   let browseError = false;
+  // The search `list` started last, while its time runs; and the simulated one's pending reports.
+  let userSearch: Search | null = null;
+  let simulatedTimers: Array<ReturnType<typeof setTimeout>> = [];
 
   /** Follows the QLXs of one listener's reports: the rows the relay or a silent search is told of. */
   const following = (onChange: (change: RowChange) => void): ServiceState =>
@@ -147,7 +155,9 @@ export function createBonjourWrapper(deps: {
       timeoutId = 0;
       leaveUserSearch?.();
     }
+    userSearch = search;
     timeoutId = setTimeout(() => {
+      userSearch = null;
       if (!search.resolved) search.fail(undefined, browseError);
       log('BONJOUR: run in timeout');
       leaveUserSearch?.();
@@ -328,7 +338,9 @@ export function createBonjourWrapper(deps: {
 
   const simulate = (search: Search): void => {
     const random = (): number => platform.random.next();
-    setTimeout(() => {
+    userSearch = search;
+    const first = setTimeout(() => {
+      userSearch = null;
       const list: QlxRecord[] = [];
       if (random() >= 0.5) {
         for (let i = 0; i < random() * SIMULATED_MAX; i += 1) {
@@ -342,10 +354,12 @@ export function createBonjourWrapper(deps: {
       }
       search.succeed();
       // Kept: the stand-in's late row, published after the search completed, as the product's stand-in does.
-      setTimeout(() => {
+      const late = setTimeout(() => {
         relay.add({ id: simulatedAddress(4), ip: 'http://LazyAdd', port: 80, name: 'Pellora QLX LazyAdd' });
       }, SIMULATED_LATE_DELAY);
+      simulatedTimers = [late];
     }, SIMULATED_FIRST_DELAY);
+    simulatedTimers = [first];
   };
 
   return {
@@ -361,6 +375,21 @@ export function createBonjourWrapper(deps: {
         search.fail(error instanceof SearchFailed ? error.reason : `BONJOUR: ${String(error)}`);
       }
       return search.promise;
+    },
+
+    stop() {
+      const search = userSearch;
+      userSearch = null;
+      simulatedTimers.forEach(clearTimeout);
+      simulatedTimers = [];
+      if (timeoutId) {
+        clearTimeout(timeoutId);
+        timeoutId = 0;
+        log('BONJOUR: stopped by the user');
+        leaveUserSearch?.();
+        leaveUserSearch = null;
+      }
+      if (search && !search.resolved) search.fail(undefined, browseError);
     },
 
     listSilently(timeLimit, onFound) {
