@@ -648,6 +648,21 @@ describe('the iOS browse and resolve over the plugin', () => {
     expect(answers).toEqual([address]);
   });
 
+  it('keeps to the IPv6 address it gave while the plugin reports it, in whatever order its Set hands them over', () => {
+    const { dnsSd, report } = browsing();
+    const answers: string[] = [];
+    dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', (service) => answers.push(service.address));
+    for (const ipv6Addresses of [
+      ['2001:db8::7', 'fd77::11'],
+      ['fd77::11', '2001:db8::7'],
+      ['fd77::11', 'fe80::7%en0', '2001:db8::7'],
+      ['fd77::11'],
+      ['2001:db8::7', 'fd77::11'],
+    ])
+      report(WHERE, 'resolved', { name: 'PELLORA 7', ipv6Addresses });
+    expect(answers).toEqual(['2001:db8::7', '2001:db8::7', '2001:db8::7', 'fd77::11', 'fd77::11']);
+  });
+
   it("passes the plugin's error on, one without a service as iOS sends it, only from the running browse", () => {
     const plugin = fakeZeroconf();
     const dnsSd = createZeroconfDnsSd(plugin.zeroconf);
@@ -690,7 +705,7 @@ describe('the iOS browse and resolve over the plugin', () => {
     report(WHERE, 'resolved', {
       name: 'PELLORA 7',
       ipv4Addresses: ['127.0.0.1'],
-      txtRecord: { name: 'Hall 8' },
+      txtRecord: { name: 'Hall 7' },
     });
     report(WHERE, 'removed', { name: 'PELLORA 7' });
     report(WHERE, 'resolved', {
@@ -703,8 +718,23 @@ describe('the iOS browse and resolve over the plugin', () => {
       '192.0.2.7 name=Hall 7',
       '192.0.2.9 name=Hall 7',
       // Loopback is no address a QLX can be at.
-      ' name=Hall 8',
+      ' name=Hall 7',
     ]);
+  });
+
+  it('answers a service found again only with what is resolved after the find, not a late one before it', async () => {
+    const { dnsSd, report } = browsing();
+    report(WHERE, 'added', { name: 'PELLORA 7' });
+    report(WHERE, 'resolved', { name: 'PELLORA 7', ipv4Addresses: ['192.0.2.7'] });
+    report(WHERE, 'removed', { name: 'PELLORA 7' });
+    report(WHERE, 'resolved', { name: 'PELLORA 7', ipv4Addresses: ['192.0.2.7'] });
+    report(WHERE, 'added', { name: 'PELLORA 7' });
+    const answers: string[] = [];
+    dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', ({ address }) => answers.push(address));
+    await Promise.resolve();
+    expect(answers).toEqual([]);
+    report(WHERE, 'resolved', { name: 'PELLORA 7', ipv4Addresses: ['192.0.2.9'] });
+    expect(answers).toEqual(['192.0.2.9']);
   });
 
   it('a browse without type, domain and handlers ends the running one and forgets its resolutions', async () => {

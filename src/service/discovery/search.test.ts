@@ -328,7 +328,8 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
     expect(names()).toEqual(['B']);
   });
 
-  it('a resolution that changes what a listed QLX says changes its row; its loss takes the row away', async () => {
+  // NetService resolves again as the service's addresses change; its TXT is never followed during a watch.
+  it('a resolution that moves a listed QLX changes its row; its loss takes the row away', async () => {
     const { wrapper, dnsSd, found, published } = ios();
     outcome(wrapper.list());
     await flush();
@@ -346,19 +347,19 @@ describe('bonjourWrapper on iOS (browse and resolve)', () => {
       });
     resolution('192.0.2.7', 'name=Hall 7');
     resolution('192.0.2.7', 'name=Hall 7');
-    resolution('192.0.2.9', 'name=Hall 9');
+    resolution('192.0.2.9', 'name=Hall 7');
     dnsSd.onLost?.({ serviceName: 'PELLORA 7', regType: '_http._tcp', domain: 'local', moreComing: false });
-    const record = (ip: string, name: string) => ({
+    const record = (ip: string) => ({
       id: ip,
       ip,
       port: 80,
-      name,
-      description: `name=${name}`,
+      name: 'Hall 7',
+      description: 'name=Hall 7',
       service: 'PELLORA 7',
     });
     expect(published).toEqual([
-      record('192.0.2.7', 'Hall 7'),
-      { change: 'updated', service: 'PELLORA 7', record: record('192.0.2.9', 'Hall 9') },
+      record('192.0.2.7'),
+      { change: 'updated', service: 'PELLORA 7', record: record('192.0.2.9') },
       { change: 'removed', service: 'PELLORA 7' },
     ]);
   });
