@@ -3,7 +3,13 @@
  * own reports shows so, and a tap opens it there.
  */
 import { describe, expect, it } from 'vitest';
-import { startPhone, useDeviceSuite, type DevicePlatform, untilStarted } from './support/device';
+import {
+  startPhone,
+  useDeviceSuite,
+  type DevicePlatform,
+  type NetServiceStep,
+  untilStarted,
+} from './support/device';
 import type { ZeroconfPayload } from './device/native-side';
 
 /** Hall 1's address in the history: a connection there is refused, or never answered. */
@@ -34,7 +40,7 @@ const entry = (ip: string, name: string) => ({
 const HISTORY = [entry(HALL_2_IP, 'Hall 2'), entry(STORED_IP, 'Hall 1')];
 
 /** Hall 1 at its new address, as each plugin reports a service it has just found. */
-const announced: Record<DevicePlatform, () => ZeroconfPayload[]> = {
+const announced: Record<DevicePlatform, () => Array<ZeroconfPayload | NetServiceStep>> = {
   // JmDNS: `added` with port 0, no address and the plugin's stand-in record, then `resolved` with the lot.
   android: () => {
     const base = { domain: 'local.', type: '_http._tcp.', name: 'PELLORA Hall 1' };
@@ -63,27 +69,19 @@ const announced: Record<DevicePlatform, () => ZeroconfPayload[]> = {
       },
     ];
   },
-  // NetService: `added` with port -1 and nothing else, then `resolved` by the plugin itself.
-  ios: () => {
-    const base = { domain: 'local.', type: '_http._tcp.', name: 'PELLORA Hall 1' };
-    return [
-      {
-        action: 'added',
-        service: { ...base, port: -1, hostname: '', ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} },
-      },
-      {
-        action: 'resolved',
-        service: {
-          ...base,
-          port: NEW_PORT,
-          hostname: 'Hall-1.local.',
-          ipv4Addresses: [NEW_IP],
-          ipv6Addresses: ['fe80:0:0:0:c85:6eff:fe5c:910d'],
-          txtRecord: { name: 'Hall 1', model: 'QLX simulator' },
-        },
-      },
-    ];
-  },
+  // NetServiceBrowser finds it (the plugin reports `added` with port -1 and nothing else), and the resolve
+  // the plugin started reports `resolved`.
+  ios: () => [
+    { find: 'PELLORA Hall 1' },
+    {
+      resolve: 'PELLORA Hall 1',
+      port: NEW_PORT,
+      hostname: 'Hall-1.local.',
+      ipv4: [NEW_IP],
+      ipv6: ['fe80::c85:6eff:fe5c:910d'],
+      txt: { name: 'Hall 1', model: 'QLX simulator' },
+    },
+  ],
 };
 
 type Stored = 'refused' | 'held';
@@ -146,7 +144,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
       if (stored === 'held') await expect.poll(() => app.held).toEqual([`GET ${STORED}:80/json`]);
       const before = await app.history();
 
-      for (const payload of announced[platform]()) expect(await app.emit(payload)).toBe(true);
+      await app.tell(announced[platform]());
       await page.clock.runFor(FRAME_MS);
       // The new address is probed through CapacitorHttp before it is shown: the simulator answers there.
       const found = app.row(`Hall 1, found at ${NEW_IP}:${NEW_PORT}`);

@@ -7,6 +7,7 @@ import {
   startPhone,
   useDeviceSuite,
   type DevicePlatform,
+  type NetServiceStep,
   type PhoneOptions,
   untilStarted,
   watchesAsked,
@@ -154,8 +155,18 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
   });
 });
 
-/** The QLX as the plugin reports it on both platforms: found, then resolved with its addresses. */
-function hallStream(name: string, port: number): ZeroconfPayload[] {
+/**
+ * The QLX found and resolved with its addresses: the reports of the Android plugin as it sends them, or what
+ * NetServiceBrowser and NetService tell the iOS plugin, which reports the same.
+ */
+function hallStream(
+  platform: DevicePlatform,
+  name: string,
+  port: number,
+): Array<ZeroconfPayload | NetServiceStep> {
+  const txt = { model: 'QLX simulator', name };
+  const address = { port, hostname: 'hall.local.', ipv4: ['10.99.0.7'], txt };
+  if (platform === 'ios') return [{ find: `PELLORA ${name}` }, { resolve: `PELLORA ${name}`, ...address }];
   const service = (fields: Record<string, unknown>) => ({
     domain: 'local.',
     type: '_http._tcp.',
@@ -165,16 +176,16 @@ function hallStream(name: string, port: number): ZeroconfPayload[] {
   return [
     {
       action: 'added',
-      service: service({ port: -1, hostname: '', ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
+      service: service({ port: 0, hostname: '', ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
     },
     {
       action: 'resolved',
       service: service({
         port,
-        hostname: 'hall.local.',
+        hostname: '',
         ipv4Addresses: ['10.99.0.7'],
         ipv6Addresses: [],
-        txtRecord: { model: 'QLX simulator', name },
+        txtRecord: txt,
       }),
     },
   ];
@@ -218,7 +229,7 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
     if (platform === 'android') await page.clock.runFor(WATCH_SETTLE_TIME);
     await expect.poll(() => watchesAsked(page)).toBe(2);
     await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
-    for (const payload of hallStream('Hall 1b', 8080)) expect(await app.emit(payload)).toBe(true);
+    await app.tell(hallStream(platform, 'Hall 1b', 8080));
     await page.clock.runFor(FRAME_MS);
     await expect.poll(app.title).toBe('Search result');
     if (platform === 'ios') await page.clock.runFor(260);

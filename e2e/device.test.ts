@@ -10,11 +10,13 @@ import {
   startPhone,
   useDeviceSuite,
   type DevicePlatform,
+  type NetServiceStep,
   untilShown,
   untilStarted,
   watchesAsked,
 } from './support/device';
 import { WATCH_SETTLE_TIME } from '../src/platform/zeroconf';
+import { PUBLISH_WAIT } from '../src/service/discovery/service-state';
 import type { ZeroconfPayload } from './device/native-side';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -54,21 +56,29 @@ const goodbye = (): ZeroconfPayload[] => [
   { action: 'removed', service: service('Hall 2', 8080, { ipv4Addresses: [], ipv6Addresses: [] }) },
 ];
 
+const LINK_LOCAL = 'fe80::c85:6eff:fe5c:910d';
+
+/** What NetService resolves of `name` (one of the simulator's QLXs) at `ipv4`. */
+const resolution = (name: string, port: number, ipv4 = ['10.99.0.1']): NetServiceStep => ({
+  resolve: `PELLORA ${name}`,
+  port,
+  hostname: `${name.replace(' ', '-')}.local.`,
+  ipv4,
+  ipv6: [LINK_LOCAL],
+  txt: { name, model: 'QLX simulator' },
+});
+
 /**
- * The same two QLXs as the iOS plugin reports a joint find: each `added` (port -1) first, then one `resolved`
- * per address resolved.
+ * The same two QLXs as NetService tells the iOS plugin of a joint find: both found (each reported `added`,
+ * port -1), then one resolution per address, each reported `resolved`.
  */
-function iosStream(): ZeroconfPayload[] {
-  const added = (name: string) =>
-    service(name, -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {}, hostname: '' });
-  const resolved = (name: string, port: number) =>
-    service(name, port, { hostname: `${name.replace(' ', '-')}.local.` });
+function iosStream(): NetServiceStep[] {
   return [
-    { action: 'added', service: added('Hall 2') },
-    { action: 'added', service: added('Hall 1') },
-    { action: 'resolved', service: resolved('Hall 2', 8080) },
-    { action: 'resolved', service: resolved('Hall 1', 80) },
-    { action: 'resolved', service: resolved('Hall 2', 8080) },
+    { find: 'PELLORA Hall 2' },
+    { find: 'PELLORA Hall 1' },
+    resolution('Hall 2', 8080),
+    resolution('Hall 1', 80),
+    resolution('Hall 2', 8080),
   ];
 }
 
@@ -114,8 +124,9 @@ async function phone(
         lastQLX?: { name: string };
       } | null,
     native: <T>(read: () => T) => page.evaluate(read),
-    async feed(payloads: ZeroconfPayload[]) {
-      for (const payload of payloads) expect(await started.emit(payload)).toBe(true);
+    /** Android: the plugin's reports as it sends them; iOS: what its NetServices tell it. */
+    async feed(steps: Array<ZeroconfPayload | NetServiceStep>) {
+      await started.tell(steps);
       await page.clock.runFor(FRAME_MS);
     },
     async confirm(name: string) {
@@ -132,9 +143,14 @@ async function phone(
 
 type Device = Awaited<ReturnType<typeof phone>>;
 
-const streams: Record<DevicePlatform, () => ZeroconfPayload[]> = {
+const streams: Record<DevicePlatform, () => Array<ZeroconfPayload | NetServiceStep>> = {
   android: () => recordedWatch('cb1'),
   ios: iosStream,
+};
+/** Hall 2 leaving: JmDNS's last reports; on iOS, NetServiceBrowser's didRemove. */
+const leaving: Record<DevicePlatform, () => Array<ZeroconfPayload | NetServiceStep>> = {
+  android: goodbye,
+  ios: () => [{ remove: 'PELLORA Hall 2' }],
 };
 const PORTRAIT = '/mobile/index.html?lang=en&colour=orange';
 
@@ -268,7 +284,7 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     ];
     expect(await app.rows()).toEqual(platform === 'android' ? [...found].reverse() : found);
     // The goodbye takes its row away.
-    await app.feed(goodbye());
+    await app.feed(leaving[platform]());
     expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
 
     suite.hall1.requests.length = 0;
@@ -314,30 +330,56 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     const app = await phone(platform);
     await search(app);
     // Every `added` of the batch before any `resolved` (iOS); JmDNS's own `added` carries nothing (Android).
-    const found = (name: string) =>
-      service(name, platform === 'ios' ? -1 : 0, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} });
-    await app.feed([
-      { action: 'added', service: found('Hall 1') },
-      { action: 'added', service: found('Hall 2') },
-      { action: 'resolved', service: service('Hall 1', 80) },
-      { action: 'resolved', service: service('Hall 2', 8080) },
-    ]);
+    const found = (name: string) => service(name, 0, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} });
+    await app.feed(
+      platform === 'ios'
+        ? [
+            { find: 'PELLORA Hall 1' },
+            { find: 'PELLORA Hall 2' },
+            resolution('Hall 1', 80),
+            resolution('Hall 2', 8080),
+          ]
+        : [
+            { action: 'added', service: found('Hall 1') },
+            { action: 'added', service: found('Hall 2') },
+            { action: 'resolved', service: service('Hall 1', 80) },
+            { action: 'resolved', service: service('Hall 2', 8080) },
+          ],
+    );
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual([
       ['Hall 1', '10.99.0.1'],
       ['Hall 2', '10.99.0.1'],
     ]);
-    await app.feed([
-      { action: 'resolved', service: service('Hall 1', 80, { txtRecord: { name: 'Hall 1 Renamed' } }) },
-      { action: 'resolved', service: service('Hall 2', 8080, { ipv4Addresses: ['10.99.0.1', '10.99.0.2'] }) },
-    ]);
-    expect(await app.rows()).toEqual([
+    // Android reports a new TXT of the service it follows. The iOS plugin never asks NetService to monitor
+    // one: it learns of a new name only when its user renames the instance, a service gone and one found.
+    await app.feed(
+      platform === 'ios'
+        ? [
+            { remove: 'PELLORA Hall 1' },
+            { find: 'PELLORA Hall 1 Renamed' },
+            { ...resolution('Hall 1 Renamed', 80), hostname: 'Hall-1.local.' },
+            resolution('Hall 2', 8080, ['10.99.0.2']),
+          ]
+        : [
+            { action: 'resolved', service: service('Hall 1', 80, { txtRecord: { name: 'Hall 1 Renamed' } }) },
+            {
+              action: 'resolved',
+              service: service('Hall 2', 8080, { ipv4Addresses: ['10.99.0.1', '10.99.0.2'] }),
+            },
+          ],
+    );
+    const renamed: Array<[string, string]> = [
       ['Hall 1 Renamed', '10.99.0.1'],
       ['Hall 2', '10.99.0.2'],
-    ]);
-    await app.feed([
-      { action: 'removed', service: service('Hall 1', 80, { ipv4Addresses: [], ipv6Addresses: [] }) },
-    ]);
+    ];
+    // A renamed instance on iOS is a QLX found anew, listed last.
+    expect(await app.rows()).toEqual(platform === 'ios' ? [...renamed].reverse() : renamed);
+    await app.feed(
+      platform === 'ios'
+        ? [{ remove: 'PELLORA Hall 1 Renamed' }]
+        : [{ action: 'removed', service: service('Hall 1', 80, { ipv4Addresses: [], ipv6Addresses: [] }) }],
+    );
     expect(await app.rows()).toEqual([['Hall 2', '10.99.0.2']]);
   });
 
@@ -402,14 +444,15 @@ describe.each(['android', 'ios'] as const)('the device build on %s', (platform) 
     if (platform === 'android') await app.page.clock.runFor(WATCH_SETTLE_TIME);
     await expect.poll(() => watchesAsked(app.page)).toBe(2);
     await expect.poll(() => app.native(() => window.nativeSide.zeroconf.watches.size)).toBe(1);
-    const found = service('Hall 1', 80, { hostname: platform === 'ios' ? 'Hall-1.local.' : '' });
-    await app.feed([
-      {
-        action: 'added',
-        service: { ...found, port: platform === 'ios' ? -1 : 0, ipv4Addresses: [], ipv6Addresses: [] },
-      },
-      { action: 'resolved', service: found },
-    ]);
+    const found = service('Hall 1', 80);
+    await app.feed(
+      platform === 'ios'
+        ? [{ find: 'PELLORA Hall 1' }, resolution('Hall 1', 80)]
+        : [
+            { action: 'added', service: { ...found, port: 0, ipv4Addresses: [], ipv6Addresses: [] } },
+            { action: 'resolved', service: found },
+          ],
+    );
     await expect.poll(() => app.nativeRequests).toEqual([`GET ${FORMER}:80/json`, `GET ${RECORDED}:80/json`]);
     await app.page.clock.runFor(2700);
     await expect.poll(app.title).toBe('Error');
@@ -597,22 +640,35 @@ describe('the device build on ios', () => {
   it('a service that never resolves holds the queue for 5 s, then the QLX behind it is listed', async () => {
     const app = await phone('ios');
     await search(app);
-    const printer = service('Hall 9', -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} });
-    await app.feed([{ action: 'added', service: { ...printer, name: 'Office printer' } }]);
+    await app.feed([{ find: 'Office printer' }]);
     // NetService gives up on the printer with an error that names no service.
     expect(await app.native(() => window.nativeSide.zeroconf.failResolve())).toBe(true);
-    await app.feed([
-      {
-        action: 'added',
-        service: service('Hall 1', -1, { ipv4Addresses: [], ipv6Addresses: [], txtRecord: {} }),
-      },
-      { action: 'resolved', service: service('Hall 1', 80, { hostname: 'Hall-1.local.' }) },
-    ]);
+    await app.feed([{ find: 'PELLORA Hall 1' }, resolution('Hall 1', 80)]);
     await app.page.clock.runFor(4900);
     expect(await app.title()).toBe('Searching...');
     await app.page.clock.runFor(200);
     await expect.poll(app.title).toBe('Search result');
     expect(await app.rows()).toEqual([['Hall 1', '10.99.0.1']]);
+  });
+
+  it('a QLX at IPv6 only keeps its address, though the plugin hands its addresses over in a new order each time', async () => {
+    const app = await phone('ios');
+    await search(app);
+    const resolved: NetServiceStep = {
+      resolve: 'PELLORA Hall 1',
+      port: 80,
+      hostname: 'Hall-1.local.',
+      ipv6: ['2001:db8::7', 'fd77::11'],
+      txt: { name: 'Hall 1' },
+    };
+    await app.feed([{ find: 'PELLORA Hall 1' }, resolved]);
+    // Listed after its wait for an IPv4 address.
+    await app.page.clock.runFor(PUBLISH_WAIT);
+    await expect.poll(app.rows).toEqual([['Hall 1', '2001:db8::7']]);
+    for (const again of [resolved, resolved]) {
+      await app.feed([again]);
+      expect(await app.rows()).toEqual([['Hall 1', '2001:db8::7']]);
+    }
   });
 
   it.each([

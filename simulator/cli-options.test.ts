@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { describeQlx, parseCli, parseQlxArgument, typedAddresses } from './cli-options';
+import { describeQlx, parseCli, parseControl, parseQlxArgument, typedAddresses } from './cli-options';
 
 const defaults = { host: '127.0.0.1', port: undefined, mode: 'ok', delayMs: 4000 } as const;
 
@@ -80,6 +80,32 @@ describe('command line', () => {
     [['--colour', 'red'], /Unknown option/],
   ])('rejects %j', (argv, message) => {
     expect(() => parseCli(argv)).toThrow(message);
+  });
+});
+
+describe('a line of the control channel', () => {
+  it.each([
+    ['{"qlx":"Hall 1","txtName":"Hall 9"}', { qlx: 'Hall 1', change: { txtName: 'Hall 9' } }],
+    ['{"qlx":"Hall 1","rename":"Hall 9"}', { qlx: 'Hall 1', change: { rename: 'Hall 9' } }],
+    ['{"qlx":"Hall 1","goodbye":true}', { qlx: 'Hall 1', change: { goodbye: true } }],
+    ['{"move":"10.99.0.1","to":"10.99.0.3"}', { move: '10.99.0.1', to: '10.99.0.3' }],
+    ['{"shutdown":true}', { shutdown: true }],
+    ['{"kill":true}', { kill: true }],
+  ])('%s', (line, command) => {
+    expect(parseControl(line)).toEqual(command);
+  });
+
+  it.each([
+    ['goodbye', 'is no JSON'],
+    ['[1]', 'is no JSON object'],
+    ['{"goodbye":true}', 'names no "qlx"'],
+    ['{"move":"10.99.0.1"}', 'names no "qlx"'],
+    ['{"shutdown":"yes"}', 'names no "qlx"'],
+    ['{"qlx":7,"goodbye":true}', 'names no "qlx"'],
+    // A QLX's own change never shuts the whole simulator down, whatever else the line holds.
+    ['{"qlx":"Hall 1","shutdown":true}', 'asks for no known change'],
+  ])('refuses %s', (line, reason) => {
+    expect(() => parseControl(line)).toThrow(reason);
   });
 });
 

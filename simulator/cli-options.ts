@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_QLX_NAME, DEFAULT_SLOW_DELAY_MS, QLX_MODES, isQlxMode } from './qlx-simulator';
 import type { QlxMode } from './qlx-simulator';
+import type { AdvertisedChange } from './mdns';
 
 /** One QLX to start; `port` undefined means "80 when it can be bound, otherwise a free port". */
 export interface QlxPlan {
@@ -37,7 +38,11 @@ Options:
                      at the IPv4 addresses it listens on; Ctrl-C sends the goodbyes
   --control          with --mdns: read changes from standard input, one JSON object a line, naming a QLX
                      by the name it started with: {"qlx":"Hall 1","txtName":"Hall 9"} (TXT only),
-                     {"qlx":"Hall 1","rename":"Hall 9"} (instance and TXT), {"qlx":"Hall 1","goodbye":true},
+                     {"qlx":"Hall 1","rename":"Hall 9"} (instance and TXT), {"qlx":"Hall 1","goodbye":true};
+                     or for the whole simulator: {"move":"10.99.0.1","to":"10.99.0.3"} (the interface
+                     holding the first address gets the second in its place, as from a new DHCP lease, and
+                     every QLX is announced there; needs root, meant for a network namespace),
+                     {"shutdown":true} (every QLX says goodbye, host records too, then the simulator ends),
                      or {"kill":true} (every QLX drops off the network at once, no goodbye);
                      each line is answered "Control: done <line>" or "Control: failed <line>: <reason>"
   --help             this text
@@ -125,6 +130,42 @@ export function parseCli(argv: readonly string[]): CliPlan {
       : [{ ...defaults, name: values.name ?? DEFAULT_QLX_NAME }];
   if (values.control && !values.mdns) throw new Error('--control changes the mDNS advertisement: add --mdns');
   return { help: values.help ?? false, mdns: values.mdns ?? false, control: values.control ?? false, qlxs };
+}
+
+/** One line of the control channel (see --control). */
+export type ControlCommand =
+  | { qlx: string; change: AdvertisedChange }
+  | { move: string; to: string }
+  | { shutdown: true }
+  | { kill: true };
+
+export function parseControl(line: string): ControlCommand {
+  let command: unknown;
+  try {
+    command = JSON.parse(line);
+  } catch {
+    throw new Error('is no JSON');
+  }
+  if (typeof command !== 'object' || command === null || Array.isArray(command))
+    throw new Error('is no JSON object');
+  const { qlx, ...rest } = command as Record<string, unknown>;
+  if (qlx === undefined) {
+    if (rest.kill === true) return { kill: true };
+    if (rest.shutdown === true) return { shutdown: true };
+    if (typeof rest.move === 'string' && typeof rest.to === 'string') return { move: rest.move, to: rest.to };
+    throw new Error('names no "qlx"');
+  }
+  if (typeof qlx !== 'string') throw new Error('names no "qlx"');
+  const change: AdvertisedChange | undefined =
+    typeof rest.txtName === 'string'
+      ? { txtName: rest.txtName }
+      : typeof rest.rename === 'string'
+        ? { rename: rest.rename }
+        : rest.goodbye === true
+          ? { goodbye: true }
+          : undefined;
+  if (!change) throw new Error('asks for no known change');
+  return { qlx, change };
 }
 
 export function isLoopback(host: string): boolean {

@@ -3,31 +3,35 @@
  * Prints, for every QLX, what to type into the app's manual entry to reach it.
  */
 import { createInterface } from 'node:readline';
-import { USAGE, parseCli } from './cli-options';
+import { USAGE, parseCli, parseControl } from './cli-options';
 import { runSimulator } from './run';
 import type { RunningSimulator } from './run';
-import type { AdvertisedChange } from './mdns';
+import { moveAddress } from './host-address';
 
-/** One line of the control channel: a change to one QLX, or the whole simulator dropping off the network. */
-async function control(simulator: RunningSimulator, line: string): Promise<void> {
-  const command = JSON.parse(line) as Partial<{ qlx: string; kill: true } & Record<string, unknown>>;
-  if (command.kill === true) {
+/** One line of the control channel, for one QLX or the whole simulator; true once it has shut down. */
+async function control(simulator: RunningSimulator, line: string): Promise<boolean> {
+  const command = parseControl(line);
+  if ('kill' in command) {
     // Like pulling the plug: no goodbye, no socket closed in order.
     process.kill(process.pid, 'SIGKILL');
-    return;
+    return true;
   }
-  const { qlx, ...rest } = command;
-  if (typeof qlx !== 'string') throw new Error('names no "qlx"');
-  const change =
-    typeof rest.txtName === 'string'
-      ? { txtName: rest.txtName }
-      : typeof rest.rename === 'string'
-        ? { rename: rest.rename }
-        : rest.goodbye === true
-          ? { goodbye: true as const }
-          : undefined;
-  if (!change) throw new Error('asks for no known change');
-  await simulator.advertisement?.change(qlx, change satisfies AdvertisedChange);
+  const advertisement = simulator.advertisement;
+  if ('shutdown' in command) {
+    await simulator.stop();
+    return true;
+  }
+  if (!advertisement) throw new Error('advertises nothing');
+  if ('move' in command) {
+    const bound = simulator.qlxs.find((qlx) => qlx.address === command.move);
+    // Its server would lose its address: only QLXs on every address follow their host.
+    if (bound) throw new Error(`"${bound.name}" listens on ${command.move} itself`);
+    await moveAddress(command.move, command.to);
+    await advertisement.readdressed();
+    return false;
+  }
+  await advertisement.change(command.qlx, command.change);
+  return false;
 }
 
 async function main(): Promise<void> {
@@ -58,7 +62,11 @@ async function main(): Promise<void> {
       if (line.trim() === '') return;
       queue = queue.then(() =>
         control(simulator, line).then(
-          () => console.log(`Control: done ${line}`),
+          (shutDown) => {
+            console.log(`Control: done ${line}`);
+            // Done once every goodbye has gone out; then nothing is left to run.
+            if (shutDown) process.exit(0);
+          },
           (error: unknown) =>
             console.log(`Control: failed ${line}: ${error instanceof Error ? error.message : String(error)}`),
         ),

@@ -8,6 +8,7 @@ import { extractName } from '../src/service/discovery/search';
 import {
   GOODBYE_WAIT_MS,
   MAX_LABEL_BYTES,
+  READVERTISE_WAIT_MS,
   MAX_TXT_STRING_BYTES,
   advertise,
   fitUtf8,
@@ -23,6 +24,7 @@ const library = vi.hoisted(() => ({
   services: [] as {
     options: ServiceOptions;
     name: string;
+    serviceState: string;
     emit(event: string, ...values: unknown[]): boolean;
   }[],
   shutdown: vi.fn<() => Promise<void>>(),
@@ -32,12 +34,18 @@ const library = vi.hoisted(() => ({
   changes: [] as unknown[][],
   /** The library's answers to queries, built as each query came and sent 20 to 120 ms later. */
   delayedMulticastResponses: [] as unknown[],
+  /** The library's poll of the interfaces: its pending timer and the check it runs. */
+  interfaces: {
+    currentTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    checkForNewInterfaces: vi.fn<() => Promise<void>>(),
+  },
 }));
 
 vi.mock('@homebridge/ciao', async () => {
   const { EventEmitter } = await import('node:events');
   class FakeService extends EventEmitter {
     name: string;
+    serviceState = 'announced';
     constructor(readonly options: ServiceOptions) {
       super();
       this.name = options.name;
@@ -73,6 +81,7 @@ vi.mock('@homebridge/ciao', async () => {
         createService: (options: ServiceOptions) => new FakeService(options),
         shutdown: library.shutdown,
         delayedMulticastResponses: library.delayedMulticastResponses,
+        server: { getNetworkManager: () => library.interfaces },
       };
     },
   };
@@ -411,6 +420,55 @@ describe('advertising through the mDNS library', () => {
       await vi.advanceTimersByTimeAsync(20);
       expect(ended()).toBe(true);
       await changed;
+    });
+  });
+
+  describe('told that the addresses have changed', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    /** Hall 1 and Hall 2 advertised; the check finds a new address, and the library probes both again. */
+    async function readdressed() {
+      const { advertisement } = await run([qlx('Hall 1'), qlx('Hall 2', '0.0.0.0', 81)]);
+      await advertisement.settled;
+      const poll = setTimeout(() => library.changes.push(['poll']), 15_000);
+      library.interfaces.currentTimer = poll;
+      library.interfaces.checkForNewInterfaces.mockReset().mockImplementation(() => {
+        library.services.forEach((service) => (service.serviceState = 'unannounced'));
+        return Promise.resolve();
+      });
+      let done = false;
+      const settled = advertisement.readdressed().then(() => (done = true));
+      return { settled, done: () => done };
+    }
+
+    it('looks at the interfaces at once, in place of the poll due, and settles once each QLX is out again', async () => {
+      const { settled, done } = await readdressed();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(library.interfaces.checkForNewInterfaces).toHaveBeenCalledTimes(1);
+      const [hall1, hall2] = library.services;
+      hall1!.serviceState = 'announcing';
+      await vi.advanceTimersByTimeAsync(500);
+      // A goodbye for Hall 2 now, while it is probed again, would never go out.
+      expect(done()).toBe(false);
+      hall2!.serviceState = 'probing';
+      await vi.advanceTimersByTimeAsync(500);
+      expect(done()).toBe(false);
+      hall2!.serviceState = 'announcing';
+      await vi.advanceTimersByTimeAsync(10);
+      expect(done()).toBe(true);
+      await settled;
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(library.changes).not.toContainEqual(['poll']);
+    });
+
+    it('says which QLX the library never announced again', async () => {
+      const { settled } = await readdressed();
+      const failed = expect(settled).rejects.toThrow(
+        `not announced again within ${READVERTISE_WAIT_MS} ms: PELLORA Hall 1, PELLORA Hall 2`,
+      );
+      await vi.advanceTimersByTimeAsync(READVERTISE_WAIT_MS + 10);
+      await failed;
     });
   });
 

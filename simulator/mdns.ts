@@ -221,7 +221,15 @@ export interface Advertisement {
   settled: Promise<void>;
   /** Changes the QLX first started as `qlxName`; settles once the network has been told. */
   change(qlxName: string, change: AdvertisedChange): Promise<void>;
-  /** Withdraws every announcement (goodbye packets) and closes the multicast sockets; also while probing. */
+  /**
+   * The machine's addresses have changed: the library looks at its interfaces now rather than at its next
+   * poll (every 15 s); settles once every QLX has been probed again and first announced at what it found.
+   */
+  readdressed(): Promise<void>;
+  /**
+   * Withdraws every announcement (goodbye packets for each service and for its host's address records) and
+   * closes the multicast sockets; also while probing.
+   */
   stop(): Promise<void>;
 }
 
@@ -248,6 +256,47 @@ async function endWhenNoAnswerWaits(responder: object, service: CiaoService): Pr
   while (answersWaiting(responder) > 0 && Date.now() < until)
     await new Promise((wake) => setTimeout(wake, GOODBYE_POLL_MS));
   await service.end();
+}
+
+/** How long QLXs may take to be probed again at new addresses, one after another. */
+export const READVERTISE_WAIT_MS = 20_000;
+
+/** The library's poll of the interfaces; not part of its API, so a version without it cannot be hurried. */
+interface InterfacePoll {
+  currentTimer?: ReturnType<typeof setTimeout>;
+  checkForNewInterfaces(): Promise<void>;
+}
+
+function interfacePoll(responder: object): InterfacePoll {
+  const server = (responder as { server?: { getNetworkManager?(): unknown } }).server;
+  const poll = server?.getNetworkManager?.() as Partial<InterfacePoll> | undefined;
+  if (typeof poll?.checkForNewInterfaces !== 'function')
+    throw new Error('this version of the mDNS library cannot be told to look at the interfaces now');
+  return poll as InterfacePoll;
+}
+
+/** Looks at the interfaces now, in place of the poll due next, which the check schedules again itself. */
+async function checkInterfacesNow(responder: object): Promise<void> {
+  const poll = interfacePoll(responder);
+  clearTimeout(poll.currentTimer);
+  await poll.checkForNewInterfaces();
+}
+
+/**
+ * Settles once every service has been probed again (the library does so after any change of addresses) and
+ * its first announcement has gone out: a goodbye said while a service is probed is not sent at all.
+ */
+async function untilProbed(services: readonly CiaoService[]): Promise<void> {
+  const until = Date.now() + READVERTISE_WAIT_MS;
+  const pending = () =>
+    services.filter((service) => !['announcing', 'announced'].includes(String(service.serviceState)));
+  while (pending().length > 0) {
+    if (Date.now() >= until)
+      throw new Error(
+        `not announced again within ${READVERTISE_WAIT_MS} ms: ${pending().map(instanceOf).join(', ')}`,
+      );
+    await new Promise((wake) => setTimeout(wake, GOODBYE_POLL_MS));
+  }
 }
 
 function describeError(error: unknown): string {
@@ -319,6 +368,11 @@ export async function advertise(
       } else {
         await endWhenNoAnswerWaits(responder, service);
       }
+    },
+    async readdressed() {
+      await settled;
+      await checkInterfacesNow(responder);
+      await untilProbed([...byName.values()]);
     },
     stop: () => (stopped ??= responder.shutdown()),
   };

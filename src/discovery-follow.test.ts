@@ -239,6 +239,19 @@ describe('on Android, the result list follows what JmDNS reports', () => {
       ],
       ['I 10.99.0.9'],
     ],
+    [
+      'at IPv6 only, as Java writes it: listed in the shortest form, unless it stands for an IPv4 no QLX is at',
+      [
+        [0, jmdns.resolved('PELLORA J', [], qlx('J'), ['fd77:0:0:0:0:0:0:11'])],
+        ...[
+          '0:0:0:0:0:ffff:7f00:1',
+          '0:0:0:0:0:ffff:a9fe:101',
+          '64:ff9b:0:0:0:0:7f00:1',
+          '0:0:0:0:0:0:7f00:1',
+        ].map((address, i): Step => [0, jmdns.resolved(`PELLORA K${i}`, [], qlx(`K${i}`), [address])]),
+      ],
+      ['J fd77::11'],
+    ],
   ])('%s', async (_case, steps, listed) => {
     const { a, play, rows, settle } = await searching('Android');
     await play(steps);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeMdnsWatcher } from './platform/fake';
-import { isUsableIpv4, isUsableIpv6 } from './platform/ip-address';
+import { isUsableIpv4, isUsableIpv6, shownAddress } from './platform/ip-address';
 import { wellFormed } from './platform/well-formed';
 import { extractName } from './service/discovery/search';
 import { PUBLISH_WAIT } from './service/discovery/service-state';
@@ -106,7 +106,8 @@ function expected(screen: keyof Walk, name: string, address?: string): Seen {
 
 async function expectShownAsText(description: string, addresses: string[]): Promise<void> {
   const walked = await walk(description, addresses);
-  const at = addresses.find(isUsableIpv4) ?? addresses.find(isUsableIpv6);
+  const found = addresses.find(isUsableIpv4) ?? addresses.find(isUsableIpv6);
+  const at = found && shownAddress(found);
   if (!at) {
     expect(walked).toEqual({});
     return;

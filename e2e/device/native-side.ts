@@ -25,6 +25,15 @@ export interface ZeroconfPayload {
   service: { type: string; domain: string; name: string; [key: string]: unknown };
 }
 
+/** What NetService resolved for a service (netServiceDidResolveAddress): its SRV data, TXT and new addresses. */
+export interface NetServiceResolution {
+  port: number;
+  hostname: string;
+  ipv4?: string[];
+  ipv6?: string[];
+  txt?: Record<string, string>;
+}
+
 export interface InAppBrowserEvent {
   type: string;
   [key: string]: unknown;
@@ -351,18 +360,58 @@ function createNativeSide() {
       /** The running watches, by the key the plugin keeps them under. */
       watches: new Map<string, { type: string; domain: string; family: unknown; callbackId: string }>(),
       /**
-       * Delivers one watch callback payload, exactly as the plugin sends it, to the watch of its service's
-       * type and domain. False when no watch is there to take it (the plugin then drops it too).
+       * Android: one watch callback payload, exactly as the plugin sends it, to the watch of its type and
+       * domain; false when there is none. iOS reports only what its NetServices tell it (`netService`).
        */
       emit(payload: ZeroconfPayload): boolean {
-        const key =
-          platform === 'android'
-            ? `${payload.service.type}${payload.service.domain}`
-            : [...side.zeroconf.watches.keys()][0];
-        const watch = key === undefined ? undefined : side.zeroconf.watches.get(key);
+        if (platform === 'ios') throw new Error('the iOS plugin reports only what NetService tells it');
+        const watch = side.zeroconf.watches.get(`${payload.service.type}${payload.service.domain}`);
         if (!watch) return false;
         answerCordova(watch.callbackId, OK, payload, true);
         return true;
+      },
+      /**
+       * iOS: what NetServiceBrowser and NetService tell ZeroConf.swift, reported as it does (see
+       * docs/test-harness.md); each gives the number of reports sent.
+       */
+      netService: {
+        find(name: string, where = 'en0'): number {
+          const browsers = iosBrowsers.filter((browser) => browser.searching);
+          for (const browser of browsers) {
+            const found: IosNetService = { browser, name, where, port: -1, hostname: '', ipv4: [], ipv6: [] };
+            iosServices.push(found);
+            answerCordova(browser.callbackId, OK, iosPayload('added', found), true);
+          }
+          return browsers.length;
+        },
+        resolve(name: string, resolution: NetServiceResolution, where?: string): number {
+          const resolving = iosServices.filter(
+            (found) => found.name === name && (where === undefined || found.where === where),
+          );
+          for (const found of resolving) {
+            found.port = resolution.port;
+            found.hostname = resolution.hostname;
+            found.txt ??= { ...(resolution.txt ?? {}) };
+            for (const address of resolution.ipv4 ?? [])
+              if (!found.ipv4.includes(address)) found.ipv4.push(address);
+            for (const address of resolution.ipv6 ?? [])
+              if (!found.ipv6.includes(address)) found.ipv6.push(address);
+            answerCordova(found.browser.callbackId, OK, iosPayload('resolved', found), true);
+          }
+          return resolving.length;
+        },
+        remove(name: string, where = 'en0'): number {
+          const removed = iosServices.filter(
+            (found) => found.name === name && found.where === where && found.browser.searching && !found.gone,
+          );
+          // The NetService didRemove hands over is the browser's own, never resolved.
+          for (const found of removed) {
+            found.gone = true;
+            const gone = { ...found, port: -1, hostname: '', ipv4: [], ipv6: [], txt: {} };
+            answerCordova(found.browser.callbackId, OK, iosPayload('removed', gone), true);
+          }
+          return removed.length;
+        },
       },
       /**
        * A result of the plugin's own Java, as the eval bridge runs it: `cordova.callbackFromNative` with the
@@ -586,35 +635,44 @@ function createNativeSide() {
 
   // ---- The Cordova plugins ----
 
+  /** iOS: every NetServiceBrowser the plugin started; one it replaced or stopped is no longer in `watches`. */
+  const iosBrowsers: IosBrowser[] = [];
+  /** iOS: every NetService a browser found; each goes on resolving, whatever became of its browser. */
+  const iosServices: IosNetService[] = [];
+  const stopIosBrowser = (callbackId: string | undefined): void => {
+    for (const browser of iosBrowsers) if (browser.callbackId === callbackId) browser.searching = false;
+  };
+
   let browserCount = 0;
   let browserManager = false;
   const cordova: Record<string, Record<string, (args: unknown[], callbackId: string) => void>> = {
     ZeroConf: {
       watch([type, domain, family], callbackId) {
-        // Android keeps one callback per type and domain; iOS replaces its browser on every watch.
-        if (platform === 'ios') side.zeroconf.watches.clear();
-        // iOS asks for the local network at the first browse: inactive, no pause (AppPlugin.swift:22-31).
-        if (platform === 'ios' && side.zeroconf.localNetwork === 'unasked') {
-          side.zeroconf.localNetwork = 'asking';
-          notify('App', 'appStateChange', { isActive: false });
+        // Both keep one callback per type and domain; iOS replaces the browser there without stopping it.
+        const key = `${String(type)}${String(domain)}`;
+        if (platform === 'ios') {
+          iosBrowsers.push({ key, type: String(type), domain: String(domain), callbackId, searching: true });
+          // iOS asks for the local network at the first browse: inactive, no pause (AppPlugin.swift:22-31).
+          if (side.zeroconf.localNetwork === 'unasked') {
+            side.zeroconf.localNetwork = 'asking';
+            notify('App', 'appStateChange', { isActive: false });
+          }
         } else if (!browserManager) {
           browserManager = true;
           side.zeroconf.multicastLock = true;
         }
-        side.zeroconf.watches.set(`${String(type)}${String(domain)}`, {
-          type: String(type),
-          domain: String(domain),
-          family,
-          callbackId,
-        });
+        side.zeroconf.watches.set(key, { type: String(type), domain: String(domain), family, callbackId });
         answerCordova(callbackId, NO_RESULT, undefined, true);
       },
       unwatch([type, domain], callbackId) {
-        side.zeroconf.watches.delete(`${String(type)}${String(domain)}`);
+        const key = `${String(type)}${String(domain)}`;
+        stopIosBrowser(side.zeroconf.watches.get(key)?.callbackId);
+        side.zeroconf.watches.delete(key);
         // The iOS plugin's unwatch never answers.
         if (platform === 'android') answerCordova(callbackId, OK);
       },
       close(_args, callbackId) {
+        side.zeroconf.watches.forEach((watch) => stopIosBrowser(watch.callbackId));
         side.zeroconf.watches.clear();
         if (platform === 'ios') return answerCordova(callbackId, OK);
         // The manager is let go at once; its JmDNS instances and the lock only in a task of the pool.
@@ -629,6 +687,8 @@ function createNativeSide() {
       },
       reInit(_args, callbackId) {
         // onDestroy closes the browser manager, and with it the lock; initialize gathers the addresses anew.
+        // iOS stops the browsers it keeps.
+        side.zeroconf.watches.forEach((watch) => stopIosBrowser(watch.callbackId));
         side.zeroconf.watches.clear();
         if (browserManager) side.zeroconf.multicastLock = false;
         browserManager = false;
@@ -730,6 +790,50 @@ function createNativeSide() {
 }
 
 type NativeSide = ReturnType<typeof createNativeSide>;
+
+interface IosBrowser {
+  key: string;
+  type: string;
+  domain: string;
+  callbackId: string;
+  /** Until the plugin stops it (unwatch, close, reInit); a browser replaced by a later watch goes on. */
+  searching: boolean;
+}
+
+interface IosNetService {
+  browser: IosBrowser;
+  name: string;
+  /** The interface NetServiceBrowser found it on. */
+  where: string;
+  port: number;
+  hostname: string;
+  ipv4: string[];
+  ipv6: string[];
+  /** From its first resolution on. */
+  txt?: Record<string, string>;
+  /** Reported removed by its browser. */
+  gone?: boolean;
+  reports?: number;
+}
+
+/** ZeroConf.swift's jsonifyService of a NetService; IPv6 addresses pass through a Set, in no fixed order. */
+function iosPayload(action: string, found: IosNetService): ZeroconfPayload {
+  found.reports = (found.reports ?? 0) + 1;
+  const turn = found.ipv6.length > 1 ? found.reports % found.ipv6.length : 0;
+  return {
+    action,
+    service: {
+      domain: found.browser.domain,
+      type: found.browser.type,
+      name: found.name,
+      port: found.port,
+      hostname: found.hostname,
+      ipv4Addresses: [...found.ipv4],
+      ipv6Addresses: [...found.ipv6.slice(turn), ...found.ipv6.slice(0, turn)],
+      txtRecord: { ...(found.txt ?? {}) },
+    },
+  };
+}
 
 /** A Cordova plugin result as the runtime delivers it: nothing for "no result, keep", or for no callback. */
 function answerCordova(callbackId: string, status: number, message?: unknown, keep = false): void {

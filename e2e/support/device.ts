@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { guardContext, isLoopbackHost, launchChromium, serveDir, type ServedDir } from './chromium';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
-import type { InAppBrowserEvent, ZeroconfPayload } from '../device/native-side';
+import type { InAppBrowserEvent, NetServiceResolution, ZeroconfPayload } from '../device/native-side';
 import type { AndroidZeroconf } from './android-zeroconf';
 import { FRAME_MS } from './app';
 import { defaults } from '../../src/service/timings';
@@ -36,6 +36,12 @@ export interface DeviceWindow {
   scripts: string[];
 }
 
+/** iOS: what NetServiceBrowser or NetService tells the zeroconf plugin: found or removed on an interface, or resolved. */
+export type NetServiceStep =
+  | { find: string; where?: string }
+  | ({ resolve: string; where?: string } & NetServiceResolution)
+  | { remove: string; where?: string };
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -47,7 +53,14 @@ export interface Phone {
   /** The app page's console lines, and its errors and uncaught exceptions apart. */
   logs: string[];
   errors: string[];
+  /** Android: one report of the zeroconf plugin, as it sends it; false when no watch takes it. */
   emit(payload: ZeroconfPayload): Promise<boolean>;
+  /** iOS: the plugin told `step`; how many reports it sent for it. */
+  netService(step: NetServiceStep): Promise<number>;
+  /** Each report (Android) or step (iOS) in turn, each of which must reach the app's watch. */
+  tell(steps: ReadonlyArray<ZeroconfPayload | NetServiceStep>): Promise<void>;
+  /** With the plugin's own Java: settles once the page has been handed every result it has written so far. */
+  delivered(): Promise<void>;
   /** Requests off loopback that the test gave no address for: each fails the test. */
   offLoopback: string[];
 }
@@ -462,10 +475,10 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     },
   );
 
+  // In the order the Java side wrote them, as the bridge's message queue hands them over.
+  let delivering = Promise.resolve();
   if (options.zeroconf) {
     const plugin = options.zeroconf;
-    // In the order the Java side wrote them, as the bridge's message queue hands them over.
-    let delivering = Promise.resolve();
     plugin.listen((line) => {
       if (line.type === 'ready') return;
       delivering = delivering.then(() =>
@@ -510,6 +523,16 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
   const launch = options.launchLink ? `&launch=${encodeURIComponent(options.launchLink)}` : '';
   await app.goto(`${origin}/index.html?platform=${platform}${launch}`);
   const page = app;
+  const emit = (payload: ZeroconfPayload) =>
+    page.evaluate((sent) => window.nativeSide.zeroconf.emit(sent), payload);
+  const netService = (step: NetServiceStep) =>
+    page.evaluate((told) => {
+      const netService = window.nativeSide.zeroconf.netService;
+      if ('find' in told) return netService.find(told.find, told.where);
+      if ('remove' in told) return netService.remove(told.remove, told.where);
+      const { resolve, where, ...resolution } = told;
+      return netService.resolve(resolve, resolution, where);
+    }, step);
   return {
     context,
     page,
@@ -522,7 +545,15 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
       while (windows.length < count) await new Promise<void>((wake) => waiting.push(wake));
       return windows[count - 1]!;
     },
-    emit: (payload) => page.evaluate((sent) => window.nativeSide.zeroconf.emit(sent), payload),
+    emit,
+    delivered: () => delivering,
+    netService,
+    async tell(steps) {
+      for (const step of steps) {
+        if ('action' in step) expect(await emit(step)).toBe(true);
+        else expect(await netService(step)).toBeGreaterThan(0);
+      }
+    },
   };
 }
 

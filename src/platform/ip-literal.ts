@@ -3,6 +3,14 @@
  * search's checks.
  */
 
+/** A dotted-quad IPv4 address in decimal, each part 0-255 without leading zeros; its four parts, or null. */
+export function ipv4Parts(address: string): number[] | null {
+  const parts = address.split('.');
+  if (parts.length !== 4 || parts.some((part) => !/^(0|[1-9][0-9]{0,2})$/.test(part))) return null;
+  const numbers = parts.map(Number);
+  return numbers.every((part) => part <= 255) ? numbers : null;
+}
+
 /** An IPv6 literal: hexadecimal groups and colons, possibly an embedded IPv4 tail and a zone. */
 const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*:[0-9a-f:.]*(%.+)?$/i;
 

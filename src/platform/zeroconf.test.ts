@@ -648,6 +648,21 @@ describe('the iOS browse and resolve over the plugin', () => {
     expect(answers).toEqual([address]);
   });
 
+  it('keeps to the IPv6 address it gave while the plugin reports it, in whatever order its Set hands them over', () => {
+    const { dnsSd, report } = browsing();
+    const answers: string[] = [];
+    dnsSd.resolve('PELLORA 7', '_http._tcp', 'local', (service) => answers.push(service.address));
+    for (const ipv6Addresses of [
+      ['2001:db8::7', 'fd77::11'],
+      ['fd77::11', '2001:db8::7'],
+      ['fd77::11', 'fe80::7%en0', '2001:db8::7'],
+      ['fd77::11'],
+      ['2001:db8::7', 'fd77::11'],
+    ])
+      report(WHERE, 'resolved', { name: 'PELLORA 7', ipv6Addresses });
+    expect(answers).toEqual(['2001:db8::7', '2001:db8::7', '2001:db8::7', 'fd77::11', 'fd77::11']);
+  });
+
   it("passes the plugin's error on, one without a service as iOS sends it, only from the running browse", () => {
     const plugin = fakeZeroconf();
     const dnsSd = createZeroconfDnsSd(plugin.zeroconf);

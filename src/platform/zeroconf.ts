@@ -340,7 +340,7 @@ export function createZeroconfWatcher(
  */
 export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
   const resolved = new Map<string, ResolvedService>();
-  const addresses = new Map<string, { known: Set<string>; preferred?: string }>();
+  const addresses = new Map<string, { known: Set<string>; preferred?: string; preferred6?: string }>();
   // Requests outlive the browse that made them: a resolution that still arrives answers its request.
   const listening = new Map<string, Array<(service: ResolvedService) => void>>();
   // Lost and not found since: a resolution that still comes for one is of the service that went.
@@ -352,10 +352,14 @@ export function createZeroconfDnsSd(zeroconf: CordovaZeroconf): DnsSdBrowser {
     addresses.set(service.name, followed);
     const ipv4 = preferredIpv4(followed.known, followed.preferred, service.ipv4Addresses ?? []);
     followed.preferred = ipv4[0] ?? followed.preferred;
+    // The plugin hands IPv6 addresses over from a Set, in another order each time: the one given stays.
+    const ipv6 = usableIpv6(service);
+    const kept6 = followed.preferred6 !== undefined && ipv6.includes(followed.preferred6);
+    followed.preferred6 = kept6 ? followed.preferred6 : ipv6[0];
     const result: ResolvedService = {
       hostName: service.hostname,
       // No address a URL can use (a link-local one only) is none: the app leaves such a service out.
-      address: ipv4[0] ?? usableIpv6(service)[0] ?? '',
+      address: ipv4[0] ?? followed.preferred6 ?? '',
       port: service.port,
       serviceName: service.name,
       description: describeTxt(service.txtRecord),

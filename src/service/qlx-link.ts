@@ -1,3 +1,4 @@
+import { ipv4Parts } from '../platform/ip-literal';
 import { MAX_NAME_LENGTH, nameProblem, shownName, type QlxRecord } from './qlx-record';
 
 export { MAX_NAME_LENGTH };
@@ -13,16 +14,6 @@ const LINK_START = `${LINK_SCHEME}://open`;
 export type LinkProblem = 'malformed' | 'notLocal' | 'nameTooLong' | 'nameCharacters';
 
 export type ReadLink = { record: QlxRecord } | { problem: LinkProblem; ip?: string };
-
-const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
-
-/** The address's four numbers, or null when it is not an IPv4 address in dotted form. */
-function ipv4Parts(address: string): number[] | null {
-  const parts = address.split('.');
-  if (parts.length !== 4 || !parts.every((part) => IPV4_PART.test(part))) return null;
-  const numbers = parts.map(Number);
-  return numbers.every((part) => part <= 255) ? numbers : null;
-}
 
 /**
  * A private, carrier-grade shared or link-local IPv4 address; a link elsewhere could hand the user's QLX

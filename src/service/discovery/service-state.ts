@@ -1,5 +1,5 @@
 import { NAME_MARKER } from '../../platform/definitions';
-import { isIpv6, isUsableIpv4, isUsableIpv6, isUsablePort } from '../../platform/ip-address';
+import { isIpv6, isUsableIpv4, isUsableIpv6, isUsablePort, shownAddress } from '../../platform/ip-address';
 import { wellFormed } from '../../platform/well-formed';
 import type { QlxRecord } from '../qlx-record';
 
@@ -70,7 +70,9 @@ export function createServiceState(deps: {
     seen(name, addresses, port, description) {
       if (stopped) return;
       const ipv4 = addresses.find(isUsableIpv4);
-      const ipv6 = ipv4 ? undefined : addresses.find(isUsableIpv6);
+      const found6 = ipv4 ? undefined : addresses.find(isUsableIpv6);
+      // Android's plugin writes IPv6 uncompressed; a row shows and keeps the shortest form.
+      const ipv6 = found6 && shownAddress(found6);
       const entry = followed.get(name) ?? { waited: false };
       const listed = entry.listed;
       const before = listed ?? entry.waiting?.record;
