@@ -135,6 +135,20 @@ describe('iOS shell', () => {
     expect(info.UIRequiresFullScreen).toBe(true);
   });
 
+  it('takes every Cordova plugin of the app into its Swift package, as cap sync writes it', () => {
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const manifest = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
+    const cordova = Object.keys(dependencies).filter((name) => name.startsWith('cordova-plugin-'));
+    expect(cordova).toContain('cordova-plugin-networkinterface');
+    for (const id of cordova) {
+      // cap sync names the package after the id: "cordova-plugin-networkinterface" is CordovaPluginNetworkinterface.
+      const name = id.replace(/(^|-)(\w)/g, (_all, _dash: string, letter: string) => letter.toUpperCase());
+      expect(manifest).toContain(`.product(name: "${name}", package: "${name}")`);
+    }
+  });
+
   it('is built under the app id of the Capacitor settings', () => {
     const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
     const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((match) => match[1]);

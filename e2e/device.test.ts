@@ -230,6 +230,11 @@ describe("the device build's files, as cap sync lays them out", () => {
         'plugins/cordova-plugin-zeroconf/www/zeroconf.js',
         'cordova.plugins.zeroconf',
       ],
+      [
+        'cordova-plugin-networkinterface.networkinterface',
+        'plugins/cordova-plugin-networkinterface/www/networkinterface.js',
+        'window.networkinterface',
+      ],
     ];
     for (const [id, file, clobber] of modules) {
       expect(list).toMatch(new RegExp(`"id": "${id}",\\s+"file": "${file}",[\\s\\S]*?"${clobber}"`));

@@ -420,7 +420,7 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     expect(Math.abs(address.x - name.x)).toBeLessThanOrEqual(1);
   });
 
-  it('a search that found nothing on Wi-Fi says what usually causes it, then offers Try again and the manual entry', async () => {
+  it('a search that found nothing on Wi-Fi says what usually causes it, then offers Try again, the look through the network and the manual entry', async () => {
     const app = await open({ device: { platform } });
     await toSearch(app);
     await watching(app);
@@ -428,7 +428,11 @@ describe.each(LOOKS)('what the search tells, in the $look look', ({ platform, se
     await expect.poll(app.title).toBe('Search result');
     expect(await causes(app.page)).toEqual([OTHER_WIFI, GUEST, ...permission]);
     const rows = app.page.locator('main > section > .list-group .list-row');
-    expect(await rows.allTextContents()).toEqual(['Try again', 'Manual search using IP address']);
+    expect(await rows.allTextContents()).toEqual([
+      'Try again',
+      'Look for QLXs on this network',
+      'Manual search using IP address',
+    ]);
     // The explanation comes before the ways on, and the footer stays below them.
     const last = (await app.page.locator('main .cause').last().boundingBox())!;
     expect((await rows.first().boundingBox())!.y).toBeGreaterThan(last.y);

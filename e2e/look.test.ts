@@ -194,10 +194,13 @@ describe.each(LOOKS)('in the $look look', ({ look, platform, userAgent, target }
         const low = (found: Awaited<ReturnType<typeof outlineContrasts>>) =>
           found.filter(({ inside, around }) => inside < 3 || around < 3);
         const resting = await outlineContrasts(app.page);
-        expect(resting).toHaveLength(4);
+        // The address's four fields and the port's.
+        expect(resting.map(({ field }) => field)).toEqual(['tab0', 'tab1', 'tab2', 'tab3', 'port']);
         expect(low(resting)).toEqual([]);
-        await app.page.locator('#tab0').focus();
-        expect(low(await outlineContrasts(app.page))).toEqual([]);
+        for (const field of ['#tab0', '#port']) {
+          await app.page.locator(field).focus();
+          expect(low(await outlineContrasts(app.page))).toEqual([]);
+        }
       },
     );
   });

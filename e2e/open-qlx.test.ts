@@ -168,6 +168,43 @@ describe.each([
     ]);
   });
 
+  it('an address typed with the port the QLX listens on reaches it, and is remembered with that port', async () => {
+    const { iab, launch } = await phone(device, {});
+    const page = await launch();
+    await page.getByRole('button', { name: 'Search for PELLORA', exact: true }).click({ force: true });
+    await expect.poll(() => title(page)).toBe('Search for PELLORA');
+    // Past the iOS guard that holds taps off after a change of screen.
+    await page.clock.runFor(260);
+    await page
+      .getByRole('button', { name: 'Manual search using IP address', exact: true })
+      .click({ force: true });
+    await expect.poll(() => title(page)).toBe('Enter IP address');
+    await page.clock.runFor(260);
+    await page.locator('#tab0').click({ force: true });
+    await page.keyboard.type(hall.host);
+    await page.getByRole('textbox', { name: 'Port' }).click({ force: true });
+    await page.keyboard.type(String(hall.port));
+    await page.getByRole('button', { name: 'Connect' }).click({ force: true });
+    const dialog = page.locator('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(`${hall.host}:${hall.port}`);
+    hall.requests.length = 0;
+    await dialog.getByRole('button', { name: 'OK' }).click({ force: true });
+    await expect.poll(() => title(page)).toBe('Connect...');
+    await expect.poll(() => hall.requests).toEqual(['/json']);
+    await page.clock.runFor(700);
+    const opened = await iab.window();
+    expect(opened.url).toBe(`${hall.url}${pagePath}?lang=en&colour=orange`);
+    expect((await storedHistory(page))[0]).toEqual({
+      id: hall.host,
+      ip: hall.host,
+      port: hall.port,
+      name: `${hall.host}:${hall.port}`,
+      description: '',
+      manually: true,
+    });
+  });
+
   it("the page's close request posted as a message closes the browser and leads home", async () => {
     const { iab, launch } = await phone(device, { qlxs: JSON.stringify([record(hall)]) });
     const page = await launch();

@@ -34,7 +34,7 @@ interface Opened extends OpenedApp {
   visit(hash: string, title: string): Promise<void>;
   stored(): Promise<Record<string, unknown>>;
   /** What the app has asked of the emulated device so far. */
-  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey' | 'inAppBrowser' | 'openLink'>>;
+  emulator(): Promise<Omit<Window['emulator'], 'pressBackKey' | 'inAppBrowser' | 'openLink' | 'wifi'>>;
   pressBackKey(): Promise<void>;
 }
 

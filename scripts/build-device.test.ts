@@ -93,13 +93,17 @@ describe("the Cordova modules, as cap sync reads each plugin's plugin.xml", () =
     expect(jsModules(xml, 'ios')[1]).toMatchObject({ name: 'i', runs: true });
   });
 
-  it("lists the app's two plugins, without the in-app browser's browser-only proxy", () => {
+  it("lists the app's plugins, without the browser-only proxies", () => {
     const { files, list } = cordovaPlugins('android');
     expect([...files.keys()]).toEqual([
       'plugins/cordova-plugin-inappbrowser/www/inappbrowser.js',
+      'plugins/cordova-plugin-networkinterface/www/networkinterface.js',
       'plugins/cordova-plugin-zeroconf/www/zeroconf.js',
     ]);
     expect(list).not.toContain('InAppBrowserProxy');
+    expect(list).not.toContain('networkinterfaceProxy');
     expect(list).toContain('"cordova-plugin-zeroconf": "1.4.2"');
+    // cap sync takes the version the plugin's own plugin.xml gives, not its package's.
+    expect(list).toContain('"cordova-plugin-networkinterface": "2.0.0"');
   });
 });

@@ -31,7 +31,11 @@ const CAPACITOR_PLUGINS = [
   'splash-screen',
   'status-bar',
 ];
-const CORDOVA_PLUGINS = ['cordova-plugin-inappbrowser', 'cordova-plugin-zeroconf'];
+const CORDOVA_PLUGINS = [
+  'cordova-plugin-inappbrowser',
+  'cordova-plugin-networkinterface',
+  'cordova-plugin-zeroconf',
+];
 
 function filesUnder(dir: string, ending: string): string[] {
   return readdirSync(dir).flatMap((entry) => {

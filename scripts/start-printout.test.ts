@@ -41,7 +41,8 @@ describe('the npm start printout', () => {
       expect(lines.filter((line) => line.includes(`"${name}" at`))).toHaveLength(1);
     expect(lines.filter((line) => line.includes('Only this machine'))).toHaveLength(1);
     expect(lines.filter((line) => line.includes('already in use'))).toEqual([`  ${inUse}.`]);
-    expect(lines).toContain('A typed address always means port 80, which "Hall 2", "Hall 3" could not have:');
+    expect(lines).toContain('Not on port 80, so typed in with their port: "Hall 2", "Hall 3", because');
+    expect(lines).toContain('  "Hall 2" at http://127.0.0.1:40001, typed in as 127.0.0.1 with port 40001.');
     // The same outcome for all of them is said once, before their lines.
     expect(lines).toContain('Tap one and confirm with "OK": it answers ready and the app opens its page.');
     expect(lines.filter((line) => line.includes('answers ready'))).toHaveLength(1);

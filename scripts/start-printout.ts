@@ -15,7 +15,7 @@ export interface PrintedQlx {
   portProblem?: string;
 }
 
-/** The port the app always uses for a typed address. */
+/** The port a typed address means when its port field is left empty. */
 const MANUAL_ENTRY_PORT = 80;
 
 const quoted = (names: readonly string[]): string => names.map((name) => `"${name}"`).join(', ');
@@ -24,10 +24,11 @@ const unique = (texts: readonly (string | undefined)[]): string[] =>
 
 function qlxLine(qlx: PrintedQlx, withOutcome: boolean): string {
   const addresses = typedAddresses(qlx.host);
+  const port = qlx.port === MANUAL_ENTRY_PORT ? '' : ` with port ${qlx.port}`;
   const typed =
-    qlx.port !== MANUAL_ENTRY_PORT || addresses.length === 0
+    addresses.length === 0
       ? 'not reachable by a typed address'
-      : `typed in as ${addresses.join(' or ')}`;
+      : `typed in as ${addresses.join(' or ')}${port}`;
   const outcome = withOutcome ? `: ${appOutcome(qlx.mode, qlx.delayMs).text}` : '';
   return `  "${qlx.name}" at ${qlx.url}, ${typed}${outcome}.`;
 }
@@ -53,7 +54,7 @@ export function startPrintout(app: { url: string; seedPath: string }, qlxs: read
   const offPort = qlxs.filter((qlx) => qlx.port !== MANUAL_ENTRY_PORT);
   if (offPort.length > 0) {
     lines.push(
-      `A typed address always means port ${MANUAL_ENTRY_PORT}, which ${quoted(offPort.map((qlx) => qlx.name))} could not have:`,
+      `Not on port ${MANUAL_ENTRY_PORT}, so typed in with their port: ${quoted(offPort.map((qlx) => qlx.name))}, because`,
       ...unique(offPort.map((qlx) => qlx.portProblem)).map((problem) => `  ${problem}.`),
     );
   }

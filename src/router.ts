@@ -15,6 +15,7 @@ export const LAZY_SCREENS = {
   'app.search': lazy(() => import('./screens/SearchScreen.vue')).load,
   'app.searchResults': lazy(() => import('./screens/SearchResultsScreen.vue')).load,
   'app.searchFailed': lazy(() => import('./screens/SearchFailedScreen.vue')).load,
+  'app.sweep': lazy(() => import('./screens/SweepScreen.vue')).load,
   'app.settings': lazy(() => import('./screens/SettingsScreen.vue')).load,
   'app.skins': lazy(() => import('./screens/SkinsScreen.vue')).load,
   'app.language': lazy(() => import('./screens/LanguageScreen.vue')).load,

@@ -1,9 +1,9 @@
 /**
  * The real app on an emulated phone, set up by the query (platform=iOS|Android tablet=1 splash=1 statusbar=1
- * console=kept link=...); `window.emulator` and `window.discovery` drive it.
+ * console=kept link=... wifi=<address>/<netmask>); `window.emulator` and `window.discovery` drive it.
  */
 import { createQlxApp, reconnectAtStart } from '../../src/app';
-import type { Platform } from '../../src/platform/definitions';
+import type { Platform, WifiAddress } from '../../src/platform/definitions';
 import { lookFor } from '../../src/platform/look';
 import { createWebPlatform } from '../../src/platform/web';
 import { emulatedDiscovery } from './discovery';
@@ -21,6 +21,8 @@ export interface Emulator {
   openLink(link: string): void;
   /** The in-app browser whose windows are the test's own pages. */
   inAppBrowser: EmulatedInAppBrowser;
+  /** The phone's Wi-Fi address as the app reads it next; null while it has none. */
+  wifi: WifiAddress | null;
 }
 
 declare global {
@@ -34,6 +36,7 @@ const flag = (name: string): boolean => query.get(name) === '1';
 const backKeyListeners = new Set<() => void>();
 const linkListeners = new Set<(link: string) => void>();
 const web = createWebPlatform();
+const [wifiIp, wifiSubnet] = (query.get('wifi') ?? '').split('/');
 
 const emulator: Emulator = {
   logs: [],
@@ -45,6 +48,7 @@ const emulator: Emulator = {
   pressBackKey: () => backKeyListeners.forEach((listener) => listener()),
   openLink: (link) => linkListeners.forEach((listener) => listener(link)),
   inAppBrowser: createEmulatedInAppBrowser(web.inAppBrowser.openWindow),
+  wifi: wifiIp ? { ip: wifiIp, subnet: wifiSubnet ?? '' } : null,
 };
 window.emulator = emulator;
 
@@ -80,6 +84,8 @@ const platform: Platform = {
     },
   },
   ...emulatedDiscovery(query),
+  // A phone can always be asked for its Wi-Fi address; a browser tab cannot.
+  wifiAddress: name ? { read: async () => emulator.wifi } : null,
   inAppBrowser: emulator.inAppBrowser,
   console: {
     log(line) {

@@ -56,6 +56,8 @@ interface NodeBindings {
    * its results come back through `nativeSide.zeroconf.fromPlugin`.
    */
   __nativeZeroconf?(call: { action: string; args: unknown[]; callbackId: string }): Promise<void>;
+  /** The same for the networkinterface plugin's own Java; its results come back through `nativeSide.fromJava`. */
+  __nativeNetworkinterface?(call: { action: string; args: unknown[]; callbackId: string }): Promise<void>;
   __nativeIabOpen(id: number, url: string, options: string): Promise<void>;
   __nativeIabClose(id: number): Promise<void>;
   /** Android: the back key while the browser's dialog shows; the dialog takes it (see `app.pressBackKey`). */
@@ -499,6 +501,24 @@ function createNativeSide() {
     },
     /** Addresses handed to the system (the `_system` target), in order. */
     system: { opened: [] as string[] },
+    /**
+     * The phone's IPv4 interfaces, as getifaddrs (iOS) and NetworkInterface (Android) list them; the Wi-Fi's
+     * is "en0" on iOS and "wlan0" on Android, where WifiManager reports its address.
+     */
+    interfaces: [
+      { name: platform === 'ios' ? 'en0' : 'wlan0', address: '192.168.1.23', netmask: '255.255.255.0' },
+    ] as Array<{ name: string; address: string; netmask: string }>,
+    /** A result of a plugin's own Java other than zeroconf's, as the eval bridge runs it. */
+    fromJava(line: PluginHostResult) {
+      const argument = JSON.parse(line.message) as unknown;
+      later(() =>
+        (
+          win.cordova as {
+            callbackFromNative(id: string, ok: boolean, status: number, args: unknown[], keep: boolean): void;
+          }
+        ).callbackFromNative(line.callbackId, line.success, line.status, [argument], line.keepCallback),
+      );
+    },
   };
 
   const capacitor: Record<string, Record<string, Method>> = {
@@ -696,6 +716,28 @@ function createNativeSide() {
       },
       getHostname: (_args, callbackId) => answerCordova(callbackId, OK, `${platform}-c0ffee00`),
     },
+    // cordova-plugin-networkinterface 2.2: CDVNetworkInterface.m and networkinterface.java.
+    networkinterface: {
+      getWiFiIPAddress(_args, callbackId) {
+        let found: { address: string; netmask: string } | undefined;
+        if (platform === 'ios') {
+          // getInterfaceiIP walks every AF_INET entry; the last "en0" that is not 0.0.0.0 wins.
+          for (const entry of side.interfaces) {
+            if (entry.name === 'en0' && entry.address !== '0.0.0.0') found = entry;
+          }
+        } else {
+          // WifiManager's connection info: 0.0.0.0 off Wi-Fi. The netmask is that of the first IPv4 address
+          // of the interface holding the address, "" when there is none.
+          const address = side.interfaces.find((entry) => entry.name === 'wlan0')?.address ?? '0.0.0.0';
+          if (address !== '0.0.0.0') {
+            const holder = side.interfaces.find((entry) => entry.address === address);
+            found = { address, netmask: holder && holder.address !== '127.0.0.1' ? holder.netmask : '' };
+          }
+        }
+        if (found) answerCordova(callbackId, OK, { ip: found.address, subnet: found.netmask });
+        else answerCordova(callbackId, ERROR, 'No valid IP address identified');
+      },
+    },
     InAppBrowser: {
       open(args, callbackId) {
         const [url, target, options] = args as [string, string | undefined, string | undefined];
@@ -757,6 +799,14 @@ function createNativeSide() {
     side.calls.push({ plugin: call.service, method: call.action, args: call.actionArgs });
     if (call.service === 'ZeroConf' && platform === 'android' && win.__nativeZeroconf) {
       void win.__nativeZeroconf({ action: call.action, args: call.actionArgs, callbackId: call.callbackId });
+      return;
+    }
+    if (call.service === 'networkinterface' && platform === 'android' && win.__nativeNetworkinterface) {
+      void win.__nativeNetworkinterface({
+        action: call.action,
+        args: call.actionArgs,
+        callbackId: call.callbackId,
+      });
       return;
     }
     const method = cordova[call.service]?.[call.action];

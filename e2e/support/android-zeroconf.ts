@@ -47,8 +47,15 @@ function javaSources(dir: string): string[] {
   });
 }
 
-/** Compiles the plugin, Cordova's classes, the stubs and the host into a fresh folder; its class path. */
-export function buildPluginHost(): { classPath: string; remove(): void } {
+/** The Android Java of cordova-plugin-networkinterface, which the host can run as well. */
+export const NETWORKINTERFACE_SOURCE =
+  'node_modules/cordova-plugin-networkinterface/src/android/networkinterface.java';
+
+/**
+ * Compiles the plugin (and any `more` plugin sources), Cordova's classes, the stubs and the host into a fresh
+ * folder; its class path.
+ */
+export function buildPluginHost(more: string[] = []): { classPath: string; remove(): void } {
   const out = mkdtempSync(join(tmpdir(), 'zeroconf-jvm-'));
   execFileSync(
     'javac',
@@ -63,6 +70,7 @@ export function buildPluginHost(): { classPath: string; remove(): void } {
       ...javaSources('e2e/device/jvm'),
       ...CORDOVA_SOURCES,
       PLUGIN_SOURCE,
+      ...more,
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
@@ -258,21 +266,22 @@ export interface AndroidZeroconf {
 }
 
 /** The plugin host in the phone side's namespace, ready for calls. */
-export async function startAndroidZeroconf(lan: Lan, classPath: string): Promise<AndroidZeroconf> {
+export function startAndroidZeroconf(lan: Lan, classPath: string): Promise<AndroidZeroconf> {
+  return startPluginHost(lan.phoneSide.netns, classPath, 'ZeroConf', 'net.becvert.cordova.ZeroConf');
+}
+
+/** The host running the plugin `pluginClass` under the service name `service` in namespace `netns`. */
+export async function startPluginHost(
+  netns: string,
+  classPath: string,
+  service: string,
+  pluginClass: string,
+  env: Record<string, string> = {},
+): Promise<AndroidZeroconf> {
   const child = spawn(
     'ip',
-    [
-      'netns',
-      'exec',
-      lan.phoneSide.netns,
-      'java',
-      '-cp',
-      classPath,
-      'PluginHost',
-      'ZeroConf',
-      'net.becvert.cordova.ZeroConf',
-    ],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
+    ['netns', 'exec', netns, 'java', '-cp', classPath, 'PluginHost', service, pluginClass],
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   const lines: HostLine[] = [];
   const listeners: Array<(line: HostLine) => void> = [];

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { guardContext, isLoopbackHost, launchChromium, serveDir, type ServedDir } from './chromium';
 import { startQlx, type RunningQlx } from '../../simulator/qlx-simulator';
 import type { InAppBrowserEvent, NetServiceResolution, ZeroconfPayload } from '../device/native-side';
@@ -63,6 +63,17 @@ export interface Phone {
   delivered(): Promise<void>;
   /** Requests off loopback that the test gave no address for: each fails the test. */
   offLoopback: string[];
+  /** CapacitorHttp's requests to the silent addresses (see `PhoneOptions.silent`), which only the app ends. */
+  silent: SilentRequests;
+}
+
+export interface SilentRequests {
+  /** Requests sent and not yet given up by the app. */
+  pending(): number;
+  /** Requests the app gave up. */
+  givenUp(): number;
+  /** Resolves once `check` holds, looked at again each time a silent request is sent or given up. */
+  until(check: () => boolean): Promise<void>;
 }
 
 export interface PhoneOptions {
@@ -80,8 +91,15 @@ export interface PhoneOptions {
   time?: number;
   /** Android: the zeroconf plugin's own Java (see ./android-zeroconf) answers its calls instead of the fake. */
   zeroconf?: AndroidZeroconf;
+  /** Android: the networkinterface plugin's own Java, in the same way. */
+  networkInterface?: AndroidZeroconf;
   /** The link the app is started with, as a scanned code or another app starts it. */
   launchLink?: string;
+  /**
+   * Origins off loopback where nothing answers at all, as on a Wi-Fi where no device has the address:
+   * CapacitorHttp's requests there are never answered, and wait until the app gives them up.
+   */
+  silent?: (origin: string) => boolean;
 }
 
 /** WebViewClient's error codes for Chromium's network errors; ERROR_UNKNOWN (-1) for any other. */
@@ -207,11 +225,43 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     (route) => answerMapped(route, hosts, offLoopback),
   );
 
+  const held = new Set<Request>();
+  let givenUp = 0;
+  const heldChecks = new Set<() => void>();
+  const heldChanged = (): void => heldChecks.forEach((check) => check());
+  const silent: SilentRequests = {
+    pending: () => held.size,
+    givenUp: () => givenUp,
+    until: (check) =>
+      new Promise((resolve) => {
+        const look = (): void => {
+          if (!check()) return;
+          heldChecks.delete(look);
+          resolve();
+        };
+        heldChecks.add(look);
+        look();
+      }),
+  };
+  context.on('requestfailed', (request) => {
+    if (!held.delete(request)) return;
+    givenUp += 1;
+    heldChanged();
+  });
+
   // CapacitorHttp: GET through the page's own origin, which the shell's local server answers natively.
   await context.route(`${origin}/_capacitor_http_interceptor_**`, async (route) => {
     const request = route.request();
     const asked = new URL(request.url()).searchParams.get('u') ?? '';
     nativeRequests.push(`${request.method()} ${asked}`);
+    if (!isLoopbackHost(new URL(asked).hostname) && hosts[new URL(asked).origin] === undefined) {
+      if (options.silent?.(new URL(asked).origin)) {
+        // Left unanswered: only the app's own time-out or abort ends it.
+        held.add(request);
+        heldChanged();
+        return;
+      }
+    }
     const target = mapAddress(hosts, asked);
     if (target === null) {
       await route.abort('connectionrefused');
@@ -494,6 +544,22 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     );
   }
 
+  if (options.networkInterface) {
+    const plugin = options.networkInterface;
+    plugin.listen((line) => {
+      if (line.type !== 'result') return;
+      app
+        ?.evaluate((sent) => window.nativeSide.fromJava(sent), line)
+        .catch((error: unknown) => {
+          if (!CONTEXT_GONE.test(String(error))) throw error;
+        });
+    });
+    await context.exposeBinding(
+      '__nativeNetworkinterface',
+      (_source, call: Parameters<AndroidZeroconf['exec']>[0]) => plugin.exec(call),
+    );
+  }
+
   await context.addInitScript({ content: runtimeScript(platform, origin) });
 
   if (options.storage) {
@@ -541,6 +607,7 @@ export async function startPhone(browser: Browser, options: PhoneOptions): Promi
     offLoopback,
     logs,
     errors,
+    silent,
     async window(count = windows.length + 1) {
       while (windows.length < count) await new Promise<void>((wake) => waiting.push(wake));
       return windows[count - 1]!;

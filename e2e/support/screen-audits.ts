@@ -68,11 +68,17 @@ function screens(
         splash?: boolean;
         storage?: Record<string, string>;
         probe?: 'hangs' | 'refused' | 'ready';
+        /** The phone's Wi-Fi address and netmask, as "192.168.77.23/255.255.255.0". */
+        wifi?: string;
       } = {},
     ) {
       const app = await harness.open({
         userAgent,
-        device: { platform, ...(options.splash ? { splash: '1' } : {}) },
+        device: {
+          platform,
+          ...(options.splash ? { splash: '1' } : {}),
+          ...(options.wifi ? { wifi: options.wifi } : {}),
+        },
         colorScheme: appearance,
         // Chromium's own line for the refused probe is the network's, not the app's.
         allowedErrors: (text) => text.startsWith('Failed to load resource: net::'),
@@ -114,6 +120,22 @@ function screens(
       await app.page.getByRole('button', { name: 'Connect' }).click({ force: true });
       await app.page.getByRole('dialog', { name: 'Error' }).waitFor();
       await app.audit('alert dialog');
+    });
+
+    it('the look through the network, under way and stopped', async () => {
+      const app = await open({ wifi: '192.168.77.23/255.255.255.0' });
+      // Hall 3 answers at port 80 of the phone's subnet; nothing answers at any other address.
+      await app.page.route('http://192.168.77.*/**', async (route) => {
+        if (new URL(route.request().url()).host === '192.168.77.3')
+          await route.fulfill({ json: { message: 'QLX Hall 3 is ready' } });
+      });
+      await app.tap('Search for PELLORA', 'Search for PELLORA');
+      await app.tap('Look for QLXs on this network', 'Search this network');
+      await app.page.getByRole('button', { name: /QLX at 192\.168\.77\.3/ }).waitFor();
+      await app.audit('look through the network');
+      await app.page.getByRole('button', { name: 'Stop' }).click({ force: true });
+      await app.page.getByText('Stopped.').waitFor();
+      await app.audit('look through the network, stopped');
     });
 
     it('the search and its failure', async () => {

@@ -190,13 +190,14 @@ describe.skipIf(!tools)('the iOS look in WebKit', () => {
       road.driver.executeScript(() =>
         [...document.querySelectorAll<HTMLInputElement>('main input')].map((field) => field.value),
       );
-    expect(await fields()).toEqual(['127', '0', '0', '1']);
+    // The port's field, left empty: port 80.
+    expect(await fields()).toEqual(['127', '0', '0', '1', '']);
     await road.tap('Connect');
     expect(await road.dialog('Establish connection:')).toBe('127.0.0.1');
     await road.tap('Cancel', { inDialog: true });
     await road.dialogClosed();
     expect(await road.title()).toBe('Enter IP address');
-    expect(await fields()).toEqual(['127', '0', '0', '1']);
+    expect(await fields()).toEqual(['127', '0', '0', '1', '']);
 
     await road.tap('Connect');
     await road.dialog('Establish connection:');

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestRegistry } from '../service/testing';
-import { createAddCtrl, manualRecord, type IpEntry } from './add';
+import { createAddCtrl, manualRecord, PORT_FIELD, type IpEntry } from './add';
 
-/** Four fields as the screen has them: their texts, and which one has the focus. */
+/** The fields as the screen has them: the address's four texts, the port's, and which one has the focus. */
 async function setup() {
   const { registry } = createTestRegistry();
   await registry.get('languageService').loadLanguage('en');
   const texts = ['', '', '', ''];
+  const port = { text: 'not yet shown' };
   let focused: number | undefined;
   /** The focused field's text is selected: the next key replaces it. */
   let selected = false;
@@ -17,7 +18,7 @@ async function setup() {
     i18n: registry.get('i18n'),
     dialogs,
     fields: {
-      showText: (index, text) => void (texts[index] = text),
+      showText: (index, text) => void (index === PORT_FIELD ? (port.text = text) : (texts[index] = text)),
       focus: (index, caret) => {
         focused = index;
         selected = caret === 'all';
@@ -46,7 +47,7 @@ async function setup() {
     focused = index;
     selected = false;
   };
-  return { ctrl, texts, openQLX, dialogs, registry, type, keys, focusOn, focused: () => focused };
+  return { ctrl, texts, port, openQLX, dialogs, registry, type, keys, focusOn, focused: () => focused };
 }
 
 describe('addCtrl while the user types', () => {
@@ -298,5 +299,77 @@ describe('addCtrl tells what was typed', () => {
     ctrl.typed(2, '300.4');
     expect([...ctrl.ip]).toEqual([1, 2, undefined, 4]);
     expect(ctrl.rangeHint.value).toBe(true);
+  });
+});
+
+describe('the port of a typed address', () => {
+  const bodyText = (segments: ReadonlyArray<{ text: string } | { lineBreak: true }>) =>
+    segments.map((segment) => ('text' in segment ? segment.text : '\n')).join('');
+
+  it.each<[string, string, number, string]>([
+    ['left empty, 80', '', 80, '192.168.1.20'],
+    ['80 given', '80', 80, '192.168.1.20'],
+    ['another port, named with the address', '8080', 8080, '192.168.1.20:8080'],
+    ['the highest', '65535', 65535, '192.168.1.20:65535'],
+    ['the lowest', '1', 1, '192.168.1.20:1'],
+  ])('%s', async (_case, typed, port, name) => {
+    const { ctrl, openQLX } = await setup();
+    ctrl.pasted(0, '192.168.1.20');
+    ctrl.typedPort(typed);
+    ctrl.addIp(ctrl.ip);
+    expect(openQLX).toHaveBeenCalledExactlyOnceWith(
+      { id: '192.168.1.20', ip: '192.168.1.20', port, name, description: '', manually: true },
+      { markedClickedId: 'addIpButton' },
+    );
+  });
+
+  it.each([
+    ['0', 'Port 0 is invalid. Enter a number from 1 to 65535, or leave the field empty for port 80.'],
+    ['65536', 'Port 65536 is invalid. Enter a number from 1 to 65535, or leave the field empty for port 80.'],
+  ])('refuses port %s with its own alert', async (typed, body) => {
+    const { ctrl, openQLX, dialogs } = await setup();
+    ctrl.pasted(0, '192.168.1.20');
+    ctrl.typedPort(typed);
+    ctrl.addIp(ctrl.ip);
+    expect(openQLX).not.toHaveBeenCalled();
+    const open = dialogs.current.value!;
+    expect(open.request).toMatchObject({ kind: 'alert', title: 'Error', okText: 'OK' });
+    expect(bodyText(open.request.body)).toBe(body);
+    expect(ctrl.marked.value).toBe(true);
+  });
+
+  it('names the address, not the port, while the address is incomplete', async () => {
+    const { ctrl, dialogs } = await setup();
+    ctrl.typed(0, '192');
+    ctrl.typedPort('0');
+    ctrl.addIp(ctrl.ip);
+    expect(bodyText(dialogs.current.value!.request.body)).toBe('IP address 192 is invalid.');
+  });
+
+  it.each([
+    ['digits only', '80a8.1', '8081'],
+    ['five of them at most', '123456', '12345'],
+  ])('keeps %s in the field', async (_case, typed, kept) => {
+    const { ctrl, port } = await setup();
+    ctrl.typedPort(typed);
+    expect([ctrl.portText(), port.text]).toEqual([kept, kept]);
+  });
+
+  it('takes a pasted address with its port into all five fields', async () => {
+    const { ctrl, texts, port, openQLX } = await setup();
+    expect(ctrl.pasted(2, '10.0.0.7:8081')).toBe(true);
+    expect([...texts, port.text]).toEqual(['10', '0', '0', '7', '8081']);
+    ctrl.addIp(ctrl.ip);
+    expect(openQLX).toHaveBeenCalledWith(manualRecord('10.0.0.7', 8081), { markedClickedId: 'addIpButton' });
+    // A port that is no number makes the text no address.
+    expect(ctrl.pasted(0, '10.0.0.8:http')).toBe(false);
+    expect(ctrl.pasted(0, '10.0.0.8:80:80')).toBe(false);
+  });
+
+  it('is emptied with the address each time the screen is entered', async () => {
+    const { ctrl, port } = await setup();
+    ctrl.typedPort('8080');
+    ctrl.beforeEnter?.();
+    expect([ctrl.portText(), port.text]).toEqual(['', '']);
   });
 });

@@ -11,11 +11,14 @@ export type IpEntry = number | undefined;
 
 export const FIELD_COUNT = 4;
 export const MAX_PART = 255;
-/** A typed address is always opened on this port. */
+/** The port of a typed address whose port field is left empty. */
 export const MANUAL_PORT = 80;
+export const MAX_PORT = 65535;
+/** The port field's position among the fields, after the address's four. */
+export const PORT_FIELD = FIELD_COUNT;
 export const ADD_BUTTON_ID = 'addIpButton';
 
-/** What the controller asks of the screen's four fields, by position. */
+/** What the controller asks of the screen's fields, by position: the address's four, then the port's. */
 export interface AddressFields {
   /** Puts `text` into the field, when it does not show exactly that already. */
   showText(index: number, text: string): void;
@@ -30,7 +33,14 @@ export interface AddCtrl extends ScreenLifecycle {
   text(index: number): string;
   /** Field `index` now reads `text` (already filtered to digits and part separators, or empty). */
   typed(index: number, text: string): void;
-  /** Text pasted into field `index`; true when it was a whole address, which fills the four fields. */
+  /** The port field reads `text`: it keeps the digits, at most five. */
+  typedPort(text: string): void;
+  /** The port field's text. */
+  portText(): string;
+  /**
+   * Text pasted into field `index`; true when it was a whole address, which fills the four fields (and the
+   * port's, when it came with one, as in "192.168.1.20:8080").
+   */
   pasted(index: number, text: string): boolean;
   /** Backspace in field `index`, which reads `text`; true when it took the key to go to the previous field. */
   erase(index: number, text: string): boolean;
@@ -45,8 +55,17 @@ export interface AddCtrl extends ScreenLifecycle {
   readonly rangeHint: Readonly<ShallowRef<boolean>>;
 }
 
-export function manualRecord(address: string): QlxRecord {
-  return { id: address, ip: address, port: MANUAL_PORT, name: address, description: '', manually: true };
+/** A typed address's record; its name is the address as typed, with the port where it is not 80. */
+export function manualRecord(address: string, port = MANUAL_PORT): QlxRecord {
+  const name = port === MANUAL_PORT ? address : `${address}:${port}`;
+  return { id: address, ip: address, port, name, description: '', manually: true };
+}
+
+/** The port a port field's text gives: 80 when empty, null when it is no port (0, or above 65535). */
+function portOf(text: string): number | null {
+  if (text === '') return MANUAL_PORT;
+  const port = Number.parseInt(text, 10);
+  return port >= 1 && port <= MAX_PORT ? port : null;
 }
 
 /** A fraction counts by its whole part, so the address formed always has four whole numbers. */
@@ -81,6 +100,7 @@ export function createAddCtrl(deps: {
 }): AddCtrl {
   const { fields } = deps;
   const ip = reactive<IpEntry[]>([]);
+  let port = '';
   const marked = shallowRef(false);
   const rangeHint = shallowRef(false);
   const show = (index: number): void => fields.showText(index, String(ip[index] ?? ''));
@@ -200,10 +220,21 @@ export function createAddCtrl(deps: {
       ip[index] = text.trim() === '' ? undefined : readWholeNumber(text);
       walk(before);
     },
+    typedPort(text) {
+      port = text.replace(/\D/g, '').slice(0, String(MAX_PORT).length);
+      fields.showText(PORT_FIELD, port);
+    },
+    portText: () => port,
     pasted(_index, text) {
-      const whole = wholeAddress(text);
-      if (whole) fillAll(whole);
-      return whole !== null;
+      const [address = '', portPart, ...rest] = text.trim().split(':');
+      const whole = rest.length === 0 ? wholeAddress(address) : null;
+      if (!whole || (portPart !== undefined && !/^\d{1,5}$/.test(portPart))) return false;
+      fillAll(whole);
+      if (portPart !== undefined) {
+        port = portPart;
+        fields.showText(PORT_FIELD, port);
+      }
+      return true;
     },
     erase(index, text) {
       if (index === 0 || text !== '') return false;
@@ -221,9 +252,11 @@ export function createAddCtrl(deps: {
           }
         });
       }
-      if (parts.length === FIELD_COUNT && parts.every((part) => part !== undefined)) {
+      const complete = parts.length === FIELD_COUNT && parts.every((part) => part !== undefined);
+      const chosenPort = portOf(port);
+      if (complete && chosenPort !== null) {
         const address = parts.map((part) => String(wholePart(part))).join('.');
-        deps.base.openQLX(manualRecord(address), { markedClickedId: ADD_BUTTON_ID });
+        deps.base.openQLX(manualRecord(address, chosenPort), { markedClickedId: ADD_BUTTON_ID });
         return;
       }
       marked.value = true;
@@ -232,15 +265,18 @@ export function createAddCtrl(deps: {
       void deps.dialogs
         .alert({
           title: deps.i18n.translate('warning.ipInvalid.title', typed),
-          body: deps.i18n.translateSegments('warning.ipInvalid.msg', typed),
+          body: complete
+            ? deps.i18n.translateSegments('warning.portInvalid.msg', port)
+            : deps.i18n.translateSegments('warning.ipInvalid.msg', typed),
           okText: deps.i18n.translate('warning.ipInvalid.okText'),
         })
         .then(() => (marked.value = false));
     },
     beforeEnter() {
       ip.splice(0, ip.length);
+      port = '';
       rangeHint.value = false;
-      for (let index = 0; index < FIELD_COUNT; index += 1) fields.showText(index, '');
+      for (let index = 0; index <= PORT_FIELD; index += 1) fields.showText(index, '');
     },
   };
 }

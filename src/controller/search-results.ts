@@ -68,6 +68,8 @@ export interface SearchResultsCtrl extends ScreenLifecycle {
   searchAgain(): void;
   /** The manual entry of an address, for a QLX the search cannot see. */
   enterManually(): void;
+  /** The look through every address of the phone's subnet, for QLXs multicast does not reach. */
+  sweep(): void;
   /** How a result row names the QLX's address. */
   address(record: QlxRecord): string;
   /** Whether the history holds the QLX already. */
@@ -104,6 +106,10 @@ export function createSearchResultsCtrl(deps: {
     enterManually() {
       // Back from the entry comes back to these explanations.
       void deps.navigation.go('app.addManually');
+    },
+    sweep() {
+      // Back from the look comes back to these explanations, as from the entry.
+      void deps.navigation.go('app.sweep');
     },
     address: shownAddress,
     inHistory: (record) => remembered.value.has(record.id),

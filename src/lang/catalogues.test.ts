@@ -140,6 +140,35 @@ const everydayTexts: [key: string, value: string][] = [
     "The phone then goes online by mobile data and the app cannot search the Wi-Fi. Turn mobile data off while you use the QLX's Wi-Fi, then try again.",
   ],
 ];
+// Looking through every address of the phone's Wi-Fi subnet, and the port of a typed address.
+const sweepTexts: [key: string, value: string][] = [
+  ['sweep.start', 'Look for QLXs on this network'],
+  ['sweep.title', 'Search this network'],
+  [
+    'sweep.unavailable',
+    "Looking through the network's addresses is only possible in the app on a phone or tablet.",
+  ],
+  ['sweep.explanation', 'Every address of this Wi-Fi network is asked whether a QLX answers there.'],
+  ['sweep.progress', '%1 of %2'],
+  ['sweep.foundSoFar', 'QLXs found: %1'],
+  ['sweep.stop', 'Stop'],
+  ['sweep.again', 'Look again'],
+  ['sweep.done', 'All addresses checked.'],
+  ['sweep.stopped', 'Stopped.'],
+  ['sweep.noneFound', 'No QLX answered on this network.'],
+  ['sweep.found.name', 'QLX at %1'],
+  ['sweep.noWifi', "The phone has no Wi-Fi address. Connect it to the QLX's Wi-Fi network, then look again."],
+  [
+    'sweep.notPrivate',
+    "The phone's Wi-Fi address %1 is not on a local network, so the app does not look through its addresses.",
+  ],
+  ['sweep.nothingToSweep', "This Wi-Fi network has no address besides the phone's own."],
+  ['addManually.port.label', 'Port'],
+  [
+    'warning.portInvalid.msg',
+    'Port %1 is invalid. Enter a number from 1 to 65535, or leave the field empty for port 80.',
+  ],
+];
 const addedTexts = [
   ...removalTexts,
   ...refindTexts,
@@ -150,6 +179,7 @@ const addedTexts = [
   ...findingTexts,
   ...linkTexts,
   ...everydayTexts,
+  ...sweepTexts,
 ];
 
 const placeholderKeys = [
@@ -172,6 +202,11 @@ const placeholderKeys = [
   'qlxCode.explanation',
   'qlxCode.image',
   'search.nothingYet',
+  'sweep.progress',
+  'sweep.foundSoFar',
+  'sweep.found.name',
+  'sweep.notPrivate',
+  'warning.portInvalid.msg',
 ];
 // The name and the address it answers at; the name and its status; the name, its new and its old address;
 // the name and the address a link gives.
@@ -180,6 +215,7 @@ const twoPlaceholderKeys = [
   'overview.status.rowLabel',
   'warning.openQLX.movedMsg',
   'warning.openLink.msg',
+  'sweep.progress',
 ];
 const threePlaceholderKeys = ['warning.openQLX.movedMsg'];
 

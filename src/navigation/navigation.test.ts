@@ -54,11 +54,11 @@ describe('navigation', () => {
     }
   });
 
-  it('declares all fifteen states with their routes', () => {
+  it('declares all sixteen states with their routes', () => {
     const [frame] = stateRoutes(() => Stub);
     const names = [frame!.name, ...(frame!.children ?? []).map((child) => child.name)];
-    expect(names).toHaveLength(15);
-    expect(new Set(names).size).toBe(15);
+    expect(names).toHaveLength(16);
+    expect(new Set(names).size).toBe(16);
     expect(frame!.path).toBe('/qlx');
   });
 

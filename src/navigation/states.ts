@@ -52,6 +52,8 @@ export const STATES = [
   { name: 'app.search', path: 'search', building: 'kept', titleKey: 'search.title', parent: 'app.add' },
   { name: 'app.searchResults', path: 'searchResults', building: 'rebuilt', titleKey: 'searchResults.title' },
   { name: 'app.searchFailed', path: 'searchFailed', building: 'rebuilt', titleKey: 'searchResults.title' },
+  // Asking every address of the phone's subnet, where the search cannot see the QLXs.
+  { name: 'app.sweep', path: 'sweep', building: 'rebuilt', titleKey: 'sweep.title', parent: 'app.add' },
   {
     name: 'app.settings',
     path: 'settings',
@@ -135,6 +137,7 @@ export const TRANSIENT_STATES: readonly ScreenName[] = [
   'app.search',
   'app.searchResults',
   'app.searchFailed',
+  'app.sweep',
   'app.autoConnect',
 ];
 

@@ -36,7 +36,13 @@ interface CordovaZeroconf {
   reInit(success?: () => void, failure?: (error: unknown) => void): void;
 }
 
+interface CordovaNetworkInterface {
+  /** `{ip, subnet}`; the failure callback when the phone has no Wi-Fi address. */
+  getWiFiIPAddress(success: (answer: unknown) => void, failure?: (error: unknown) => void): void;
+}
+
 interface Window {
+  networkinterface?: CordovaNetworkInterface;
   cordova?: {
     InAppBrowser?: { open(url: string, target: string, options?: string): CordovaInAppBrowserRef };
     plugins?: { zeroconf?: CordovaZeroconf; DownloadListener?: { watch(dir: string): void; stop(): void } };

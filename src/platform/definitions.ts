@@ -7,6 +7,7 @@ import type { KeyValueStorage } from './facilities/storage';
 import type { HttpClient, ResourceReader } from './facilities/http';
 import type { PlatformName, PlatformLook, TabletDetection, PreferredLanguage } from './facilities/device';
 import type { NetworkInfo } from './facilities/network';
+import type { WifiAddressReader } from './facilities/wifi-address';
 import type { ScreenOrientation } from './facilities/screen-orientation';
 import type { SplashScreen } from './facilities/splash-screen';
 import type { StatusBar } from './facilities/status-bar';
@@ -23,6 +24,7 @@ export * from './facilities/storage';
 export * from './facilities/http';
 export * from './facilities/device';
 export * from './facilities/network';
+export * from './facilities/wifi-address';
 export * from './facilities/screen-orientation';
 export * from './facilities/splash-screen';
 export * from './facilities/status-bar';
@@ -46,6 +48,8 @@ export interface Platform {
   http: HttpClient;
   resources: ResourceReader;
   network: NetworkInfo;
+  /** The phone's own Wi-Fi address; `null` where the platform has none to give (a browser tab). */
+  wifiAddress: WifiAddressReader | null;
   orientation: ScreenOrientation;
   tablet: TabletDetection;
   splashScreen: SplashScreen;

@@ -14,6 +14,7 @@ import type {
   SharedLink,
   ShareOutcome,
   WatchEvent,
+  WifiAddress,
 } from './definitions';
 import { lookFor } from './look';
 
@@ -113,13 +114,18 @@ export interface FakePlatformOptions {
   storage?: Record<string, string>;
   resources?: Record<string, string>;
   /** Answers GET requests; by default every request gets no answer (status 0). */
-  http?: (url: string, timeoutMs: number) => Promise<HttpResponse> | HttpResponse;
+  http?: (url: string, timeoutMs: number, signal?: AbortSignal) => Promise<HttpResponse> | HttpResponse;
   inAppBrowser?: boolean;
   downloadListener?: boolean;
   /** The link the app was started with. */
   launchLink?: string;
   /** What sharing comes to; 'shared' unless a test says otherwise. */
   shareOutcome?: ShareOutcome;
+  /**
+   * The phone's Wi-Fi address (`state.wifiAddress` changes it later); null for none. Without it the platform
+   * has no way to read one, as a browser tab.
+   */
+  wifiAddress?: WifiAddress | null;
   /** Random numbers handed out in turn; `Math.random` once they run out. */
   random?: number[];
 }
@@ -150,6 +156,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     fullScreen: 0,
     exits: 0,
     connectionType: options.connectionType ?? null,
+    wifiAddress: options.wifiAddress ?? null,
   };
   const downloadCalls: string[] = [];
   const downloadListener: DownloadListener | null = options.downloadListener
@@ -168,9 +175,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       setItem: (key, value) => void store.set(key, value),
     },
     http: {
-      async get(url, { timeoutMs }) {
+      async get(url, { timeoutMs, signal }) {
         httpRequests.push(url);
-        return options.http ? options.http(url, timeoutMs) : { status: 0, data: undefined };
+        return options.http ? options.http(url, timeoutMs, signal) : { status: 0, data: undefined };
       },
     },
     resources: {
@@ -181,6 +188,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     network: { connectionType: async () => state.connectionType },
+    wifiAddress: options.wifiAddress === undefined ? null : { read: async () => state.wifiAddress },
     orientation: {
       lock: async (orientation) => void state.locked.push(orientation),
       current: () => state.orientation,

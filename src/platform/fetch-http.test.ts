@@ -48,4 +48,33 @@ describe('fetch HTTP client', () => {
     expect(settled).toEqual({ status: 0, data: undefined });
     expect(signal?.aborted).toBe(true);
   });
+
+  it.each([
+    ['while it waits', false],
+    ['before it is sent', true],
+  ])(
+    "gives a request up when the caller's signal aborts %s, and aborts the stack's",
+    async (_case, early) => {
+      vi.useFakeTimers();
+      const sent: AbortSignal[] = [];
+      const client = createFetchHttpClient(((_url: string, init: RequestInit) => {
+        sent.push(init.signal!);
+        return new Promise(() => {});
+      }) as typeof fetch);
+      const caller = new AbortController();
+      if (early) caller.abort();
+      let settled: unknown;
+      void client
+        .get('http://127.0.0.1:1/json', { timeoutMs: 3000, signal: caller.signal })
+        .then((result) => (settled = result));
+      await vi.advanceTimersByTimeAsync(10);
+      if (!early) {
+        expect(settled).toBeUndefined();
+        caller.abort();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(settled).toEqual({ status: 0, data: undefined });
+      expect(sent.every((signal) => signal.aborted)).toBe(true);
+    },
+  );
 });

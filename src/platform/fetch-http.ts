@@ -43,17 +43,28 @@ async function readJson(response: Response): Promise<unknown> {
  */
 export function createFetchHttpClient(doFetch: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
-    get(url: string, { timeoutMs }: { timeoutMs: number }): Promise<HttpResponse> {
+    get(
+      url: string,
+      { timeoutMs, signal }: { timeoutMs: number; signal?: AbortSignal },
+    ): Promise<HttpResponse> {
       const controller = new AbortController();
       return new Promise<HttpResponse>((resolve) => {
-        const timer = setTimeout(() => {
+        const giveUp = (): void => {
+          clearTimeout(timer);
           controller.abort();
           resolve({ status: 0, data: undefined });
-        }, timeoutMs);
+        };
+        const timer = setTimeout(giveUp, timeoutMs);
         const settle = (answer: HttpResponse): void => {
           clearTimeout(timer);
+          signal?.removeEventListener('abort', giveUp);
           resolve(answer);
         };
+        if (signal?.aborted) {
+          giveUp();
+          return;
+        }
+        signal?.addEventListener('abort', giveUp, { once: true });
         doFetch(url, { method: 'GET', signal: controller.signal, cache: 'no-store' })
           .then(async (response) => settle({ status: response.status, data: await readJson(response) }))
           .catch(() => settle({ status: 0, data: undefined }));

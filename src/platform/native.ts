@@ -4,7 +4,15 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { ScreenOrientation as CapacitorScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as CapacitorStatusBar } from '@capacitor/status-bar';
-import type { DnsSdBrowser, DownloadListener, ListenerHandle, MdnsWatcher, Platform } from './definitions';
+import {
+  readWifiAnswer,
+  type DnsSdBrowser,
+  type DownloadListener,
+  type ListenerHandle,
+  type MdnsWatcher,
+  type Platform,
+  type WifiAddressReader,
+} from './definitions';
 import { browserConsole } from './console';
 import { createCordovaInAppBrowser } from './cordova-in-app-browser';
 import { appPlatformName, lookFor } from './look';
@@ -42,6 +50,25 @@ function createDnsSd(): DnsSdBrowser | null {
   return zeroconf ? createZeroconfDnsSd(zeroconf) : null;
 }
 
+function createWifiAddress(): WifiAddressReader | null {
+  const plugin = window.networkinterface;
+  if (!plugin) return null;
+  return {
+    read: () =>
+      new Promise((resolve) => {
+        try {
+          plugin.getWiFiIPAddress(
+            (answer) => resolve(readWifiAnswer(answer)),
+            // "No valid IP address identified": the phone is not on a Wi-Fi.
+            () => resolve(null),
+          );
+        } catch {
+          resolve(null);
+        }
+      }),
+  };
+}
+
 function createDownloadListener(): DownloadListener | null {
   const plugin = window.cordova?.plugins?.DownloadListener;
   return plugin ? { watch: (dir) => plugin.watch(dir), stop: () => plugin.stop() } : null;
@@ -63,6 +90,7 @@ export function createNativePlatform(): Platform {
   let mdnsWatcher: MdnsWatcher | null = null;
   let dnsSd: DnsSdBrowser | null = null;
   let downloadListener: DownloadListener | null = null;
+  let wifiAddress: WifiAddressReader | null = null;
   let locked: 'landscape' | 'portrait' | null = null;
   return {
     // Capacitor names the shell's platform itself: no plugin call that could fail or make the start wait.
@@ -113,6 +141,9 @@ export function createNativePlatform(): Platform {
     },
     get dnsSd() {
       return (dnsSd ??= name === 'iOS' ? createDnsSd() : null);
+    },
+    get wifiAddress() {
+      return (wifiAddress ??= createWifiAddress());
     },
     get downloadListener() {
       return (downloadListener ??= createDownloadListener());

@@ -34,6 +34,8 @@ export function createWebPlatform(): Platform {
     http: createFetchHttpClient(),
     resources: webResources,
     network: { connectionType: async () => null },
+    // A browser tab is told nothing of the machine's addresses.
+    wifiAddress: null,
     orientation: { lock: lockOrientation, current: readOrientation },
     tablet: { isTablet: () => false },
     splashScreen: { exists: false, hide: async () => {} },

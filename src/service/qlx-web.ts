@@ -26,6 +26,11 @@ export interface Browser {
   /** Resolves when the QLX answers its status address as a QLX does; rejects otherwise. Never hangs. */
   canOpen(record: Addressable): Promise<void>;
   /**
+   * The same probe, quietly, with a time-out of the caller's and given up when `signal` aborts: whether the
+   * address answers as a QLX does. Never rejects.
+   */
+  answers(record: Addressable, options: { timeoutMs: number; signal?: AbortSignal }): Promise<boolean>;
+  /**
    * The in-app browser visit: opens the QLX's page (or an address text as it stands) and watches it until
    * the user leaves it. Resolves with the visit's browser, if the platform has one.
    */
@@ -52,6 +57,11 @@ export function createBrowser(deps: BrowserDeps): Browser {
     const lang = encodeURIComponent(wellFormed(language.length > 2 ? language.slice(0, 2) : language));
     return `${getQLXRootUrl(record)}${page}?lang=${lang}&colour=${colour}`;
   };
+  const probe = async (record: Addressable, options: { timeoutMs: number; signal?: AbortSignal }) => {
+    const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, options);
+    // A QLX that is busy answers 400 but still says so in its message.
+    return { status, answered: (status === 200 || status === 400) && hasMessage(data) };
+  };
   // The visit's code is not needed until a QLX opens, which is never before the first screen is up.
   const visitCode = lazy(async (): Promise<Visit> => {
     const { createVisit } = await import('./visit');
@@ -65,13 +75,11 @@ export function createBrowser(deps: BrowserDeps): Browser {
       // A probe comes before an opening (and the home list's checks probe right after the start): the
       // visit's code is fetched meanwhile, so that the page opens without waiting for it.
       visitCode.load().catch(() => {});
-      const { status, data } = await deps.http.get(`${getQLXRootUrl(record)}/json`, {
-        timeoutMs: PROBE_TIMEOUT,
-      });
-      // A QLX that is busy answers 400 but still says so in its message.
-      if ((status === 200 || status === 400) && hasMessage(data)) return;
+      const { status, answered } = await probe(record, { timeoutMs: PROBE_TIMEOUT });
+      if (answered) return;
       deps.console.log(`Browser is not reachable. Status: ${status}`);
       throw new Error(`QLX not reachable (status ${status})`);
     },
+    answers: async (record, options) => (await probe(record, options)).answered,
   };
 }

@@ -27,6 +27,7 @@ import { readStoredQlx, uniqueIds, type QlxRecord } from './qlx-record';
 import { createRegistry, type Factories, type Registry } from './registry';
 import { createQlxRefind, type QlxRefind } from './qlx-refind';
 import type { Reachability } from './reachability';
+import type { SubnetSweep } from './subnet-sweep';
 import { createSettings, type Settings } from './settings';
 
 /** The app's services, by the names under which screens and other services reach them. */
@@ -46,6 +47,8 @@ export interface Services {
   qlxRefind: QlxRefind;
   /** Which remembered QLXs answer now; its code loads only once the home list asks for it. */
   reachability: Lazy<Reachability>;
+  /** The look through every address of the phone's Wi-Fi subnet; its code loads when first asked for. */
+  subnetSweep: Lazy<SubnetSweep>;
   /** The hardware back key's actions by priority. */
   backButton: BackButton;
   /** Screen changes, the history and the screen cache. */
@@ -129,6 +132,16 @@ function serviceFactories(options: ServiceOptions): Factories<Services> {
           browser: registry.get('browser'),
           bonjourWrapper: registry.get('bonjourWrapper'),
           app: registry.platform.app,
+        });
+      }),
+    subnetSweep: (registry) =>
+      lazy(async () => {
+        const { createSubnetSweep } = await import('./subnet-sweep');
+        return createSubnetSweep({
+          wifiAddress: registry.platform.wifiAddress,
+          browser: registry.get('browser'),
+          app: registry.platform.app,
+          console: registry.platform.console,
         });
       }),
     backButton: ({ platform }) => createBackButton(platform.backKey),

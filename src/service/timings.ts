@@ -42,3 +42,8 @@ export const REFIND_TIME = 8000;
 export const REFRESH_INTERVAL = 30000;
 /** How long a refresh listens to discovery for QLXs of the history announced now. */
 export const LISTEN_TIME = 8000;
+/**
+ * How long each address of a sweep of the phone's subnet has to answer: a QLX on the same Wi-Fi answers in
+ * milliseconds, and a /24 where nothing answers must be through in about 15 s.
+ */
+export const SWEEP_PROBE_TIMEOUT = 1500;

@@ -8,8 +8,11 @@ export interface HttpResponse {
 
 /** HTTP client for the QLX's web server. */
 export interface HttpClient {
-  /** Sends GET to `url`; never rejects, and settles within `timeoutMs` whatever the HTTP stack does. */
-  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
+  /**
+   * Sends GET to `url`; never rejects, and settles within `timeoutMs` whatever the HTTP stack does. An
+   * aborted `signal` gives the request up at once, answered with status 0.
+   */
+  get(url: string, options: { timeoutMs: number; signal?: AbortSignal }): Promise<HttpResponse>;
 }
 
 /** The app's own packaged resources (files shipped inside the app). */
