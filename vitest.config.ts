@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['*.test.ts', 'src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // A bound for a hung test, not a speed check: property runs and the app's scenarios take seconds on a busy machine.
+    testTimeout: 30_000,
   },
 });

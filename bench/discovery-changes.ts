@@ -12,10 +12,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium, serveDir } from '../e2e/support/chromium';
-import { cpuSlowdownFor, spread, SPREAD_HEADINGS } from './stats';
+import { cpuSlowdownFor, ms, printStats, printStatsHeading, printTarget, readBenchOptions } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -127,21 +126,12 @@ async function measureRound(
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '15' }, records: { type: 'string', multiple: true } },
+  const { rounds, records: counts } = readBenchOptions({
+    script: 'bench/discovery-changes.ts',
+    defaultRounds: 15,
+    records: RECORDS,
+    needs: 'npm run build:e2e',
   });
-  const rounds = Number(values.rounds);
-  const counts = values.records?.map(Number) ?? RECORDS;
-  if (
-    !Number.isInteger(rounds) ||
-    rounds < 1 ||
-    !counts.every((count) => Number.isInteger(count) && count > 0)
-  ) {
-    console.error(
-      'usage: tsx bench/discovery-changes.ts [--rounds N] [--records N]...   (run after npm run build:e2e)',
-    );
-    process.exit(2);
-  }
   if (!fs.existsSync(path.join(emulatedDir, 'index.html'))) {
     console.error(`${emulatedDir} is missing: run \`npm run build:e2e\` first.`);
     process.exit(2);
@@ -156,28 +146,25 @@ async function main(): Promise<void> {
         if (round > 0) results.push(result);
         process.stderr.write(`${count}: ${round === 0 ? 'warm-up done' : `round ${round}/${rounds} done`}\n`);
       }
-      const ms = (value: number) => `${value.toFixed(1)} ms`;
       const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
-      const row = (label: string, ...cells: string[]) =>
-        console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
       console.log(
         `\nDiscovery changes: ${count.toLocaleString('en')} QLXs found, renamed and gone, each ${SPACING_MS} ms ` +
           `apart, on the emulated Android phone, CPU ${cpuSlowdownFor(count)}x slower, ${rounds} round(s) after ` +
           'a warm-up',
       );
-      row('', ...SPREAD_HEADINGS);
+      printStatsHeading();
       for (const phase of PHASES) {
         const after = results.map((r) => r[phase].afterLastMs);
         const tasks = results.map((r) => r[phase].longestTaskMs);
-        row(`${phase}: last report to the list showing it`, ...spread(after, ms));
-        row(`${phase}: longest task`, ...spread(tasks, task));
+        printStats(`${phase}: last report to the list showing it`, after);
+        printStats(`${phase}: longest task`, tasks, task);
       }
       const longest = Math.max(...results.flatMap((r) => PHASES.map((phase) => r[phase].longestTaskMs)));
       console.log(`  Target (${count.toLocaleString('en')} reports per phase)`);
-      row(
+      printTarget(
         `no main-thread task of ${TASK_BUDGET_MS} ms or more, any phase or round`,
         task(longest),
-        longest < TASK_BUDGET_MS ? 'PASS' : 'FAIL',
+        longest < TASK_BUDGET_MS,
       );
     }
   } finally {

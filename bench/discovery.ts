@@ -16,11 +16,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
-import { cpuSlowdownFor, median, quartile, spread, SPREAD_HEADINGS } from './stats';
+import {
+  cpuSlowdownFor,
+  ms,
+  printRatio,
+  printRow,
+  printStats,
+  printStatsHeading,
+  printTarget,
+  readBenchOptions,
+  times,
+} from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -173,88 +182,64 @@ async function measure(
     }
     process.stderr.write(`${count}: ${round === 0 ? 'warm-up done' : `round ${round}/${rounds} done`}\n`);
   }
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
   const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
-  const row = (label: string, ...cells: string[]) =>
-    console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
-  const timeRow = (label: string, values: number[], shown = ms) => row(label, ...spread(values, shown));
   console.log(
     `\nDiscovery: ${count.toLocaleString('en')} QLXs reported ${SPACING_MS} ms apart on the emulated Android ` +
       `phone${withBareText} CPU ${cpuSlowdownFor(count)}x slower, ${rounds} interleaved round(s) after a warm-up`,
   );
-  row('', ...SPREAD_HEADINGS);
+  printStatsHeading();
   for (const name of names) {
     const measured = results[name];
-    timeRow(
+    printStats(
       `${name}: last report to all listed`,
       measured.map((r) => r.afterLastMs),
     );
-    timeRow(
+    printStats(
       `${name}: last report due to all listed`,
       measured.map((r) => r.afterDueMs),
     );
-    timeRow(
+    printStats(
       `${name}: first report to all listed`,
       measured.map((r) => r.totalMs),
     );
-    timeRow(
+    printStats(
       `${name}: longest task while they arrive`,
       measured.map((r) => r.longestTaskMs),
       task,
     );
-    row(
+    printRow(
       `${name}: tasks of ${TASK_BUDGET_MS} ms or more, per round`,
       measured.map((r) => r.longTasks).join(', '),
     );
   }
   const afterLast = (name: PageName) => results[name].map((r) => r.afterLastMs);
   const withBare = names.includes('bare page');
-  const ratio = withBare ? median(afterLast('app')) / median(afterLast('bare page')) : NaN;
-  if (withBare) {
-    const perRound = afterLast('app').map((value, i) => value / afterLast('bare page')[i]!);
-    // The medians' ratio is judged; the round-by-round ratios' quartiles show how far one run can be trusted.
-    row(
-      'app / bare page, last report to all listed',
-      ratio.toFixed(2),
-      quartile(perRound, 1).toFixed(2),
-      quartile(perRound, 3).toFixed(2),
-      Math.min(...perRound).toFixed(2),
-      Math.max(...perRound).toFixed(2),
-    );
-  }
+  const ratio = withBare
+    ? printRatio('app / bare page, last report to all listed', afterLast('app'), afterLast('bare page'))
+    : NaN;
   const longest = Math.max(...results.app.map((r) => r.longestTaskMs));
   console.log(`  Targets (${count.toLocaleString('en')} reports)`);
   if (withBare) {
-    row(
+    printTarget(
       `all listed ≤ ${MAX_RATIO_TO_BARE}x the bare page after the last report`,
-      `${ratio.toFixed(2)} x`,
-      ratio <= MAX_RATIO_TO_BARE ? 'PASS' : 'FAIL',
+      times(ratio),
+      ratio <= MAX_RATIO_TO_BARE,
     );
   }
-  row(
+  printTarget(
     `app: no main-thread task of ${TASK_BUDGET_MS} ms or more, any round`,
     task(longest),
-    longest < TASK_BUDGET_MS ? 'PASS' : 'FAIL',
+    longest < TASK_BUDGET_MS,
   );
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '15' }, records: { type: 'string', multiple: true } },
+  const { rounds, records: counts } = readBenchOptions({
+    script: 'bench/discovery.ts',
+    defaultRounds: 15,
+    records: RECORDS,
+    needs: 'npm run build:e2e',
   });
-  const rounds = Number(values.rounds);
-  const counts = values.records?.map(Number) ?? RECORDS;
-  if (
-    !Number.isInteger(rounds) ||
-    rounds < 1 ||
-    !counts.every((count) => Number.isInteger(count) && count > 0)
-  ) {
-    console.error(
-      'usage: tsx bench/discovery.ts [--rounds N] [--records N]...   (rounds ≥ 1, default 15; records ' +
-        `default ${RECORDS.join(' and ')}; run after npm run build:e2e)`,
-    );
-    process.exit(2);
-  }
   if (!fs.existsSync(path.join(emulatedDir, 'index.html'))) {
     console.error(`${emulatedDir} is missing: run \`npm run build:e2e\` first.`);
     process.exit(2);

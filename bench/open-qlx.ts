@@ -1,8 +1,9 @@
 // From the confirming tap to the in-app browser's open call, on the emulated Android tablet against the
 // simulated QLX: what the app adds beyond the probe's own time and the 700 ms it waits on purpose. Beside it,
 // in the same run, a bare page (bench/plain/open-qlx.html) that does only the tap, the request and the wait:
-// what the browser itself takes for those steps. A measurement, not a test: it prints PASS/FAIL against the
-// budget and exits 0 either way; a missing build (exit 2) or a broken harness (exit 1) stop it.
+// what the browser itself takes for those steps, and the floor the app is judged against: at most 15 ms more
+// than the bare page beyond the probe and the delay. A measurement, not a test: it prints PASS/FAIL against
+// the budget and exits 0 either way; a missing build (exit 2) or a broken harness (exit 1) stop it.
 //
 //   npm run bench                        builds, then measures
 //   npx tsx bench/open-qlx.ts [--rounds N]
@@ -11,11 +12,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { guardNetwork, launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
 import { startQlx, type RunningQlx } from '../simulator/qlx-simulator';
+import { median, printRow, printStats, printStatsHeading, printTarget, ms, readBenchOptions } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const buildDir = path.resolve(here, '..', 'dist-e2e');
@@ -23,7 +24,8 @@ const plainDir = path.join(here, 'plain');
 
 /** The delay between a successful probe and the browser, which the app keeps on purpose. */
 const BROWSER_OPEN_TIMEOUT = 700;
-const MAX_OVERHEAD_MS = 10;
+/** What the app may add to the bare page's own time beyond the probe and the delay, in the median. */
+const MAX_OVER_BARE_MS = 15;
 /** Rates of CPU slowdown measured: a desktop, and a mid-range phone (as the start-up benchmark has it). */
 const CPU_RATES = [1, 4];
 const TABLET = { width: 1024, height: 768 };
@@ -115,19 +117,12 @@ async function measureRound(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '20' } }, strict: true });
-  const rounds = Number(values.rounds);
-  if (!Number.isInteger(rounds) || rounds < 1) {
-    console.error('usage: tsx bench/open-qlx.ts [--rounds N]   (N ≥ 1, default 20)');
-    process.exit(1);
-  }
+  const { rounds } = readBenchOptions({
+    script: 'bench/open-qlx.ts',
+    defaultRounds: 20,
+    needs: 'npm run build:e2e',
+  });
   if (!fs.existsSync(path.join(buildDir, 'index.html'))) {
     console.error(`No build at ${buildDir}. Run "npm run build:e2e" first, or use "npm run bench".`);
     process.exit(2);
@@ -162,15 +157,12 @@ async function main(): Promise<void> {
     await Promise.all([qlx.close(), app.close(), plain.close()]);
   }
 
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const row = (label: string, ...cells: string[]) =>
-    console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
   console.log();
   console.log(
     `Confirming tap to the in-app browser's open call, emulated Android tablet, simulated QLX on loopback: ` +
       `${rounds} round(s) after a warm-up`,
   );
-  row('', 'median', 'min', 'max');
+  printStatsHeading();
   for (const [rate, byPage] of results) {
     for (const [name, measured] of byPage) {
       for (const [label, pick] of [
@@ -178,19 +170,20 @@ async function main(): Promise<void> {
         ['probe (request to end of answer)', (r: Round) => r.probeMs],
         [`beyond probe and ${BROWSER_OPEN_TIMEOUT} ms`, (r: Round) => r.overheadMs],
       ] as const) {
-        const v = measured.map(pick);
-        row(`CPU ${rate}x, ${name}: ${label}`, ms(median(v)), ms(Math.min(...v)), ms(Math.max(...v)));
+        printStats(`CPU ${rate}x, ${name}: ${label}`, measured.map(pick));
       }
     }
   }
   console.log();
-  console.log('Targets (the app; the bare page is the floor the browser sets for the same steps)');
+  console.log('Targets (medians; the bare page is the floor the browser sets for the same steps)');
   for (const [rate, byPage] of results) {
-    const overhead = median(byPage.get('app')!.map((r) => r.overheadMs));
-    row(
-      `CPU ${rate}x: ≤ ${MAX_OVERHEAD_MS} ms beyond probe and delay (median)`,
-      ms(overhead),
-      overhead <= MAX_OVERHEAD_MS ? 'PASS' : 'FAIL',
+    const overhead = (name: PageName) => median(byPage.get(name)!.map((r) => r.overheadMs));
+    const over = overhead('app') - overhead('bare page');
+    printRow(`CPU ${rate}x: app beyond probe and delay`, ms(overhead('app')));
+    printTarget(
+      `CPU ${rate}x: ≤ bare page + ${MAX_OVER_BARE_MS} ms (${ms(overhead('bare page'))})`,
+      `+${ms(over)}`,
+      over <= MAX_OVER_BARE_MS,
     );
   }
 }

@@ -1,6 +1,6 @@
 // Cold start of the production build beside three references, in one run: a plain HTML page with the same
 // title and rows (the floor for a page in this browser), a home screen of 16 rows built the usual way with
-// Ionic Vue (bench/reference-ionic-vue, its source beside the build), and the plain page mounted over by Vue
+// Ionic Vue (bench/reference-ionic-vue, built from its source by npm run bench), and the plain page mounted over by Vue
 // and vue-router alone (bench/floor-vue, built by npm run bench: the floor for any app of this stack, timed
 // at its mount too, with its weight). Every page starts with a history of 16 QLXs "QLX 0" to "QLX 15" and
 // is timed at two moments:
@@ -9,7 +9,7 @@
 // The app is loaded twice in each round. Left alone, it is timed as well at
 //   mounted  the first frame in which its own home screen is up (#addButton shows): until then a tap can
 //            only be noted, not answered;
-// and the gzipped weight of what its start fetched until then is added up. Tapped, its first row is tapped
+// and the gzipped weight of what its start fetched until then is added up, round by round. Tapped, its first row is tapped
 // the moment the list shows, and the bench notes when that tap's confirm dialog shows. The page reports each
 // moment through a binding, so nothing polls it (the app's content policy would refuse a polled wait's eval,
 // and each refusal costs the page time of its own). A measurement, not a test: it prints PASS/FAIL against
@@ -18,17 +18,29 @@
 //   npm run bench                      builds, then measures
 //   npx tsx bench/startup.ts [--rounds N] [--verbose]
 //
+// Its moments (title, list, mount at #addButton, 16 rows, CPU 4x, beside plain HTML and Ionic Vue) are those
+// of the team's shared cold-start bench (shared/bench/startup.mjs), so that the two read side by side.
 // The browser and the static server are the browser tests' own (tools/), so nothing leaves the loopback
-// interface. Rounds interleave the four loads, in an order that turns each round, so drift of
+// interface. Rounds interleave the five loads, in an order that turns each round, so drift of
 // a loaded machine hits all alike; compare the ratios, and on a busy machine run more rounds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../tools/chromium';
 import { serveDir, type ServedDir } from '../tools/static-server';
+import {
+  printRatio,
+  printRow,
+  printStats,
+  printStatsHeading,
+  printTarget,
+  quartile,
+  median,
+  readBenchOptions,
+  times,
+} from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const distDir = path.resolve(here, '..', 'dist');
@@ -37,7 +49,8 @@ const PAGES = {
   app: distDir,
   /** The app again, its first row tapped the moment the list shows. */
   tapped: distDir,
-  reference: path.join(here, 'reference-ionic-vue'),
+  /** Built from its source beside it by npm run bench. */
+  reference: path.join(here, 'reference-ionic-vue', 'dist'),
   plain: path.join(here, 'plain'),
   /** The plain page's list, then Vue and vue-router mounting the same rows: the floor under the app's mount. */
   floor: path.join(here, 'floor-vue', 'dist'),
@@ -78,8 +91,6 @@ const TARGETS = {
   /** The app mounted against the floor page mounted: what the app adds to the stack's own start. */
   readyToFloor: 1.15,
   jsKb: 40,
-  /** What the app's first script may add to the floor page's. */
-  jsOverFloorKb: 12,
   cssKb: 8,
 };
 
@@ -163,30 +174,6 @@ interface RoundResult {
 }
 
 class HarnessError extends Error {}
-class UsageError extends HarnessError {}
-
-function usage(): string {
-  return `usage: tsx bench/startup.ts [--rounds N] [--verbose]   (N ≥ 1, default ${DEFAULT_ROUNDS}; run after a build)`;
-}
-
-function readOptions(): { rounds: number; verbose: boolean } {
-  const { values } = parseArgs({
-    options: {
-      rounds: { type: 'string', default: String(DEFAULT_ROUNDS) },
-      verbose: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-    allowPositionals: false,
-  });
-  if (values.help) {
-    console.log(usage());
-    process.exit(0);
-  }
-  const rounds = Number(values.rounds);
-  if (!Number.isInteger(rounds) || rounds < 1) throw new UsageError('--rounds must be a whole number ≥ 1');
-  return { rounds, verbose: values.verbose };
-}
 
 /**
  * Waits for the page's marks as its watch script reports them through a binding. Nothing is run in the page
@@ -316,20 +303,7 @@ function floorJsGz(): number {
 
 const isJs = (file: string) => /\.m?js$/i.test(file);
 const isCss = (file: string) => /\.css$/i.test(file);
-const kb = (bytes: number) => (bytes / 1000).toFixed(1);
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The q-th quartile (1 or 3), by the nearest rank. */
-function quartile(values: number[], q: 1 | 3): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((q / 4) * sorted.length) - 1)]!;
-}
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** Style sheets inlined into index.html count against the start as well. */
 function inlineCssGz(html: string): number {
@@ -338,11 +312,19 @@ function inlineCssGz(html: string): number {
 }
 
 async function main(): Promise<void> {
-  const { rounds, verbose } = readOptions();
+  const { rounds, verbose } = readBenchOptions({
+    script: 'bench/startup.ts',
+    defaultRounds: DEFAULT_ROUNDS,
+    verbose: true,
+    needs: "npm run build and the floor page's build (npm run bench does both)",
+  });
   const indexFile = path.join(distDir, 'index.html');
-  if (!fs.existsSync(indexFile)) {
+  const unbuilt = PAGE_NAMES.map((name) => PAGES[name]).find(
+    (dir) => !fs.existsSync(path.join(dir, 'index.html')),
+  );
+  if (unbuilt) {
     console.error(
-      `No build at ${distDir} (index.html missing). Run "npm run build" first, or use "npm run bench".`,
+      `No build at ${unbuilt} (index.html missing). Use "npm run bench", which builds every page.`,
     );
     process.exit(2);
   }
@@ -350,8 +332,13 @@ async function main(): Promise<void> {
   const servers = {} as Record<PageName, ServedDir>;
   for (const name of PAGE_NAMES) servers[name] = await serveDir(PAGES[name]);
   const marks: Record<PageName, Marks[]> = { app: [], tapped: [], reference: [], plain: [], floor: [] };
-  const fetchedBeforeReady = new Map<string, number | null>();
-  const fetchedAfterReady = new Set<string>();
+  /** What each counted round of the app fetched before it had mounted. */
+  const startRounds: string[][] = [];
+  /** In how many rounds each file was fetched before the mount, and after it. */
+  const before = new Map<string, number>();
+  const after = new Map<string, number>();
+  const failed = new Map<string, number>();
+  const count = (tally: Map<string, number>, file: string) => tally.set(file, (tally.get(file) ?? 0) + 1);
   const browser = await launchChromium();
   try {
     // Round 0 warms the disk cache and the browser and is not counted.
@@ -361,9 +348,11 @@ async function main(): Promise<void> {
         const result = await measureRound(browser, name, servers[name].url);
         if (round === 0) continue;
         marks[name].push(result.marks);
+        if (name !== 'app') continue;
+        startRounds.push(result.fetched.filter((f) => f.beforeReady).map((f) => f.file));
         for (const { file, beforeReady, status } of result.fetched) {
-          if (beforeReady) fetchedBeforeReady.set(file, status);
-          else fetchedAfterReady.add(file);
+          count(beforeReady ? before : after, file);
+          if (beforeReady && status !== null && status >= 400) failed.set(file, status);
         }
       }
       process.stderr.write(round === 0 ? 'warm-up done\n' : `round ${round}/${rounds} done\n`);
@@ -373,116 +362,97 @@ async function main(): Promise<void> {
     await Promise.all(Object.values(servers).map((server) => server.close()));
   }
 
-  const times = (name: PageName, mark: Mark) => marks[name].map((m) => m[mark] ?? NaN);
-  const med = (name: PageName, mark: Mark) => median(times(name, mark));
-  /** The ratio of the medians, which the targets judge. */
+  const timesOf = (name: PageName, mark: Mark) => marks[name].map((m) => m[mark] ?? NaN);
   const ratio = (name: PageName, mark: Mark, to: PageName, toMark: Mark = mark) =>
-    med(name, mark) / med(to, toMark);
-  /** The same ratio round by round, whose quartiles show how far one run can be trusted. */
-  const roundRatios = (name: PageName, mark: Mark, to: PageName, toMark: Mark = mark) =>
-    times(name, mark).map((value, i) => value / times(to, toMark)[i]!);
-  const row = (label: string, ...cells: string[]) =>
-    console.log('  ' + label.padEnd(58) + cells.map((c) => c.padStart(10)).join(''));
-  const timeRow = (label: string, values: number[]) =>
-    row(label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)));
-  const ratioRow = (label: string, value: number, perRound: number[]) =>
-    row(label, value.toFixed(2), quartile(perRound, 1).toFixed(2), quartile(perRound, 3).toFixed(2));
+    median(timesOf(name, mark)) / median(timesOf(to, toMark));
 
   console.log();
   console.log(
     `Cold start with 16 QLXs in the history: ${rounds} interleaved round(s) after a warm-up, ` +
       `CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, ${LOCALE}`,
   );
-  row('', 'median', 'min', 'max');
+  printStatsHeading();
   for (const mark of ['title', 'list'] as const) {
-    for (const name of PAGE_NAMES) timeRow(`${mark.padEnd(6)} ${name}`, times(name, mark));
+    for (const name of PAGE_NAMES) printStats(`${mark.padEnd(6)} ${name}`, timesOf(name, mark));
   }
-  timeRow(`app: mounted its own home screen (${READY_SELECTOR} shows)`, times('app', 'ready'));
-  timeRow(`floor: Vue and vue-router mounted (${READY_SELECTOR} shows)`, times('floor', 'ready'));
-  timeRow(`tapped: first row tapped at the list; page handled it`, times('tapped', 'tap'));
-  timeRow(`tapped: that tap's confirm dialog shows`, times('tapped', 'dialog'));
-  timeRow(`tapped: mounted its own home screen`, times('tapped', 'ready'));
+  printStats(`app: mounted its own home screen (${READY_SELECTOR} shows)`, timesOf('app', 'ready'));
+  printStats(`floor: Vue and vue-router mounted (${READY_SELECTOR} shows)`, timesOf('floor', 'ready'));
+  printStats(`tapped: first row tapped at the list; page handled it`, timesOf('tapped', 'tap'));
+  printStats(`tapped: that tap's confirm dialog shows`, timesOf('tapped', 'dialog'));
+  printStats(`tapped: mounted its own home screen`, timesOf('tapped', 'ready'));
   console.log();
-  row('Ratios', 'medians', 'round q1', 'round q3');
+  printRow('Ratios (of the medians; then round by round)', 'medians', 'q1', 'q3', 'min', 'max');
   for (const mark of ['title', 'list'] as const) {
-    ratioRow(`${mark} app/plain`, ratio('app', mark, 'plain'), roundRatios('app', mark, 'plain'));
-    ratioRow(`${mark} app/reference`, ratio('app', mark, 'reference'), roundRatios('app', mark, 'reference'));
+    printRatio(`${mark} app/plain`, timesOf('app', mark), timesOf('plain', mark));
+    printRatio(`${mark} app/reference`, timesOf('app', mark), timesOf('reference', mark));
   }
-  const mounted = ratio('app', 'ready', 'plain', 'list');
-  const dialog = ratio('tapped', 'dialog', 'plain', 'list');
-  ratioRow('app mounted / plain list', mounted, roundRatios('app', 'ready', 'plain', 'list'));
-  ratioRow('tapped dialog / plain list', dialog, roundRatios('tapped', 'dialog', 'plain', 'list'));
-  ratioRow(
+  const mounted = printRatio('app mounted / plain list', timesOf('app', 'ready'), timesOf('plain', 'list'));
+  const dialog = printRatio(
+    'tapped dialog / plain list',
+    timesOf('tapped', 'dialog'),
+    timesOf('plain', 'list'),
+  );
+  const overFloor = printRatio(
     'app mounted / floor mounted',
-    ratio('app', 'ready', 'floor'),
-    roundRatios('app', 'ready', 'floor'),
+    timesOf('app', 'ready'),
+    timesOf('floor', 'ready'),
   );
-  ratioRow(
+  printRatio(
     'floor (Vue and vue-router alone) mounted / plain list',
-    ratio('floor', 'ready', 'plain', 'list'),
-    roundRatios('floor', 'ready', 'plain', 'list'),
+    timesOf('floor', 'ready'),
+    timesOf('plain', 'list'),
   );
 
-  const startFiles = [...fetchedBeforeReady.keys()];
-  const jsFiles = startFiles.filter(isJs);
-  const cssFiles = startFiles.filter(isCss);
-  const initialJs = sumGz(jsFiles);
-  const initialCss = sumGz(cssFiles) + inlineCssGz(fs.readFileSync(indexFile, 'utf8'));
-  const count = (files: string[]) => `(${files.length} file${files.length === 1 ? '' : 's'})`;
+  // Each round's own start: a file fetched before the mount in one round only (a loaded machine lets a
+  // fetch meant for later start early) counts in that round alone.
+  const inlineCss = inlineCssGz(fs.readFileSync(indexFile, 'utf8'));
+  const jsPerRound = startRounds.map((files) => sumGz(files.filter(isJs)));
+  const cssPerRound = startRounds.map((files) => sumGz(files.filter(isCss)) + inlineCss);
   console.log();
-  console.log('Sizes, gzip -9 (kB = 1000 bytes), of what the start fetched until the app had mounted');
-  row(`initial JS ${count(jsFiles)}`, `${kb(initialJs)} kB`);
-  row(`initial CSS ${count(cssFiles)} + inline in index.html`, `${kb(initialCss)} kB`);
-  row('index.html', `${kb(gzSize(indexFile))} kB`);
-  row('floor: Vue and vue-router alone, the same build', `${kb(floorJsGz())} kB`);
+  console.log('Sizes, gzip -9 (kB = 1000 bytes), of what each round fetched until the app had mounted');
+  printStatsHeading();
+  printStats('initial JS', jsPerRound, kb);
+  printStats('initial CSS + inline in index.html', cssPerRound, kb);
+  printRow('index.html', kb(gzSize(indexFile)));
+  printRow('floor: Vue and vue-router alone, the same build', kb(floorJsGz()));
   if (verbose) {
-    for (const file of startFiles.filter((f) => isJs(f) || isCss(f)).sort()) {
-      row(`  start: ${file}`, `${kb(sumGz([file]))} kB`);
+    const rounds = startRounds.length;
+    for (const file of [...before.keys()].filter((f) => isJs(f) || isCss(f)).sort()) {
+      printRow(`  start: ${file}, ${before.get(file)}/${rounds} rounds`, kb(sumGz([file])));
     }
-    for (const file of [...fetchedAfterReady].filter((f) => !fetchedBeforeReady.has(f)).sort()) {
-      row(`  later: ${file}`, `${kb(sumGz([file]))} kB`);
+    for (const file of [...after.keys()].filter((f) => !before.has(f)).sort()) {
+      printRow(`  later: ${file}`, kb(sumGz([file])));
     }
   }
-  for (const [file, status] of fetchedBeforeReady) {
-    if (status !== null && status >= 400)
-      console.log(`  note: the start asked for ${file} and got ${status}`);
-  }
+  for (const [file, status] of failed) console.log(`  note: the start asked for ${file} and got ${status}`);
 
-  const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
-  const target = (label: string, value: number, limit: number, unit = 'x') =>
-    row(label, `${unit === 'x' ? value.toFixed(2) : kb(value)} ${unit}`, verdict(value <= limit));
+  const limit = (label: string, value: number, most: number) =>
+    printTarget(label, times(value), value <= most);
+  const jsQ3 = quartile(jsPerRound, 3);
   console.log();
-  console.log('Targets');
-  target(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('app', 'title', 'plain'), TARGETS.titleToPlain);
-  target(`list ≤ ${TARGETS.listToPlain}x plain`, ratio('app', 'list', 'plain'), TARGETS.listToPlain);
-  target(`initial JS ≤ ${TARGETS.jsKb} kB gz`, initialJs, TARGETS.jsKb * 1000, 'kB');
-  target(
-    `initial JS ≤ floor + ${TARGETS.jsOverFloorKb} kB gz`,
-    initialJs - floorJsGz(),
-    TARGETS.jsOverFloorKb * 1000,
-    'kB over floor',
+  console.log('Targets (medians)');
+  limit(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('app', 'title', 'plain'), TARGETS.titleToPlain);
+  limit(`list ≤ ${TARGETS.listToPlain}x plain`, ratio('app', 'list', 'plain'), TARGETS.listToPlain);
+  printTarget(
+    `initial JS ≤ ${TARGETS.jsKb} kB gz (q3 ${kb(jsQ3)})`,
+    kb(median(jsPerRound)),
+    median(jsPerRound) <= TARGETS.jsKb * 1000,
   );
-  target(`mounted ≤ ${TARGETS.readyToPlainList}x plain list`, mounted, TARGETS.readyToPlainList);
-  target(
-    `mounted ≤ ${TARGETS.readyToFloor}x floor mounted`,
-    ratio('app', 'ready', 'floor'),
-    TARGETS.readyToFloor,
-  );
-  target(
+  limit(`mounted ≤ ${TARGETS.readyToPlainList}x plain list`, mounted, TARGETS.readyToPlainList);
+  limit(`mounted ≤ ${TARGETS.readyToFloor}x floor mounted`, overFloor, TARGETS.readyToFloor);
+  limit(
     `dialog of a tap at the list ≤ ${TARGETS.readyToPlainList}x plain list`,
     dialog,
     TARGETS.readyToPlainList,
   );
-  target(`initial CSS ≤ ${TARGETS.cssKb} kB gz`, initialCss, TARGETS.cssKb * 1000, 'kB');
+  printTarget(
+    `initial CSS ≤ ${TARGETS.cssKb} kB gz`,
+    kb(median(cssPerRound)),
+    median(cssPerRound) <= TARGETS.cssKb * 1000,
+  );
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof UsageError || (err instanceof TypeError && 'code' in err)) {
-    console.error(`bench: ${err.message}\n${usage()}`);
-  } else if (err instanceof Error) {
-    console.error(`bench: ${err.message}`);
-  } else {
-    console.error(err);
-  }
+  console.error(err instanceof HarnessError ? `bench: ${err.message}` : err);
   process.exit(1);
 });

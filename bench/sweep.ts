@@ -12,10 +12,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import type { Browser, Route } from 'playwright-core';
 import { guardNetwork, launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
+import { median, ms, printStats, printStatsHeading, printTarget, readBenchOptions } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -106,27 +106,12 @@ async function measureRound(browser: Browser, pageName: PageName, origin: string
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** The q-th quartile (1 or 3), by the nearest rank. */
-function quartile(values: number[], q: 1 | 3): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((q / 4) * sorted.length) - 1)]!;
-}
-
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } });
-  const rounds = Number(values.rounds);
-  if (!Number.isInteger(rounds) || rounds < 1) {
-    console.error(
-      'usage: tsx bench/sweep.ts [--rounds N]   (rounds ≥ 1, default 3; run after npm run build:e2e)',
-    );
-    process.exit(2);
-  }
+  const { rounds } = readBenchOptions({
+    script: 'bench/sweep.ts',
+    defaultRounds: 3,
+    needs: 'npm run build:e2e',
+  });
   if (!fs.existsSync(path.join(emulatedDir, 'index.html'))) {
     console.error(`${emulatedDir} is missing: run \`npm run build:e2e\` first.`);
     process.exit(2);
@@ -152,48 +137,43 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all([app.close(), bare.close()]);
   }
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
   const task = (value: number) => (value > 0 ? ms(value) : `< ${TASK_BUDGET_MS} ms`);
-  const row = (label: string, ...cells: string[]) =>
-    console.log('  ' + label.padEnd(56) + cells.map((cell) => cell.padStart(11)).join(''));
-  const quartiles = (label: string, list: number[], shown: (value: number) => string) =>
-    row(label, shown(median(list)), shown(quartile(list, 1)), shown(quartile(list, 3)));
   console.log(
     `\nSweep: a /24 (${ADDRESSES} addresses) with ${QLXS.length} QLXs answering and the rest silent, on the ` +
       `emulated Android phone and on the bare page, CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved round(s)`,
   );
-  row('', 'median', 'q1', 'q3');
+  printStatsHeading();
   for (const name of ['app', 'bare page'] as const) {
-    quartiles(
+    printStats(
       `${name}: tap to all checked`,
       results[name].map((r) => r.wallMs),
       ms,
     );
-    quartiles(
+    printStats(
       `${name}: longest main-thread task meanwhile`,
       results[name].map((r) => r.longestTaskMs),
       task,
     );
   }
   const perRound = results.app.map((r, i) => r.wallMs / results['bare page'][i]!.wallMs);
-  quartiles('app / bare page, tap to all checked', perRound, (value) => value.toFixed(3));
+  printStats('app / bare page, tap to all checked', perRound, (value) => value.toFixed(3));
   const ratio = median(perRound);
   const wall = median(results.app.map((r) => r.wallMs));
   console.log('  Targets');
-  row(
+  printTarget(
     `through ≤ ${MAX_RATIO_TO_BARE}x the bare page`,
     `${ratio.toFixed(3)} x`,
-    ratio <= MAX_RATIO_TO_BARE ? 'PASS' : 'FAIL',
+    ratio <= MAX_RATIO_TO_BARE,
   );
-  row(`through within ${MAX_WALL_MS / 1000} s`, ms(wall), wall <= MAX_WALL_MS ? 'PASS' : 'FAIL');
+  printTarget(`through within ${MAX_WALL_MS / 1000} s`, ms(wall), wall <= MAX_WALL_MS);
   // Thirty-two requests given up at once cost the browser itself a task beyond 50 ms under this slowdown
   // (the bare page has it too): the app is held to the bare page's longest task, not to a fixed budget.
   const bareLongest = median(results['bare page'].map((r) => r.longestTaskMs));
   const appLongest = median(results.app.map((r) => r.longestTaskMs));
-  row(
+  printTarget(
     "app: longest main-thread task ≤ the bare page's",
     `${task(appLongest)} / ${task(bareLongest)}`,
-    appLongest <= bareLongest ? 'PASS' : 'FAIL',
+    appLongest <= bareLongest,
   );
 }
 

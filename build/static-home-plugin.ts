@@ -63,24 +63,6 @@ export function shellScript(langDir: string): string {
 }
 
 /**
- * Starts the app's module once the first frame is out: on a slow phone running the bundle is one long task
- * that would otherwise come before the first paint. A hidden page paints no frames, so the wait is capped.
- * The module itself is fetched and compiled from the start, beside the page (see `preload`).
- */
-function moduleLoader(src: string): string {
-  return (
-    `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${scriptJson(src)};` +
-    `document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100)})();</script>`
-  );
-}
-
-/** Fetches the entry from the start; the browser compiles it off the main thread while the page paints. */
-function preload(src: string): string {
-  return `<link rel="modulepreload" crossorigin href="${src}">`;
-}
-
-/**
  * Chromium's compile hint: compile the whole entry at once on the streaming thread, as nearly all of it runs
  * before the home shows.
  */
@@ -88,7 +70,8 @@ const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * Writes the home's title bar and history list into index.html as static markup the app mounts over, and
- * inlines the entry's style sheet in production (docs/start-up.md).
+ * inlines the entry's style sheet in production (docs/start-up.md). The entry stays the module script Vite
+ * writes, run as soon as the page is parsed.
  */
 export function appShell(langDir: string): Plugin[] {
   return [
@@ -106,12 +89,6 @@ export function appShell(langDir: string): Plugin[] {
         order: 'post',
         handler(html, { bundle }) {
           let page = html;
-          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page);
-          if (entry?.[1]) {
-            page = page
-              .replace(entry[0], preload(entry[1]))
-              .replace('</body>', `${moduleLoader(entry[1])}\n  </body>`);
-          }
           const sheet = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/.exec(page);
           const asset = sheet?.[1] !== undefined ? bundle?.[sheet[1]] : undefined;
           if (sheet && asset && asset.type === 'asset') {

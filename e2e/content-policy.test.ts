@@ -52,12 +52,13 @@ describe.each(BUILDS)("%s's built page", (_build, file) => {
     const inline = (tag: string) =>
       [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((found) => hashOf(found[1]!));
     const scripts = inline('script');
-    // The static title bar with its list, and the bundle's loader; the first paint's style sheet.
-    expect(scripts).toHaveLength(2);
+    // The static title bar with its list; the first paint's style sheet.
+    expect(scripts).toHaveLength(1);
     expect(policy.get('script-src')?.slice(1).sort()).toEqual(scripts.sort());
     expect(policy.get('style-src')?.slice(1)).toEqual(inline('style'));
-    // No script or style element with attributes escapes the count above.
-    expect(html.match(/<(script|style)\b/g)).toHaveLength(scripts.length + inline('style').length);
+    // Beside the entry, the one script with a source, no script or style element escapes the count above.
+    expect(html.match(/<script\b[^>]*\ssrc="[^"]+"[^>]*><\/script>/g)).toHaveLength(1);
+    expect(html.match(/<(script|style)\b/g)).toHaveLength(scripts.length + 1 + inline('style').length);
   });
 
   it('states the policy before the first script, style sheet or link', () => {

@@ -141,6 +141,8 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
 
   it('that comes during a visit waits until the user is back, then asks', async () => {
     const app = await phone(platform);
+    // The start's reconnect, when the splash screen goes, is over before the link comes: nothing was left open.
+    await app.page.clock.runFor(2000);
     await app.openLink(LINK);
     const opened = await confirmAndOpen(app);
     await app.openLink('pellora-qlx://open?ip=10.99.0.7&port=8080&name=Second');
@@ -197,7 +199,7 @@ describe.each(['android', 'ios'] as const)('a name of the user’s own on %s', (
     const app = await phone(platform, { storage: { [QLX_LIST_KEY]: JSON.stringify([hall]) } });
     const { page } = app;
     const rename = page.getByRole('button', { name: 'Rename Hall 1', exact: true });
-    // The row's actions are drawn once their code is in, after the list's first paint.
+    // The row's actions are drawn once the list has painted.
     await expect
       .poll(async () => {
         await page.clock.runFor(FRAME_MS);

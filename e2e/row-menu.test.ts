@@ -56,7 +56,7 @@ describe.each(LOOKS)('in the $platform look', ({ platform, userAgent, look }) =>
       prepare: (context) => context.route(/^http:\/\/192\.168\.20\.[78](:8080)?\//, () => {}),
     });
     await app.arrive('History list');
-    // The rows' gestures load once the list has painted, their code over the network in real time.
+    // The rows' actions are drawn once the list has painted.
     const action = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
     await expect
       .poll(

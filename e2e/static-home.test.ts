@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { guardContext, launchChromium, serveDir, type ServedDir } from './support/chromium';
+import { holdEntry } from './support/app';
 import { stopClockAt } from './support/clock';
 import { SETTINGS_KEY } from '../src/service/storage-keys';
 
@@ -22,7 +23,8 @@ afterAll(async () => {
 
 /**
  * A page of the production build over the stored values, on a phone of the given agent, with the app held
- * back by the stopped clock: no frame goes by, so the app has not started yet.
+ * back: its entry script is answered only at `start()`, which then waits for the app to mount over the static
+ * home. The clock stands still meanwhile.
  */
 async function openHeld(storage: Record<string, string>, agent = 'Linux; Android 14') {
   const context = await browser.newContext({
@@ -36,11 +38,17 @@ async function openHeld(storage: Record<string, string>, agent = 'Linux; Android
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, storage);
   const page = await context.newPage();
+  const release = await holdEntry(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await stopClockAt(page.clock);
-  await page.goto(`${web.url}/`);
-  return { context, page, errors, rows: page.locator('#app-shell .list-row') };
+  await page.goto(`${web.url}/`, { waitUntil: 'commit' });
+  await page.locator('#app-shell').waitFor({ state: 'attached' });
+  const start = async (): Promise<void> => {
+    release();
+    await page.locator('#app-shell').waitFor({ state: 'detached' });
+  };
+  return { context, page, errors, rows: page.locator('#app-shell .list-row'), start };
 }
 
 describe('static title bar', () => {
@@ -64,15 +72,17 @@ describe('static title bar', () => {
   ])(
     'shows %s before the app runs, and gives way to the app',
     async (_case, stored, userAgent, title, lang, classes) => {
-      const { context, page, errors } = await openHeld(stored ? { [SETTINGS_KEY]: stored } : {}, userAgent);
+      const { context, page, errors, start } = await openHeld(
+        stored ? { [SETTINGS_KEY]: stored } : {},
+        userAgent,
+      );
       try {
         expect(await page.locator('#app-shell .app-shell-title').textContent()).toBe(title);
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
         expect(await page.evaluate(() => [...document.body.classList])).toEqual(classes);
         expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(stored ?? null);
 
-        await page.clock.runFor(17);
-        await page.locator('#app-shell').waitFor({ state: 'detached' });
+        await start();
         await expect.poll(() => page.locator('h1').textContent()).toBe(title);
         expect(await page.getByRole('button').count()).toBe(2);
         expect(errors).toEqual([]);
@@ -101,7 +111,7 @@ describe('static history list', () => {
   ])(
     'on %s keeps a tap made before the app runs and answers it with the confirm dialog',
     async (_look, agent) => {
-      const { context, page, errors, rows } = await openHeld({ qlxs: history }, agent);
+      const { context, page, errors, rows, start } = await openHeld({ qlxs: history }, agent);
       try {
         expect(await rows.allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
         // The static rows stand where the app's own will, so the app takes over without a jump.
@@ -110,8 +120,7 @@ describe('static history list', () => {
         expect(await rows.nth(1).getAttribute('class')).toContain('clicked');
         expect(await page.getByRole('dialog').count()).toBe(0);
 
-        await page.clock.runFor(17);
-        await page.locator('#app-shell').waitFor({ state: 'detached' });
+        await start();
         const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
         await dialog.waitFor();
         expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 2');
@@ -135,14 +144,13 @@ describe('static history list over entries the app leaves out', () => {
   const hall = (n: number) => ({ id: `192.0.2.${n}`, ip: `192.0.2.${n}`, port: 80, name: `Hall ${n}` });
 
   it('answers a tap on "Hall 1" behind an entry without an address with the question about Hall 1', async () => {
-    const { context, page, errors, rows } = await openHeld({
+    const { context, page, errors, rows, start } = await openHeld({
       qlxs: JSON.stringify([{ id: 'x', name: 'No address' }, hall(1), hall(2), hall(3)]),
     });
     try {
       expect(await rows.allTextContents()).toEqual(['Hall 1', 'Hall 2', 'Hall 3']);
       await rows.getByText('Hall 1').click();
-      await page.clock.runFor(17);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      await start();
       const dialog = page.getByRole('dialog', { name: 'Establish connection:' });
       await dialog.waitFor();
       expect(await dialog.getByRole('paragraph').textContent()).toBe('Hall 1');
@@ -154,14 +162,13 @@ describe('static history list over entries the app leaves out', () => {
   });
 
   it('draws 16 rows of a stored history of 50,000 entries, the ones the app lists', async () => {
-    const { context, page, errors, rows } = await openHeld({
+    const { context, page, errors, rows, start } = await openHeld({
       qlxs: JSON.stringify(Array.from({ length: 50_000 }, (_, n) => hall((n % 250) + 1))),
     });
     try {
       const first16 = Array.from({ length: 16 }, (_, n) => `Hall ${n + 1}`);
       expect(await rows.allTextContents()).toEqual(first16);
-      await page.clock.runFor(17);
-      await page.locator('#app-shell').waitFor({ state: 'detached' });
+      await start();
       await expect.poll(() => page.locator('.list-row').allTextContents()).toEqual(first16);
       expect(errors).toEqual([]);
     } finally {

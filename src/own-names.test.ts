@@ -1,13 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { QLX_LIST_KEY } from './service/storage-keys';
 import type { QlxRecord } from './service/qlx-record';
-import { rowGestureCode } from './ui/lazy-row-gesture';
 import { englishTestApps, type TestApp } from './testing-app';
 
 const apps = englishTestApps();
-// The row's actions are drawn once their code is in, which the home list fetches after its first paint.
-beforeAll(() => rowGestureCode.load());
 
 const HALL: QlxRecord = {
   id: '10.0.0.5',
@@ -27,6 +24,9 @@ async function settled(app: TestApp): Promise<void> {
 async function home(stored: unknown[], options: Parameters<typeof apps.create>[0] = {}): Promise<TestApp> {
   const app = apps.create({ storage: { [QLX_LIST_KEY]: JSON.stringify(stored) }, ...options });
   await app.start();
+  await settled(app);
+  // The rows' actions are drawn once the list has painted.
+  vi.advanceTimersByTime(50);
   await settled(app);
   return app;
 }

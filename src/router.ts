@@ -5,6 +5,9 @@ import { lazy } from './service/lazy';
 import OverviewScreen from './screens/OverviewScreen.vue';
 import OverviewEmptyScreen from './screens/OverviewEmptyScreen.vue';
 
+/** The connecting screen and the failure it may end in: one fetch, so the failure never waits for its code. */
+const connectionScreens = lazy(() => import('./screens/connection-screens'));
+
 /**
  * The screens whose code loads when first entered, or ahead of that when navigation prepares one: both wait
  * for the same fetch.
@@ -19,8 +22,8 @@ export const LAZY_SCREENS = {
   'app.settings': lazy(() => import('./screens/SettingsScreen.vue')).load,
   'app.skins': lazy(() => import('./screens/SkinsScreen.vue')).load,
   'app.language': lazy(() => import('./screens/LanguageScreen.vue')).load,
-  'app.connecting': lazy(() => import('./screens/ConnectingScreen.vue')).load,
-  'app.connectionFailed': lazy(() => import('./screens/ConnectionFailedScreen.vue')).load,
+  'app.connecting': () => connectionScreens.load().then((screens) => screens.ConnectingScreen),
+  'app.connectionFailed': () => connectionScreens.load().then((screens) => screens.ConnectionFailedScreen),
   'app.autoConnect': lazy(() => import('./screens/AutoConnectScreen.vue')).load,
   'app.qlxCode': lazy(() => import('./screens/QlxCodeScreen.vue')).load,
 } satisfies Partial<Record<ScreenName, LazyScreen>>;

@@ -42,8 +42,7 @@ export async function answerDialog(dialog: Locator, answer: string): Promise<voi
 /** Reveals the row's actions by the keyboard, as a screen reader or a keyboard user reaches them. */
 export async function rowAction(page: Page, name: string, action: string): Promise<void> {
   const button = page.getByRole('button', { name: `${action} ${name}`, exact: true });
-  // The actions are drawn once their code is in, after the list's first paint.
-  // Their code comes over the network, in real time: each poll moves the clock a frame.
+  // The actions are drawn once the list has painted: each poll moves the clock a frame.
   await expect
     .poll(
       async () => {

@@ -199,8 +199,15 @@ export class AppHarness {
     const address = options.device
       ? `${this.origin(options)}/?${new URLSearchParams(options.device)}`
       : `${this.origin(options)}/`;
-    await page.goto(`${address}${options.hash ?? ''}`);
-    await options.beforeStart?.(page);
+    if (options.beforeStart) {
+      const release = await holdEntry(page);
+      await page.goto(`${address}${options.hash ?? ''}`, { waitUntil: 'commit' });
+      await page.locator('#app-shell').waitFor({ state: 'attached' });
+      await options.beforeStart(page);
+      release();
+    } else {
+      await page.goto(`${address}${options.hash ?? ''}`);
+    }
     await started(page);
     const title = async () => (await page.locator('h1').textContent())?.trim() ?? '';
     const settle = () => page.clock.runFor(SETTLE_MS);
@@ -232,16 +239,29 @@ export class AppHarness {
   }
 }
 
+/**
+ * Holds back the page's entry script, and with it the app, until the returned release is called: the static
+ * title bar and list show meanwhile. A page load then waits for no more than its commit.
+ */
+export async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
 function writeStorage(entries: Record<string, string>): void {
   for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
 }
 
 /**
- * The page shows a static title bar and list and starts the app after its first frame: one frame of the
- * stopped clock lets it start, and the app then mounts over them.
+ * The page shows a static title bar and list and starts the app at once, which then mounts over them; no
+ * frame of the stopped clock has gone by, so whatever waits for the first paint has not run yet.
  */
 async function started(page: Page): Promise<void> {
-  await page.clock.runFor(FRAME_MS);
   await page.locator('#app-shell').waitFor({ state: 'detached' });
   await page.locator('h1').waitFor();
 }

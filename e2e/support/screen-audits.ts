@@ -213,7 +213,7 @@ function screens(
       const app = await open({ storage: { qlxs: JSON.stringify([venue]) } });
       await app.page.route('http://192.168.20.7:8080/**', () => {});
       await app.arrive('History list');
-      // The row's actions, reached by the keyboard once their code is in.
+      // The row's actions, reached by the keyboard once the list has painted.
       const rename = app.page.getByRole('button', { name: 'Rename Hall 7', exact: true });
       await expect
         .poll(async () => {

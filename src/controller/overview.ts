@@ -8,19 +8,14 @@ import type { QlxRecord } from '../service/qlx-record';
 import type { Settings } from '../service/settings';
 import type { PlatformLook } from '../platform/look';
 import type { Reachability } from '../service/reachability';
-import { lazy, type Lazy } from '../service/lazy';
+import type { Lazy } from '../service/lazy';
 import type { BaseCtrl } from './base';
-import type { OverviewStatus, RowStatus } from './overview-status';
-import type { RowActionName } from './row-actions';
+import { createOverviewStatus, type OverviewStatus, type RowStatus } from './overview-status';
+import { askToRemoveQlx } from './remove-qlx';
+import { renameQlx } from './rename-qlx';
+import { chooseRowAction, type RowActionName } from './row-actions';
 
 const NO_STATUSES: ReadonlyMap<QlxRecord, RowStatus> = new Map();
-
-// Out of the start: the statuses must never hold up the list or a tap on it, and removing, the row's menu and
-// renaming are rare.
-const statusCode = lazy(() => import('./overview-status'));
-const removeCode = lazy(() => import('./remove-qlx'));
-const rowActionsCode = lazy(() => import('./row-actions'));
-const renameCode = lazy(() => import('./rename-qlx'));
 
 export interface OverviewCtrl extends ScreenLifecycle {
   /** The history's own live list once the screen is entered. */
@@ -86,12 +81,9 @@ export function createOverviewCtrl(deps: {
       deps.openQLX(record, { markedClickedId: record.ip, openState: 'app.connecting' });
     }
   };
-  /** The checks and their code. */
+  /** The checks, whose code must never hold up the list or a tap on it. */
   const attachStatus = async (check: boolean): Promise<void> => {
-    const [reachability, { createOverviewStatus }] = await Promise.all([
-      deps.reachability.load(),
-      statusCode.load(),
-    ]);
+    const reachability = await deps.reachability.load();
     status.value ??= createOverviewStatus({ reachability, rows, i18n: deps.i18n });
     if (check && showing) reachability.show();
   };
@@ -109,7 +101,6 @@ export function createOverviewCtrl(deps: {
       if (asking) return false;
       asking = true;
       try {
-        const { askToRemoveQlx } = await removeCode.load();
         return await askToRemoveQlx(deps, record);
       } finally {
         asking = false;
@@ -119,7 +110,6 @@ export function createOverviewCtrl(deps: {
       if (choosing) return null;
       choosing = true;
       try {
-        const { chooseRowAction } = await rowActionsCode.load();
         return await chooseRowAction(deps, record);
       } finally {
         choosing = false;
@@ -141,7 +131,6 @@ export function createOverviewCtrl(deps: {
       renaming.value = null;
     },
     async saveRename(record, text) {
-      const { renameQlx } = await renameCode.load();
       const outcome = renameQlx(deps, record, text);
       if (outcome === 'empty') {
         renameProblem.value = deps.i18n.translate('rename.empty');

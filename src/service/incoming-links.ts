@@ -4,8 +4,7 @@ import type { Navigation } from '../navigation/navigation';
 import type { StateName } from '../navigation/states';
 import type { OpenQlxOptions } from './connection';
 import type { Dialogs } from './dialogs';
-import type { LinkAnswerDeps } from './link-answer';
-import { lazy } from './lazy';
+import { answerLink, type LinkAnswerDeps } from './link-answer';
 import type { QlxRecord } from './qlx-record';
 
 /**
@@ -30,8 +29,6 @@ export interface IncomingLinksDeps extends LinkAnswerDeps {
 }
 
 export function createIncomingLinks(deps: IncomingLinksDeps): IncomingLinks {
-  // Reading and answering links is needed only when one comes, which most runs never see.
-  const answerer = lazy(() => import('./link-answer'));
   /** The latest link not yet asked about: one that comes meanwhile replaces it, as the user's latest wish. */
   let pending: string | null = null;
   let answering = false;
@@ -47,17 +44,10 @@ export function createIncomingLinks(deps: IncomingLinksDeps): IncomingLinks {
     const link = pending;
     pending = null;
     answering = true;
-    void answerer
-      .load()
-      .then(({ answerLink }) => answerLink(deps, link, (record, options) => open?.(record, options)))
-      .catch(() => {
-        // Without the code to read it the link opens nothing; the next link asks for the code again.
-        deps.console.log('Link not read');
-      })
-      .finally(() => {
-        answering = false;
-        answerPending();
-      });
+    void answerLink(deps, link, (record, options) => open?.(record, options)).finally(() => {
+      answering = false;
+      answerPending();
+    });
   };
 
   const receive = (link: string): void => {

@@ -105,8 +105,6 @@ describe('the alert', () => {
       okText: 'OK',
     });
     const second = dialogs.confirm({ title: 'then', body: [], okText: 'OK', cancelText: 'Cancel' });
-    // The alert's view comes with the first alert.
-    await vi.dynamicImportSettled();
     await nextTick();
     expect(buttons().map((button) => button.textContent?.trim())).toEqual(['OK']);
     fake.pressBackKey();
@@ -116,51 +114,6 @@ describe('the alert', () => {
     fake.pressBackKey();
     expect(await second).toBe(false);
     done();
-  });
-});
-
-describe('without the code of the alert and the menu', () => {
-  it.each<[string, (dialogs: ReturnType<typeof createDialogs>) => Promise<unknown>, unknown]>([
-    [
-      'an alert counts as answered by its button',
-      (dialogs) => dialogs.alert({ title: 'Error', body: [], okText: 'OK' }),
-      undefined,
-    ],
-    [
-      'a menu counts as dismissed',
-      (dialogs) =>
-        dialogs.choose({
-          title: 'Hall 7',
-          body: [],
-          items: [{ name: 'rename', text: 'Rename' }],
-          cancelText: 'Cancel',
-        }),
-      null,
-    ],
-  ])('%s, and the question after it still shows', async (_case, ask, answered) => {
-    vi.resetModules();
-    vi.doMock('./dialog-views', () => {
-      throw new Error('The file could not be read');
-    });
-    try {
-      const { default: FreshHost } = await import('./DialogHost.vue');
-      const fake = createFakePlatform();
-      const dialogs = createDialogs(createBackButton(fake.platform.backKey));
-      const wrapper = mount(
-        defineComponent(() => () => h(FreshHost, { dialog: dialogs.current.value })),
-        { attachTo: document.body },
-      );
-      const first = ask(dialogs);
-      const next = dialogs.confirm({ title: 'then', body: [], okText: 'OK', cancelText: 'Cancel' });
-      expect(await first).toBe(answered);
-      await nextTick();
-      expect(document.querySelector('dialog h2')?.textContent).toBe('then');
-      fake.pressBackKey();
-      expect(await next).toBe(false);
-      wrapper.unmount();
-    } finally {
-      vi.doUnmock('./dialog-views');
-    }
   });
 });
 

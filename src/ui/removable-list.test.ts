@@ -1,40 +1,42 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import RemovableRow from './RemovableRow.vue';
-import { rowGestureCode } from './lazy-row-gesture';
+import RemovableList from './RemovableList.vue';
 import { LONG_PRESS_TIME, type RowGestureKind } from './row-gesture';
+import type { RowAction } from './RowActions.vue';
 
-function setup(gesture: RowGestureKind, names = ['Hall 1', 'Hall 2', 'Hall 3']) {
+function setup(
+  gesture: RowGestureKind,
+  names = ['Hall 1', 'Hall 2', 'Hall 3'],
+  moreActions?: (name: string) => readonly RowAction[],
+) {
   const rows = ref(names);
   const events: string[] = [];
   const wrapper = mount(
     defineComponent(
       () => () =>
         h(
-          'ul',
-          rows.value.map((name) =>
-            h(
-              RemovableRow,
-              {
-                key: name,
-                id: name,
-                gesture,
-                actionText: 'Remove',
-                actionLabel: `Remove ${name}`,
-                onClick: () => events.push(`tap ${name}`),
-                onRemove: () => events.push(`remove ${name}`),
-              },
-              () => name,
-            ),
-          ),
+          RemovableList<string>,
+          {
+            items: rows.value,
+            itemKey: (name: string) => name,
+            rowId: (name: string) => name,
+            gesture,
+            actionText: 'Remove',
+            actionLabel: (name: string) => `Remove ${name}`,
+            moreActions,
+            onClick: (name: string) => events.push(`tap ${name}`),
+            onRemove: (name: string) => events.push(`remove ${name}`),
+            onMenu: (name: string) =>
+              events.push(`menu ${name}, focus on ${document.activeElement?.id || 'none'}`),
+          },
+          { default: ({ item }: { item: string }) => item },
         ),
     ),
     { attachTo: document.body },
   );
   const row = (name: string) => document.getElementById(name) as HTMLButtonElement;
-  const action = (name: string) =>
-    document.querySelector<HTMLButtonElement>(`[aria-label="Remove ${name}"]`)!;
+  const action = (name: string) => document.querySelector<HTMLButtonElement>(`[aria-label="Remove ${name}"]`);
   const pointer = (target: Element, type: string, x: number, init: PointerEventInit = {}) =>
     target.dispatchEvent(
       new PointerEvent(type, {
@@ -49,9 +51,13 @@ function setup(gesture: RowGestureKind, names = ['Hall 1', 'Hall 2', 'Hall 3']) 
   return { rows, events, wrapper, row, action, pointer };
 }
 
+/** The list's first frame goes out, after which its rows' actions are drawn. */
+async function painted(): Promise<void> {
+  vi.advanceTimersByTime(50);
+  await nextTick();
+}
+
 let done: (() => void) | undefined;
-// The rows' gestures load after the first paint; the cases below start with them in.
-beforeAll(() => rowGestureCode.load());
 const ACTION_WIDTH = 90;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,24 +74,25 @@ afterEach(() => {
 });
 
 describe.each(['swipe', 'longPress'] as const)('a removable row with the %s', (gesture) => {
-  const start = () => {
+  const start = async () => {
     const parts = setup(gesture);
     done = () => parts.wrapper.unmount();
+    await painted();
     return parts;
   };
 
-  it('counts a plain tap as a tap, and offers a named action button after the row', () => {
-    const { events, row, action } = start();
+  it('counts a plain tap as a tap, and offers a named action button after the row', async () => {
+    const { events, row, action } = await start();
     row('Hall 1').click();
     expect(events).toEqual(['tap Hall 1']);
-    expect(action('Hall 1').textContent?.trim()).toBe('Remove');
+    expect(action('Hall 1')!.textContent?.trim()).toBe('Remove');
     expect(row('Hall 1').nextElementSibling).toBe(action('Hall 1'));
-    action('Hall 1').click();
+    action('Hall 1')!.click();
     expect(events).toEqual(['tap Hall 1', 'remove Hall 1']);
   });
 
   it.each(['Delete', 'Backspace'])('asks on the %s key, and the next Enter is a tap again', async (key) => {
-    const { events, row } = start();
+    const { events, row } = await start();
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     row('Hall 2').dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
@@ -93,8 +100,8 @@ describe.each(['swipe', 'longPress'] as const)('a removable row with the %s', (g
     expect(events).toEqual(['remove Hall 2', 'tap Hall 2']);
   });
 
-  it('asks on the context action and keeps the platform menu away', () => {
-    const { events, row } = start();
+  it('asks on the context action and keeps the platform menu away', async () => {
+    const { events, row } = await start();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     row('Hall 3').dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
@@ -102,18 +109,18 @@ describe.each(['swipe', 'longPress'] as const)('a removable row with the %s', (g
   });
 
   it('slides the row aside to show the action while the action has the focus', async () => {
-    const { row, action } = start();
-    action('Hall 1').focus();
+    const { row, action } = await start();
+    action('Hall 1')!.focus();
     await nextTick();
     expect(row('Hall 1').style.transform).toBe(`translateX(-${ACTION_WIDTH}px)`);
-    action('Hall 1').blur();
+    action('Hall 1')!.blur();
     await nextTick();
     expect(row('Hall 1').style.transform).toBe('');
   });
 
   it('hands the focus to the next row when its own row goes, or the previous one at the end', async () => {
-    const { rows, row, action } = start();
-    action('Hall 2').focus();
+    const { rows, row, action } = await start();
+    action('Hall 2')!.focus();
     rows.value = ['Hall 1', 'Hall 3'];
     await nextTick();
     expect(document.activeElement).toBe(row('Hall 3'));
@@ -123,117 +130,59 @@ describe.each(['swipe', 'longPress'] as const)('a removable row with the %s', (g
   });
 });
 
-describe('a press made before the gestures code is in', () => {
+describe('a list that has not painted yet', () => {
   it.each<[RowGestureKind, string]>([
-    ['longPress', 'is held on to and asks once the code is in'],
-    ['swipe', 'is held on to and opens the row once the code is in'],
+    ['longPress', 'asks after a press held from before the actions were drawn'],
+    ['swipe', 'opens a row swiped from before the actions were drawn'],
   ])('%s: %s', async (gesture) => {
-    vi.resetModules();
-    const fresh = await import('./lazy-row-gesture');
-    const events: string[] = [];
-    const hooks = {
-      actionWidth: () => ACTION_WIDTH,
-      isOpen: () => false,
-      drag: (offset: number) => events.push(`drag ${offset}`),
-      settle: (open: boolean) => events.push(open ? 'open' : 'closed'),
-      longPress: () => events.push('remove'),
-    };
-    const tracker = fresh.createLazyRowGesture(gesture, hooks);
-    const sample = {
-      pointerId: 1,
-      clientY: 20,
-      timeStamp: 0,
-      button: 0,
-      isPrimary: true,
-      pointerType: 'touch',
-    };
-    tracker.down({ ...sample, clientX: 300 });
-    // Until it is in, a click is the row's own and the context action asks.
-    expect(tracker.claimsClick()).toBe(false);
-    expect(tracker.contextAction()).toBe(true);
-    await vi.waitFor(() => expect(fresh.rowGestureCode.code.value).toBeDefined());
+    const { events, row, pointer, wrapper } = setup(gesture);
+    done = () => wrapper.unmount();
+    expect(document.querySelector('.remove-action')).toBeNull();
+    pointer(row('Hall 1'), 'pointerdown', 300, { pointerType: 'touch' });
+    await nextTick();
     await Promise.resolve();
     if (gesture === 'longPress') {
       vi.advanceTimersByTime(LONG_PRESS_TIME);
-      expect(events).toEqual(['remove']);
-      expect(tracker.claimsClick()).toBe(true);
+      expect(events).toEqual(['remove Hall 1']);
     } else {
-      expect(tracker.move({ ...sample, clientX: 150, timeStamp: 100 })).toBe(true);
-      tracker.up({ ...sample, clientX: 150, timeStamp: 200 });
-      expect(events.at(-1)).toBe('open');
+      pointer(row('Hall 1'), 'pointermove', 150, { pointerType: 'touch' });
+      pointer(row('Hall 1'), 'pointerup', 150, { pointerType: 'touch' });
+      await nextTick();
+      expect(row('Hall 1').style.transform).toBe(`translateX(-${ACTION_WIDTH}px)`);
     }
-    tracker.dispose();
+    row('Hall 1').click();
+    expect(events.filter((event) => event.startsWith('tap'))).toEqual([]);
   });
 
-  it('draws the remove action once the code is in; Delete asks before that', async () => {
-    vi.resetModules();
-    const { default: FreshRow } = await import('./RemovableRow.vue');
-    const events: string[] = [];
-    const wrapper = mount(
-      defineComponent(
-        () => () =>
-          h('ul', [
-            h(
-              FreshRow,
-              {
-                id: 'Hall 1',
-                gesture: 'swipe',
-                actionText: 'Remove',
-                actionLabel: 'Remove Hall 1',
-                onRemove: () => events.push('remove'),
-              },
-              () => 'Hall 1',
-            ),
-          ]),
-      ),
-      { attachTo: document.body },
-    );
-    expect(document.querySelector('[aria-label="Remove Hall 1"]')).toBeNull();
-    document
-      .getElementById('Hall 1')!
-      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
-    expect(events).toEqual(['remove']);
-    const fresh = await import('./lazy-row-gesture');
-    await fresh.rowGestureCode.load();
+  it('draws the actions once it has painted; Delete and the context action ask before that', async () => {
+    const { events, row, action, wrapper } = setup('swipe');
+    done = () => wrapper.unmount();
     await nextTick();
-    expect(document.querySelector('[aria-label="Remove Hall 1"]')?.textContent?.trim()).toBe('Remove');
-    wrapper.unmount();
+    expect(action('Hall 1')).toBeNull();
+    row('Hall 1').dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    row('Hall 2').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(events).toEqual(['remove Hall 1', 'remove Hall 2']);
+    await painted();
+    expect(action('Hall 1')?.textContent?.trim()).toBe('Remove');
   });
 
-  it('ends with the finger lifted before the code is in: no long press follows', async () => {
-    vi.resetModules();
-    const fresh = await import('./lazy-row-gesture');
-    const asked: string[] = [];
-    const tracker = fresh.createLazyRowGesture('longPress', {
-      actionWidth: () => ACTION_WIDTH,
-      isOpen: () => false,
-      drag() {},
-      settle() {},
-      longPress: () => asked.push('remove'),
-    });
-    const sample = {
-      pointerId: 1,
-      clientX: 50,
-      clientY: 20,
-      timeStamp: 0,
-      button: 0,
-      isPrimary: true,
-      pointerType: 'touch',
-    };
-    tracker.down(sample);
-    tracker.up(sample);
-    await vi.waitFor(() => expect(fresh.rowGestureCode.code.value).toBeDefined());
+  it('ends with the finger lifted before it painted: no long press follows, and the tap counts', async () => {
+    const { events, row, pointer, wrapper } = setup('longPress');
+    done = () => wrapper.unmount();
+    pointer(row('Hall 1'), 'pointerdown', 50, { pointerType: 'touch' });
     await Promise.resolve();
+    pointer(row('Hall 1'), 'pointerup', 50, { pointerType: 'touch' });
+    row('Hall 1').click();
     vi.advanceTimersByTime(LONG_PRESS_TIME);
-    expect(asked).toEqual([]);
-    expect(tracker.claimsClick()).toBe(false);
+    expect(events).toEqual(['tap Hall 1']);
   });
 });
 
 describe('the Android long press', () => {
-  it(`asks after ${LONG_PRESS_TIME} ms, and lifting the finger is no tap`, () => {
+  it(`asks after ${LONG_PRESS_TIME} ms, and lifting the finger is no tap`, async () => {
     const { events, row, pointer, wrapper } = setup('longPress');
     done = () => wrapper.unmount();
+    await painted();
     pointer(row('Hall 1'), 'pointerdown', 50);
     vi.advanceTimersByTime(LONG_PRESS_TIME);
     expect(events).toEqual(['remove Hall 1']);
@@ -262,11 +211,12 @@ describe('the iOS swipe', () => {
     const parts = setup('swipe');
     const { events, row, action, pointer, wrapper } = parts;
     done = () => wrapper.unmount();
+    await painted();
 
     await swipeOpen(parts, 'Hall 1');
     expect(events).toEqual([]);
     expect(row('Hall 1').style.transform).toBe(`translateX(-${ACTION_WIDTH}px)`);
-    expect(action('Hall 1').style.transform).toBe(`translateX(calc(100% + -${ACTION_WIDTH}px))`);
+    expect(action('Hall 1')!.style.transform).toBe(`translateX(calc(100% + -${ACTION_WIDTH}px))`);
     row('Hall 1').click();
     await nextTick();
     expect(events).toEqual([]);
@@ -290,12 +240,13 @@ describe('the iOS swipe', () => {
   it('while open, Escape closes it and the action asks', async () => {
     const parts = setup('swipe');
     done = () => parts.wrapper.unmount();
+    await painted();
     await swipeOpen(parts, 'Hall 3');
     parts.row('Hall 3').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await nextTick();
     expect(parts.row('Hall 3').style.transform).toBe('');
     await swipeOpen(parts, 'Hall 3');
-    parts.action('Hall 3').click();
+    parts.action('Hall 3')!.click();
     await nextTick();
     expect(parts.events).toEqual(['remove Hall 3']);
     expect(parts.row('Hall 3').style.transform).toBe('');
@@ -303,68 +254,49 @@ describe('the iOS swipe', () => {
 });
 
 describe.each(['swipe', 'longPress'] as const)('a row with further actions, with the %s', (gesture) => {
-  function start() {
-    const events: string[] = [];
+  async function start() {
     const other = document.createElement('button');
     document.body.append(other);
-    const wrapper = mount(
-      defineComponent(
-        () => () =>
-          h('ul', [
-            h(
-              RemovableRow,
-              {
-                id: 'Hall 1',
-                gesture,
-                actionText: 'Remove',
-                actionLabel: 'Remove Hall 1',
-                moreActions: () => [{ name: 'rename', text: 'Rename', label: 'Rename Hall 1' }],
-                onClick: () => events.push('tap'),
-                onRemove: () => events.push('remove'),
-                onMenu: () => events.push(`menu, focus on ${document.activeElement?.id || 'none'}`),
-              },
-              () => 'Hall 1',
-            ),
-          ]),
-      ),
-      { attachTo: document.body },
-    );
+    const parts = setup(gesture, ['Hall 1'], (name) => [
+      { name: 'rename', text: 'Rename', label: `Rename ${name}` },
+    ]);
     done = () => {
-      wrapper.unmount();
+      parts.wrapper.unmount();
       other.remove();
     };
+    await painted();
     other.focus();
-    return { events, row: document.getElementById('Hall 1') as HTMLButtonElement };
+    return { events: parts.events, row: parts.row('Hall 1') };
   }
 
-  it('offers them all in the menu on the context action, the row taking the focus to get it back', () => {
-    const { events, row } = start();
+  it('offers them all in the menu on the context action, the row taking the focus to get it back', async () => {
+    const { events, row } = await start();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     row.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(events).toEqual(['menu, focus on Hall 1']);
+    expect(events).toEqual(['menu Hall 1, focus on Hall 1']);
   });
 
-  it('still asks to remove on Delete', () => {
-    const { events, row } = start();
+  it('still asks to remove on Delete', async () => {
+    const { events, row } = await start();
     row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }));
-    expect(events).toEqual(['remove']);
+    expect(events).toEqual(['remove Hall 1']);
   });
 
   if (gesture === 'longPress')
-    it(`offers them after a press held ${LONG_PRESS_TIME} ms, whose lifting is no tap`, () => {
-      const { events, row } = start();
+    it(`offers them after a press held ${LONG_PRESS_TIME} ms, whose lifting is no tap`, async () => {
+      const { events, row } = await start();
       const press = (type: string) =>
         row.dispatchEvent(
           new PointerEvent(type, { bubbles: true, pointerId: 1, isPrimary: true, clientX: 50, clientY: 20 }),
         );
       press('pointerdown');
       vi.advanceTimersByTime(LONG_PRESS_TIME);
-      expect(events).toEqual(['menu, focus on Hall 1']);
+      expect(events).toEqual(['menu Hall 1, focus on Hall 1']);
       press('pointerup');
       row.click();
       // The browser's own context action after the same press asks nothing more.
       row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-      expect(events).toEqual(['menu, focus on Hall 1']);
+      expect(events).toEqual(['menu Hall 1, focus on Hall 1']);
     });
 });
