@@ -1,4 +1,4 @@
-import { markRaw, watch } from 'vue';
+import { markRaw, toRaw, watch } from 'vue';
 import type { ConsoleLog, ListenerHandle } from '../platform/definitions';
 import type { AppEvents } from '../service/app-events';
 import { isBonjourChange, type BonjourChange } from '../service/discovery/message';
@@ -27,8 +27,15 @@ export function receiveBonjour(deps: {
     deps.dialogs.current.value !== null && model.qlx?.service === change.service;
 
   const apply = (change: BonjourChange): void => {
-    const rows = model.pelloraQLXs;
-    const at = rows.findIndex((row) => row.service === change.service);
+    // Looked for in the list itself, not through its proxy: a stream of goodbyes to 10,000 rows otherwise
+    // costs the UI thread a proxy's trap for every row looked at.
+    const rows = toRaw(model.pelloraQLXs);
+    let at = -1;
+    for (let index = 0; index < rows.length; index++)
+      if (rows[index]!.service === change.service) {
+        at = index;
+        break;
+      }
     if (at < 0) return;
     // A new list: the screen redraws only the block whose rows are not the same as before.
     const next = rows.slice();
