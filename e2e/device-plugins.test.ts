@@ -11,6 +11,7 @@ import {
   untilStarted,
   useDeviceSuite,
   type DevicePlatform,
+  type NetServiceStep,
   type PhoneOptions,
 } from './support/device';
 import { QLX_LIST_KEY, SETTINGS_KEY } from '../src/service/storage-keys';
@@ -65,8 +66,9 @@ async function phone(platform: DevicePlatform, options: Partial<PhoneOptions> & 
       await expect.poll(() => opened.scripts.length).toBe(1);
       return opened;
     },
-    async feed(payloads: ZeroconfPayload[]) {
-      for (const payload of payloads) expect(await started.emit(payload)).toBe(true);
+    /** Android: the plugin's reports as it sends them; iOS: what its NetServices tell it. */
+    async feed(steps: Array<ZeroconfPayload | NetServiceStep>) {
+      await started.tell(steps);
       await page.clock.runFor(FRAME_MS);
     },
     zeroconfCalls: () =>
@@ -185,7 +187,16 @@ describe('the local-network alert on ios', () => {
     expect(await app.native(() => window.nativeSide.zeroconf.answerLocalNetwork(true))).toBe(true);
     await app.page.clock.runFor(FRAME_MS);
     expect(await app.title()).toBe('Searching...');
-    await app.feed([{ ...resolved('Hall 1'), action: 'added' }, resolved('Hall 1')]);
+    await app.feed([
+      { find: 'PELLORA Hall 1' },
+      {
+        resolve: 'PELLORA Hall 1',
+        port: 80,
+        hostname: 'Hall-1.local.',
+        ipv4: ['10.99.0.1'],
+        txt: { name: 'Hall 1' },
+      },
+    ]);
     await expect.poll(app.title).toBe('Search result');
     expect((await app.zeroconfCalls()).filter((call) => call === 'watch')).toHaveLength(1);
     expect(await app.native(() => window.nativeSide.app.active)).toBe(true);

@@ -28,24 +28,31 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     await expect.poll(watches).toBe(1);
     await page.clock.runFor(3000);
     expect((await page.locator('#searchTimePassed').textContent())?.trim()).toBe('Nothing found yet (3 s)');
+    // iOS: a service found before the Stop goes on resolving, and the plugin reports it to the ended watch.
+    if (platform === 'ios') expect(await started.netService({ find: 'PELLORA Hall 1' })).toBe(1);
 
     await tap('Stop', 'Search result');
     expect(await page.locator('main').textContent()).toContain('No connection found.');
     await expect.poll(watches).toBe(0);
-    const hall = {
-      action: 'resolved',
-      service: {
+    const txt = { name: 'Hall 1' };
+    if (platform === 'ios') {
+      const resolution = { port: 80, hostname: 'PELLORA-Hall-1.local.', ipv4: ['10.99.0.1'], txt };
+      expect(await started.netService({ resolve: 'PELLORA Hall 1', ...resolution })).toBe(1);
+    } else {
+      const service = {
         domain: 'local.',
         type: '_http._tcp.',
         name: 'PELLORA Hall 1',
         port: 80,
-        hostname: 'PELLORA-Hall-1.local.',
-        ipv4Addresses: ['10.99.0.1'],
-        ipv6Addresses: [],
-        txtRecord: { name: 'Hall 1' },
-      },
-    } as const;
-    expect(await started.emit(hall)).toBe(false);
+        hostname: '',
+      };
+      const hall = {
+        action: 'resolved',
+        service: { ...service, ipv4Addresses: ['10.99.0.1'], txtRecord: txt },
+      };
+      // No watch is there to take it.
+      expect(await started.emit(hall)).toBe(false);
+    }
     await page.clock.runFor(80_000);
     expect(await title()).toBe('Search result');
     expect(await page.locator('main .list-row .qlx-name').count()).toBe(0);
