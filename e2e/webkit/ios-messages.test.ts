@@ -46,7 +46,7 @@ describe.skipIf(!tools)('what the iOS look says back, in WebKit', () => {
     await road.tap('Part 3 of 4');
     await road.type('300');
     const fields = await road.driver.executeScript<string[]>(() =>
-      [...document.querySelectorAll<HTMLInputElement>('main input')].map((field) => field.value),
+      [...document.querySelectorAll<HTMLInputElement>('main .address input')].map((field) => field.value),
     );
     expect(fields).toEqual(['7', '5', '30', '0']);
     expect(await mainText(road)).toContain('Each part of the address is a number from 0 to 255.');
