@@ -20,17 +20,19 @@ export const BLOCK_SIZE = 16;
 export function useFrameBatchedBlocks<T>(
   source: () => readonly T[],
   size = BLOCK_SIZE,
+  /** What an item is known by from frame to frame: an item replaced by one of the same key keeps its block. */
+  keyOf: (item: T) => unknown = (item) => item,
 ): Readonly<ShallowRef<ReadonlyArray<readonly T[]>>> {
   let blocks: ReadonlyArray<readonly T[]> = [];
   let cutList: readonly T[] | undefined;
   let cutLength = 0;
   // Where each item of the blocks is, kept from frame to frame: a frame that follows a few changes to a list
-  // of 10,000 looks up the blocks it changed, not every item again. An item is known by the last block that
-  // holds it (an item twice in the list is in the last of its blocks); one mapped to a block no longer shown
+  // of 10,000 looks up the blocks it changed, not every item again. A key is known by the last block that
+  // holds it (a key twice in the list is in the last of its blocks); one mapped to a block no longer shown
   // is not in the list.
-  const homeOf = new Map<T, readonly T[]>();
+  const homeOf = new Map<unknown, readonly T[]>();
   const indexOf = new Map<readonly T[], number>();
-  // Whether an item is in two blocks: then a block's items need not all be known by it.
+  // Whether a key is in two blocks: then a block's items need not all be known by it.
   let repeated = false;
 
   const remember = (before: ReadonlyArray<readonly T[]>, next: ReadonlyArray<readonly T[]>): void => {
@@ -57,13 +59,17 @@ export function useFrameBatchedBlocks<T>(
       for (const index of changed) {
         const was = before[index];
         if (!was || indexOf.has(was)) continue;
-        for (const item of was) if (homeOf.get(item) === was) homeOf.delete(item);
+        for (const item of was) {
+          const key = keyOf(item);
+          if (homeOf.get(key) === was) homeOf.delete(key);
+        }
       }
       for (const block of fresh) {
         for (const item of block) {
-          const had = homeOf.get(item);
+          const key = keyOf(item);
+          const had = homeOf.get(key);
           if (had !== undefined && had !== block && indexOf.has(had)) rebuild = true;
-          homeOf.set(item, block);
+          homeOf.set(key, block);
         }
       }
     }
@@ -72,14 +78,15 @@ export function useFrameBatchedBlocks<T>(
       repeated = false;
       for (const block of next)
         for (const item of block) {
-          const had = homeOf.get(item);
+          const key = keyOf(item);
+          const had = homeOf.get(key);
           if (had !== undefined && had !== block) repeated = true;
-          homeOf.set(item, block);
+          homeOf.set(key, block);
         }
     }
   };
   const blockOf = (item: T): number | undefined => {
-    const home = homeOf.get(item);
+    const home = homeOf.get(keyOf(item));
     return home === undefined ? undefined : indexOf.get(home);
   };
 
