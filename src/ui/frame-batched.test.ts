@@ -136,7 +136,11 @@ describe('a list shown in blocks, once per frame', () => {
     mount(
       defineComponent({
         setup() {
-          blocks = useFrameBatchedBlocks(() => live.list, 2, (item) => item.key);
+          blocks = useFrameBatchedBlocks(
+            () => live.list,
+            2,
+            (item) => item.key,
+          );
           return () => h('p');
         },
       }),
