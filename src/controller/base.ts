@@ -90,9 +90,12 @@ const BACK_TO_HOME: readonly StateName[] = [
 export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
   const { navigation, i18n } = deps;
   const settingsRecord = deps.settings.get();
-  const inMemoryFormModel = reactive<ScreenModel>({
+  // The found rows are held as they are, the list followed as a whole: rows made reactive one by one would
+  // cost the UI thread a proxy each, thousands of them in a busy search.
+  const found = shallowRef<QlxRecord[]>([]);
+  const inMemoryFormModel: ScreenModel = reactive({
     locale: deps.locale,
-    pelloraQLXs: [],
+    pelloraQLXs: found,
     finishedSearch: false,
   });
 
@@ -141,6 +144,7 @@ export function createBaseCtrl(deps: BaseDeps): BaseCtrl {
   receiveBonjour({
     events: deps.appEvents,
     model: inMemoryFormModel,
+    found,
     navigation,
     dialogs: deps.dialogs,
     console: deps.console,

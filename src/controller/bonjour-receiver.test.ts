@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick, reactive, shallowRef } from 'vue';
+import { computed, isProxy, nextTick, reactive, shallowRef } from 'vue';
 import type { Navigation } from '../navigation/navigation';
 import { createAppEvents } from '../service/app-events';
 import { createBonjourBroadcastService } from '../service/discovery/relay';
@@ -19,11 +19,12 @@ function receiving() {
   const events = createAppEvents();
   const console = { log: () => {} };
   const relay = createBonjourBroadcastService({ events, console });
-  const model = reactive({ pelloraQLXs: [] as QlxRecord[], qlx: undefined as QlxRecord | undefined });
+  const found = shallowRef<QlxRecord[]>([]);
+  const model = reactive({ pelloraQLXs: found, qlx: undefined as QlxRecord | undefined });
   const went: string[] = [];
   const navigation = { go: async (name: string) => void went.push(name) } as unknown as Navigation;
   const current = shallowRef<OpenDialog | null>(null);
-  receiveBonjour({ events, model, navigation, console, dialogs: { current } });
+  receiveBonjour({ events, model, found, navigation, console, dialogs: { current } });
   const rows = () => model.pelloraQLXs.map(({ name, ip }) => `${name} ${ip}`);
   return { relay, model, rows, went, current };
 }
@@ -46,6 +47,18 @@ describe('the receiver of what the discovery publishes', () => {
     relay.add({ change: 'removed', service: 'PELLORA 1 (2)' });
     relay.add({ change: 'removed', service: 'PELLORA 3' });
     expect(rows()).toEqual([]);
+  });
+
+  it('grows the list it is followed by, its rows held as they are', () => {
+    const { relay, model } = receiving();
+    const count = computed(() => model.pelloraQLXs.length);
+    relay.add(hall(1));
+    expect(count.value).toBe(1);
+    relay.add(hall(2));
+    expect(count.value).toBe(2);
+    relay.add([hall(3), hall(4)]);
+    expect(count.value).toBe(4);
+    expect(model.pelloraQLXs.some((row) => isProxy(row))).toBe(false);
   });
 
   it('drops a change to a service the list no longer holds', () => {
