@@ -11,12 +11,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function shownBlocks(model: { list: number[] }, size: number) {
-  let blocks!: ReturnType<typeof useFrameBatchedBlocks<number>>;
+function shownBlocks<T = number>(model: { list: T[] }, size: number, keyOf?: (item: T) => unknown) {
+  let blocks!: ReturnType<typeof useFrameBatchedBlocks<T>>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        blocks = useFrameBatchedBlocks(() => model.list, size);
+        blocks = useFrameBatchedBlocks(() => model.list, size, keyOf);
         return () => h('p');
       },
     }),
@@ -131,27 +131,16 @@ describe('a list shown in blocks, once per frame', () => {
   it('keeps an item replaced by one of the same key in its block, whatever the blocks beside it did', async () => {
     type Row = { key: string; at: number };
     const row = (key: string, at = 0): Row => ({ key, at });
-    const live = reactive({ list: [row('a'), row('b'), row('c'), row('d')] });
-    let blocks!: ReturnType<typeof useFrameBatchedBlocks<Row>>;
-    mount(
-      defineComponent({
-        setup() {
-          blocks = useFrameBatchedBlocks(
-            () => live.list,
-            2,
-            (item) => item.key,
-          );
-          return () => h('p');
-        },
-      }),
-    );
-    const keys = () => blocks.value.map((block) => block.map((item) => `${item.key}${item.at}`));
+    const model = reactive({ list: [row('a'), row('b'), row('c'), row('d')] });
+    const { blocks, frame } = shownBlocks(model, 2, (item) => item.key);
     // The first block shrinks while the third row is replaced: known by identity alone, the new row would
     // fill the shortened first block and the list would shift under the user's finger.
-    live.list = [row('b'), row('c', 1), row('d')];
-    await Promise.resolve();
-    vi.advanceTimersToNextFrame();
-    expect(keys()).toEqual([['b0'], ['c1', 'd0']]);
+    model.list = [row('b'), row('c', 1), row('d')];
+    await frame();
+    expect(blocks().map((block) => block.map((item) => `${item.key}${item.at}`))).toEqual([
+      ['b0'],
+      ['c1', 'd0'],
+    ]);
   });
 
   it('asks for its frame at the change, so that work queued for that frame after it sees the list', () => {
