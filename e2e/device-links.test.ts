@@ -95,6 +95,8 @@ describe.each(['android', 'ios'] as const)('a QLX link on %s', (platform) => {
     expect(app.nativeRequests.some((request) => request.includes('10.99.0.8'))).toBe(false);
     // iOS reports the start's link as an event too: back on the home screen, nothing more is asked.
     await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    // The clock runs in every page of the context: one still closing fails the call.
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
     await expect.poll(app.title).toBe('History list');
     await app.page.clock.runFor(1000);
     expect(await app.dialog.count()).toBe(0);

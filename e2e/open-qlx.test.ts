@@ -591,6 +591,8 @@ describe('pages that are not the QLX, on the emulated iOS phone', () => {
     // The first visit ends after 1 s; the next one opens well within the first one's 6 s.
     await page.clock.runFor(1000);
     await opened.page.getByRole('button', { name: 'Go Back' }).click();
+    // The clock runs in every page of the context: one still closing fails the call.
+    await expect.poll(() => opened.page.isClosed()).toBe(true);
     await expect.poll(() => title(page)).toBe('History list');
     // Past the guard that keeps taps off a screen while it slides in.
     await page.clock.runFor(260);
