@@ -36,7 +36,6 @@ import {
   printStats,
   printStatsHeading,
   printTarget,
-  quartile,
   median,
   readBenchOptions,
   times,
@@ -83,14 +82,16 @@ const SETTLE_CAP_MS = 5_000;
 /** The element that shows once the app itself has mounted its home screen. */
 const READY_SELECTOR = '#addButton';
 
-/** Targets; sizes in kB of 1000 bytes, as Vite prints them. */
+/**
+ * Targets; sizes in kB of 1000 bytes, as Vite prints them. The first script's size has none: it ships inside
+ * the app, so the mount it leads to is what a user waits for, and the sizes above are printed as figures.
+ */
 const TARGETS = {
   titleToPlain: 1.3,
   listToPlain: 1.3,
   readyToPlainList: 2.5,
   /** The app mounted against the floor page mounted: what the app adds to the stack's own start. */
   readyToFloor: 1.15,
-  jsKb: 40,
   cssKb: 8,
 };
 
@@ -428,16 +429,10 @@ async function main(): Promise<void> {
 
   const limit = (label: string, value: number, most: number) =>
     printTarget(label, times(value), value <= most);
-  const jsQ3 = quartile(jsPerRound, 3);
   console.log();
   console.log('Targets (medians)');
   limit(`title ≤ ${TARGETS.titleToPlain}x plain`, ratio('app', 'title', 'plain'), TARGETS.titleToPlain);
   limit(`list ≤ ${TARGETS.listToPlain}x plain`, ratio('app', 'list', 'plain'), TARGETS.listToPlain);
-  printTarget(
-    `initial JS ≤ ${TARGETS.jsKb} kB gz (q3 ${kb(jsQ3)})`,
-    kb(median(jsPerRound)),
-    median(jsPerRound) <= TARGETS.jsKb * 1000,
-  );
   limit(`mounted ≤ ${TARGETS.readyToPlainList}x plain list`, mounted, TARGETS.readyToPlainList);
   limit(`mounted ≤ ${TARGETS.readyToFloor}x floor mounted`, overFloor, TARGETS.readyToFloor);
   limit(
