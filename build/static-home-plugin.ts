@@ -10,6 +10,7 @@ import { firstUsable } from '../src/service/usable-entries.ts';
 import { readStoredQlx, uniqueIds } from '../src/service/qlx-record.ts';
 import { FALLBACK_LANGUAGE, QLX_LIST_KEY, QLX_LIST_MAX, SETTINGS_KEY } from '../src/service/storage-keys.ts';
 import { showAppShell, type ShellValues } from '../src/ui/static-home.ts';
+import { splitFirstPaintSheet } from './first-paint-sheet.ts';
 
 function homeTitles(langDir: string): Record<string, string> {
   const titles: Record<string, string> = {};
@@ -70,7 +71,7 @@ const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * Writes the home's title bar and history list into index.html as static markup the app mounts over, and
- * inlines the entry's style sheet in production (docs/start-up.md). The entry stays the module script Vite
+ * inlines what the first screen needs of the entry's style sheet in production (docs/start-up.md). The entry stays the module script Vite
  * writes, run as soon as the page is parsed.
  */
 export function appShell(langDir: string): Plugin[] {
@@ -92,10 +93,15 @@ export function appShell(langDir: string): Plugin[] {
           const sheet = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/.exec(page);
           const asset = sheet?.[1] !== undefined ? bundle?.[sheet[1]] : undefined;
           if (sheet && asset && asset.type === 'asset') {
-            page = page.replace(
-              sheet[0],
-              `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`,
-            );
+            const { first, later } = splitFirstPaintSheet(String(asset.source));
+            page = page.replace(sheet[0], `<style>${first.replace(/<\/style/gi, '<\\/style')}</style>`);
+            if (later) {
+              // At the end of the body the static home paints without it, while the entry, a deferred
+              // script, waits for it: nothing the app draws shows unstyled. The file keeps its name, whose
+              // hash follows the whole sheet.
+              asset.source = later;
+              page = page.replace('</body>', `${sheet[0]}</body>`);
+            }
           }
           return page;
         },
