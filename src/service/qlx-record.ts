@@ -1,4 +1,5 @@
-import { showsNothing, visibleLength } from './visible-text';
+// With its extension: the build's static-home plugin loads this module through Vite's config loader too.
+import { showsNothing, visibleLength } from './visible-text.ts';
 
 /** One QLX, found on the network or typed in. Two records denote the same QLX when their ids are equal. */
 export interface QlxRecord {
