@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchChromium, serveDir } from '../e2e/support/chromium';
 import { cpuSlowdownFor, ms, printStats, printStatsHeading, printTarget, readBenchOptions } from './stats';
+import { newPhoneContext } from './phone';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -25,9 +26,6 @@ const TASK_BUDGET_MS = 50;
 const ROUND_TIMEOUT_MS = 120_000;
 /** How long after a phase's last report the list may take to show its outcome before the round fails. */
 const OUTCOME_TIMEOUT_MS = 30_000;
-const VIEWPORT = { width: 390, height: 844 };
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 const PHASES = ['found', 'renamed', 'gone'] as const;
 type Phase = (typeof PHASES)[number];
@@ -99,13 +97,7 @@ async function measureRound(
   origin: string,
   count: number,
 ): Promise<Record<Phase, Measured>> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    userAgent: ANDROID,
-    locale: 'en-GB',
-    hasTouch: true,
-    reducedMotion: 'reduce',
-  });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

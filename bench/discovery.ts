@@ -30,6 +30,7 @@ import {
   readBenchOptions,
   times,
 } from './stats';
+import { newPhoneContext } from './phone';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -47,9 +48,6 @@ const BARE_PAGE_MAX_RECORDS = 1000;
 /** A task this long is one the user feels as a stall (the browsers' own "long task"). */
 const TASK_BUDGET_MS = 50;
 const ROUND_TIMEOUT_MS = 60_000;
-const VIEWPORT = { width: 390, height: 844 };
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 type PageName = 'app' | 'bare page';
 
@@ -137,13 +135,7 @@ async function measureRound(
   origin: string,
   count: number,
 ): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    userAgent: ANDROID,
-    locale: 'en-GB',
-    hasTouch: true,
-    reducedMotion: 'reduce',
-  });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

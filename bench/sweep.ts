@@ -16,6 +16,7 @@ import type { Browser, Route } from 'playwright-core';
 import { guardNetwork, launchChromium } from '../tools/chromium';
 import { serveDir } from '../tools/static-server';
 import { median, ms, printStats, printStatsHeading, printTarget, readBenchOptions } from './stats';
+import { newPhoneContext } from './phone';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const emulatedDir = path.resolve(here, '..', 'dist-e2e');
@@ -30,9 +31,6 @@ const MAX_WALL_MS = 15_000;
 const TASK_BUDGET_MS = 50;
 const CPU_SLOWDOWN = 4;
 const ROUND_TIMEOUT_MS = 60_000;
-const VIEWPORT = { width: 390, height: 844 };
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 type PageName = 'app' | 'bare page';
 
@@ -79,13 +77,7 @@ const lookScript = (qlxs: number) => `new Promise((resolve) => {
 })`;
 
 async function measureRound(browser: Browser, pageName: PageName, origin: string): Promise<Round> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    userAgent: ANDROID,
-    locale: 'en-GB',
-    hasTouch: true,
-    reducedMotion: 'reduce',
-  });
+  const context = await newPhoneContext(browser);
   try {
     await guardNetwork(context);
     await context.route((url) => url.hostname.startsWith('10.0.0.'), answerSubnet);
